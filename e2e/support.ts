@@ -1,0 +1,86 @@
+// Shared plumbing for the browser scenarios: one Chromium for the run, a context per person,
+// page errors collected and turned into failures, a screenshot of each scenario's end.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080';
+export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:9099';
+const SHOTS = join(process.cwd(), 'e2e', 'shots');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = null;
+}
+
+export type Person = { context: BrowserContext; page: Page; errors: string[] };
+
+export async function newPerson(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Person> {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: { width: 412, height: 915 },
+    colorScheme: options.colorScheme ?? 'dark',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+  });
+  return { context, page, errors };
+}
+
+export async function finish(person: Person, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await person.page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await person.context.close();
+  if (person.errors.length) throw new Error(`Errors in the page:\n${person.errors.join('\n')}`);
+}
+
+export async function devPost(path: string, body: unknown = {}) {
+  const res = await fetch(`${BACKEND_URL}/__dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev ${path} failed: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export async function devGet(path: string) {
+  const res = await fetch(`${BACKEND_URL}/__dev/${path}`);
+  if (!res.ok) throw new Error(`dev ${path} failed: ${res.status}`);
+  return res.json();
+}

@@ -1,0 +1,22 @@
+// React Native's Jest setup swaps `fetch` and friends for its own stubs. Tests that talk to the
+// local backend need Node's real ones, so the outer process's globals are handed to the test
+// context here and put back by jest/setup.ts after the React Native setup has run.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class ZefaTestEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeNetworking = {
+      fetch: globalThis.fetch,
+      Headers: globalThis.Headers,
+      Request: globalThis.Request,
+      Response: globalThis.Response,
+      FormData: globalThis.FormData,
+      Blob: globalThis.Blob,
+      AbortController: globalThis.AbortController,
+      TextEncoder: globalThis.TextEncoder,
+      TextDecoder: globalThis.TextDecoder,
+      ReadableStream: globalThis.ReadableStream,
+    };
+  }
+};

@@ -1,0 +1,84 @@
+// Builds the web export against a fresh local backend, serves it, and runs the browser scenarios.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort } from './freePort.mjs';
+import { serveStatic } from './serve-static.mjs';
+
+const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'zefa-e2e-'));
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
+  ZEFA_DEV: '1',
+  ZEFA_AUTO_VERIFY: '1',
+};
+
+console.log(`Exporting the web build against ${backendUrl}`);
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+  env,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (exported.status !== 0) {
+  console.error('Web export failed');
+  process.exit(1);
+}
+
+let backend = null;
+if (existsSync('server/main.ts')) {
+  backend = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...env, PORT: String(backendPort), ZEFA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  await waitForBackend(backendUrl);
+}
+
+const { server, url: appUrl } = await serveStatic('dist-e2e');
+console.log(`Web build at ${appUrl}`);
+
+const args = ['--import', 'tsx', '--test', '--test-concurrency=1', ...scenarioFiles()];
+// Run asynchronously: the static server lives in this process and must keep answering.
+const status = await new Promise((resolveRun) => {
+  const run = spawn(process.execPath, args, {
+    env: { ...env, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl },
+    stdio: 'inherit',
+  });
+  run.on('exit', (code) => resolveRun(code ?? 1));
+});
+
+server.close();
+if (backend) {
+  try {
+    process.kill(-backend.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(status);
+
+function scenarioFiles() {
+  const only = process.argv.slice(2);
+  if (only.length) return only;
+  const list = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'e2e/*.e2e.ts'], {
+    encoding: 'utf8',
+  });
+  return list.stdout.split('\n').filter(Boolean);
+}
+
+async function waitForBackend(url) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(`${url}/__dev/health`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`The local backend did not start at ${url}`);
+}
