@@ -1,0 +1,198 @@
+import http from 'http';
+import path from 'path';
+import type { AddressInfo } from 'net';
+import Database from 'better-sqlite3';
+import type { AdminDocs } from './adminDocs';
+import { AuthService } from './auth/service';
+import { loadSecret } from './auth/tokens';
+import { Clock } from './clock';
+import { handleDev } from './dev/routes';
+import { createDocumentService } from './documents';
+import { Faults } from './faults';
+import { FunctionsService } from './functions/service';
+import { handleGeocode } from './geocode/service';
+import { sendJson, setCors } from './http';
+import { Jobs } from './jobs';
+import { PushOutbox } from './jobs/pushes';
+import { Mailbox } from './mailbox';
+import { handlePages } from './pages';
+import { runScenario, type SeedResult } from './seed/scenarios';
+import { StorageService } from './storage/service';
+
+export const PROJECT_ID = 'demo-zefa';
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
+
+export type BackendOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  /** SQLite file, or ':memory:' for a database that lives as long as the process. */
+  dbPath?: string;
+  /** Where the signing secret and stored files live; defaults to the database file's folder. */
+  dataDir?: string | null;
+  /** Serve the /__dev/ endpoints. */
+  dev?: boolean;
+  /** Verify providers as soon as their onboarding is completed. */
+  autoVerify?: boolean;
+  /** Period of the overdue check in ms (default 30 s; 0 runs it only on demand). */
+  overdueIntervalMs?: number;
+  /** Print mails, pushes and verifications to the console. */
+  verbose?: boolean;
+};
+
+export type Backend = Awaited<ReturnType<typeof createBackend>>;
+
+export async function createBackend(opts: BackendOptions = {}) {
+  const dbPath = opts.dbPath ?? ':memory:';
+  const dataDir = opts.dataDir !== undefined ? opts.dataDir : dbPath === ':memory:' ? null : path.dirname(dbPath);
+  const verbose = opts.verbose ?? false;
+
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+
+  const clock = new Clock();
+  const faults = new Faults();
+  const mailbox = new Mailbox(verbose);
+  const pushes = new PushOutbox();
+  let baseUrl = '';
+
+  const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
+  const docs = createDocumentService({ db, clock, faults, verifyToken: (token) => auth.verifyToken(token) });
+  const admin = docs as unknown as AdminDocs;
+
+  const storage = new StorageService(db, dataDir, clock, faults, {
+    verifyToken: (token) => auth.verifySync(token),
+    // The customer of a post may delete its photo when declining it.
+    mayDeleteForeign: (uid, name) => {
+      const [top, postId] = name.split('/');
+      if (top !== 'posts' || !postId) return false;
+      const post = admin.get(`posts/${postId}`);
+      return !!post && (post.customerId === uid || post.providerId === uid || post.userId === uid);
+    },
+  });
+  const functions = new FunctionsService({
+    projectId: PROJECT_ID,
+    docs: admin,
+    faults,
+    verifyToken: (token) => auth.verifySync(token),
+    deleteAuthAccount: (uid) => auth.deleteAccount(uid),
+  });
+  const jobs = new Jobs({
+    docs: admin,
+    clock,
+    pushes,
+    autoVerify: opts.autoVerify ?? false,
+    overdueIntervalMs: opts.overdueIntervalMs ?? 30_000,
+    log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
+  });
+
+  const backend = {
+    url: '',
+    port: 0,
+    db,
+    docs,
+    admin,
+    faults,
+    clock,
+    auth,
+    storage,
+    functions,
+    jobs,
+    mailbox,
+    pushes,
+    projectId: PROJECT_ID,
+    bucket: STORAGE_BUCKET,
+
+    /** Empties every store and puts the clock and faults back. */
+    async reset() {
+      await jobs.idle();
+      docs.reset();
+      auth.reset();
+      storage.reset();
+      mailbox.clear();
+      pushes.clear();
+      faults.clear();
+      clock.set(null);
+    },
+
+    async seed(name: string): Promise<SeedResult> {
+      const result = await runScenario(name, {
+        docs: admin,
+        now: () => clock.now(),
+        createAccount: async (email, password) => (await auth.createAccount(email, password)).uid,
+      });
+      await jobs.idle();
+      return result;
+    },
+
+    verifyProviderByEmail(email: string): boolean {
+      const account = auth.accounts.byEmail(email.trim());
+      return account ? jobs.verifyProvider(account.uid) : false;
+    },
+
+    stop: async () => {},
+  };
+
+  const server = http.createServer((req, res) => {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    route(req, res, url).catch((err) => {
+      console.error('Request failed:', req.method, url.pathname, err);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
+      else res.end();
+    });
+  });
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    if (await auth.handle(req, res, url)) return;
+    if (await auth.handleActionPage(req, res, url)) return;
+    if (await storage.handle(req, res, url)) return;
+    if (handleGeocode(req, res, url)) return;
+    if (opts.dev && (await handleDev(backend, req, res, url))) return;
+    if (/^\/emulator\/v1\/projects\/[^/]+\/config$/.test(url.pathname)) {
+      sendJson(res, 200, { signIn: { allowDuplicateEmails: false }, usageMode: 'DEFAULT' });
+      return;
+    }
+    if (url.pathname === '/' && req.method === 'GET') {
+      sendJson(res, 200, { service: 'zefa-local-backend', projectId: PROJECT_ID, bucket: STORAGE_BUCKET });
+      return;
+    }
+    if (handlePages(req, res, url)) return;
+    if (await functions.handle(req, res, url)) return;
+    sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (pathname === '/documents' || pathname.startsWith('/documents/')) docs.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  backend.port = (server.address() as AddressInfo).port;
+  backend.url = `http://127.0.0.1:${backend.port}`;
+  baseUrl = backend.url;
+
+  backend.stop = async () => {
+    jobs.stop();
+    // Sockets first: an open document connection would keep the server from closing.
+    docs.close();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    db.close();
+  };
+
+  return backend;
+}

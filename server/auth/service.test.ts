@@ -1,0 +1,131 @@
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+} from 'firebase/auth';
+import { auth } from '../../src/backend/firebase';
+import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { LOGIN_FAILURE_LIMIT } from './service';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await signOut(auth);
+  await backend.stop();
+});
+beforeEach(async () => {
+  await signOut(auth);
+  await backend.reset();
+});
+
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (err: { code?: string }) => err.code,
+  );
+
+describe('accounts through the Firebase Auth SDK', () => {
+  it('signs up, signs in and issues tokens the backend accepts', async () => {
+    const created = await createUserWithEmailAndPassword(auth, 'New.User@Zefa.test', 'secret1');
+    expect(created.user.email).toBe('new.user@zefa.test');
+    const token = await created.user.getIdToken();
+    expect(await backend.backend.auth.verifyToken(token)).toEqual({ uid: created.user.uid, email: 'new.user@zefa.test' });
+
+    await signOut(auth);
+    const signedIn = await signInWithEmailAndPassword(auth, 'new.user@zefa.test', 'secret1');
+    expect(signedIn.user.uid).toBe(created.user.uid);
+
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({
+      iss: 'https://securetoken.google.com/demo-zefa',
+      aud: 'demo-zefa',
+      sub: created.user.uid,
+      user_id: created.user.uid,
+      firebase: { sign_in_provider: 'password' },
+    });
+    expect(claims.exp - claims.iat).toBe(3600);
+  });
+
+  it('refreshes the ID token with the stored refresh token', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, 'refresh@zefa.test', 'secret1');
+    const first = await user.getIdToken();
+    await new Promise((r) => setTimeout(r, 1100));
+    const second = await user.getIdToken(true);
+    expect(second).not.toBe(first);
+    expect(await backend.backend.auth.verifyToken(second)).toMatchObject({ uid: user.uid });
+  });
+
+  it.each([
+    ['an address already registered', 'taken@zefa.test', 'secret1', 'auth/email-already-in-use'],
+    ['a password under 6 characters', 'short@zefa.test', '12345', 'auth/weak-password'],
+    ['a malformed address', 'not-an-email', 'secret1', 'auth/invalid-email'],
+  ])('refuses sign-up with %s', async (_, email, password, code) => {
+    await backend.createUser({ email: 'taken@zefa.test', password: 'secret1' });
+    expect(await codeOf(createUserWithEmailAndPassword(auth, email, password))).toBe(code);
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    await backend.createUser({ email: 'known@zefa.test', password: 'secret1' });
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'known@zefa.test', 'wrong-pw'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'nobody@zefa.test', 'secret1'))).toBe('auth/invalid-credential');
+  });
+
+  it('locks an address after repeated failures, even for the right password, until the lockout ends', async () => {
+    await backend.createUser({ email: 'locked@zefa.test', password: 'secret1' });
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
+      await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'wrong-pw'));
+    }
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'secret1'))).toBe('auth/too-many-requests');
+    backend.clock.advance(16 * 60 * 1000);
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'secret1'))).toBe('resolved');
+  });
+
+  it('mails a reset link for a known address and answers the same for an unknown one', async () => {
+    await backend.createUser({ email: 'reset@zefa.test', password: 'secret1' });
+    await sendPasswordResetEmail(auth, 'reset@zefa.test');
+    await sendPasswordResetEmail(auth, 'ghost@zefa.test');
+    const mails = backend.mailbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ to: 'reset@zefa.test', kind: 'PASSWORD_RESET' });
+
+    // The mailed link's code sets a new password.
+    const reply = await fetch(`${backend.url}/__auth/action?mode=resetPassword&oobCode=${mails[0].oobCode}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'newPassword=brand-new',
+    });
+    expect(reply.status).toBe(200);
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'reset@zefa.test', 'brand-new'))).toBe('resolved');
+    expect(await codeOf(sendPasswordResetEmail(auth, 'bad address'))).toBe('auth/invalid-email');
+  });
+
+  it('re-authenticates, and a password change keeps this session but revokes older tokens', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, 'change@zefa.test', 'secret1');
+    const oldToken = await user.getIdToken();
+    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential('change@zefa.test', 'nope123')))).toBe(
+      'auth/invalid-credential',
+    );
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential('change@zefa.test', 'secret1'));
+    await new Promise((r) => setTimeout(r, 1100));
+    await updatePassword(user, 'secret2');
+    expect(await backend.backend.auth.verifyToken(oldToken)).toBeNull();
+    expect(await backend.backend.auth.verifyToken(await user.getIdToken())).toMatchObject({ uid: user.uid });
+  });
+
+  it('refuses tokens that are forged or belong to a deleted account', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, 'gone@zefa.test', 'secret1');
+    const token = await user.getIdToken();
+    const [head, body] = token.split('.');
+    const forgedBody = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), sub: 'someone-else' })).toString('base64url');
+    expect(await backend.backend.auth.verifyToken(`${head}.${forgedBody}.${token.split('.')[2]}`)).toBeNull();
+    await user.delete();
+    expect(await backend.backend.auth.verifyToken(token)).toBeNull();
+  });
+});

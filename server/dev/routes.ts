@@ -1,0 +1,72 @@
+import type { IncomingMessage, ServerResponse } from 'http';
+import { HttpError, readJson, sendJson } from '../http';
+import type { Backend } from '../app';
+
+/**
+ * Developer and test controls under /__dev/, served only when the backend runs in dev mode
+ * (ZEFA_DEV=1): reset, seed, clock, mailbox, pushes, read/write counts, the overdue check,
+ * provider verification and fault injection.
+ */
+export async function handleDev(backend: Backend, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  if (!url.pathname.startsWith('/__dev/')) return false;
+  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
+  try {
+    const body = req.method === 'POST' || req.method === 'PUT' ? await readJson(req) : {};
+    switch (true) {
+      case route === 'POST /__dev/reset':
+        await backend.reset();
+        return reply(res, { ok: true });
+      case route.startsWith('POST /__dev/seed'): {
+        const name = url.pathname.split('/')[3] || String(body.scenario ?? '');
+        if (!name) throw new HttpError(400, 'Name a scenario: POST /__dev/seed/{name}.');
+        if (body.reset !== false) await backend.reset();
+        return reply(res, await backend.seed(name));
+      }
+      case route === 'GET /__dev/clock':
+        return reply(res, { now: backend.clock.now(), fixed: backend.clock.isFixed() });
+      case route === 'POST /__dev/clock': {
+        const value = body.now ?? body.ms ?? null;
+        const ms = value === null ? null : typeof value === 'number' ? value : Date.parse(String(value));
+        if (ms !== null && !Number.isFinite(ms)) throw new HttpError(400, 'Give "now" as ms, an ISO time or null.');
+        backend.clock.set(ms);
+        return reply(res, { now: backend.clock.now(), fixed: backend.clock.isFixed() });
+      }
+      case route === 'GET /__dev/mailbox':
+        return reply(res, { mails: backend.mailbox.list(url.searchParams.get('to') ?? undefined) });
+      case route === 'GET /__dev/pushes':
+        return reply(res, { pushes: backend.pushes.list(url.searchParams.get('userId') ?? undefined) });
+      case route === 'GET /__dev/counts':
+        return reply(res, { counts: backend.docs.counts() });
+      case route === 'POST /__dev/overdue-check':
+        return reply(res, { added: await backend.jobs.runOverdueCheck() });
+      case route === 'POST /__dev/verify': {
+        const email = String(body.email ?? '');
+        return reply(res, { verified: backend.verifyProviderByEmail(email) });
+      }
+      case route === 'POST /__dev/faults': {
+        const kind = String(body.kind ?? '');
+        const pathPrefix = String(body.pathPrefix ?? '');
+        if (!kind) throw new HttpError(400, 'Give the fault "kind".');
+        backend.faults.fail(kind, pathPrefix, {
+          ...(typeof body.code === 'string' ? { code: body.code } : {}),
+          ...(typeof body.times === 'number' ? { times: body.times } : {}),
+        });
+        return reply(res, { ok: true });
+      }
+      case route === 'DELETE /__dev/faults':
+        backend.faults.clear();
+        return reply(res, { ok: true });
+      default:
+        throw new HttpError(404, `No dev endpoint ${route}.`);
+    }
+  } catch (err) {
+    if (err instanceof HttpError) sendJson(res, err.status, { error: err.message });
+    else sendJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
+    return true;
+  }
+}
+
+function reply(res: ServerResponse, body: unknown): true {
+  sendJson(res, 200, body);
+  return true;
+}

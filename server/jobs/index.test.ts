@@ -1,0 +1,165 @@
+import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { providerRecord } from '../seed/records';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  backend.backend.jobs.setAutoVerify(false);
+  await backend.reset();
+});
+
+const noticesOf = (userId: string, type: string) =>
+  backend.admin.list('notifications', [['userId', '==', userId]]).filter((n) => n.data.type === type).map((n) => n.data);
+
+function seedBooking(fields: Record<string, unknown>) {
+  return backend.admin.add('bookings', {
+    customerId: 'cust1',
+    customerName: 'Dana Cole',
+    providerId: 'prov1',
+    serviceName: 'Haircut',
+    date: '2030-03-04',
+    startTime: '09:00',
+    durationMinutes: 60,
+    status: 'confirmed',
+    ...fields,
+  });
+}
+
+describe('review request', () => {
+  beforeEach(() => {
+    backend.admin.set('users/prov1', { uid: 'prov1', name: 'Marcus Reed', providerProfile: { averageRating: 0 } });
+  });
+
+  it('asks the customer for a review once the booking becomes completed, once only', async () => {
+    const id = seedBooking({ status: 'in_progress' });
+    backend.admin.update(`bookings/${id}`, { status: 'completed' });
+    await backend.jobsIdle();
+    backend.admin.update(`bookings/${id}`, { status: 'completed', updatedAt: new Date() });
+    backend.admin.update(`bookings/${id}`, { status: 'in_progress' });
+    backend.admin.update(`bookings/${id}`, { status: 'completed' });
+    await backend.jobsIdle();
+
+    const notices = noticesOf('cust1', 'booking_review_request');
+    expect(notices).toEqual([
+      {
+        userId: 'cust1',
+        type: 'booking_review_request',
+        bookingId: id,
+        providerName: 'Marcus Reed',
+        message: expect.stringContaining('Marcus Reed'),
+        read: false,
+        createdAt: expect.any(Date),
+      },
+    ]);
+  });
+
+  it('does not ask for a booking that was stored completed, nor for other status changes', async () => {
+    seedBooking({ status: 'completed' });
+    const id = seedBooking({ status: 'pending' });
+    backend.admin.update(`bookings/${id}`, { status: 'cancelled' });
+    await backend.jobsIdle();
+    expect(noticesOf('cust1', 'booking_review_request')).toEqual([]);
+  });
+
+  it('keeps the provider\'s rating aggregates and completed count', async () => {
+    const id = seedBooking({ status: 'in_progress' });
+    backend.admin.update(`bookings/${id}`, { status: 'completed' });
+    backend.admin.add('reviews', { providerId: 'prov1', customerId: 'cust1', bookingId: id, rating: 5 });
+    backend.admin.add('reviews', { providerId: 'prov1', customerId: 'c2', bookingId: 'b2', rating: 4 });
+    backend.admin.add('reviews', { providerId: 'prov1', customerId: 'c3', bookingId: 'b3', rating: 0, skipped: true });
+    await backend.jobsIdle();
+    expect(backend.admin.get('users/prov1')?.providerProfile).toMatchObject({
+      averageRating: 4.5,
+      totalReviews: 2,
+      completedBookings: 1,
+    });
+  });
+});
+
+describe('overdue check', () => {
+  const at = (hh: number, mm: number) => new Date(2030, 2, 4, hh, mm).getTime();
+
+  it('asks the provider 15 minutes after the scheduled end of an appointment still in progress, once', async () => {
+    const running = seedBooking({ status: 'in_progress', startTime: '09:00', durationMinutes: 60 });
+    seedBooking({ status: 'confirmed', startTime: '08:00', durationMinutes: 30 });
+    seedBooking({ status: 'in_progress', date: 'not a date' });
+
+    backend.clock.set(at(10, 14));
+    expect(await backend.runOverdueCheck()).toBe(0);
+    backend.clock.set(at(10, 15));
+    expect(await backend.runOverdueCheck()).toBe(1);
+    backend.clock.set(at(12, 0));
+    expect(await backend.runOverdueCheck()).toBe(0);
+
+    expect(noticesOf('prov1', 'booking_overdue_check')).toEqual([
+      {
+        userId: 'prov1',
+        type: 'booking_overdue_check',
+        bookingId: running,
+        message: expect.stringContaining('10:00 AM'),
+        read: false,
+        createdAt: new Date(at(10, 15)),
+      },
+    ]);
+  });
+
+  it('runs on demand through the dev endpoint', async () => {
+    seedBooking({ status: 'in_progress' });
+    backend.clock.set(at(11, 0));
+    const reply = await fetch(`${backend.url}/__dev/overdue-check`, { method: 'POST' });
+    expect(await reply.json()).toEqual({ added: 1 });
+  });
+});
+
+describe('push delivery', () => {
+  it('records a push for each new notice of a user with a push token, with the tap payload', async () => {
+    backend.admin.set('users/withToken', { uid: 'withToken', expoPushToken: 'ExponentPushToken[abc]' });
+    backend.admin.set('users/noToken', { uid: 'noToken' });
+    backend.admin.add('notifications', { userId: 'withToken', type: 'message', bookingId: 'b1', conversationId: null, message: 'New message', read: false });
+    backend.admin.add('notifications', { userId: 'noToken', type: 'message', message: 'New message', read: false });
+    await backend.jobsIdle();
+
+    const pushes = backend.pushes();
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({
+      to: 'ExponentPushToken[abc]',
+      userId: 'withToken',
+      body: 'New message',
+      data: { type: 'message', bookingId: 'b1', conversationId: null, postId: null },
+    });
+    expect(await (await fetch(`${backend.url}/__dev/pushes?userId=withToken`)).json()).toEqual({ pushes });
+  });
+});
+
+describe('provider verification', () => {
+  const pending = (uid: string) =>
+    providerRecord(
+      { uid, email: `${uid}@zefa.test`, firstName: 'P', lastName: 'Q', professionId: 'barber', bio: '', verified: false },
+      new Date(),
+    );
+
+  it('verifies a provider by e-mail: verified, active, documents approved', async () => {
+    const { uid } = await backend.createUser({ email: 'pro@zefa.test', password: 'secret1' });
+    backend.admin.set(`users/${uid}`, pending(uid));
+    expect(backend.verifyProvider('pro@zefa.test')).toBe(true);
+    const record = backend.admin.get(`users/${uid}`)!;
+    expect(record.providerProfile).toMatchObject({ verificationStatus: 'verified', isActive: true });
+    expect(record.documents).toMatchObject({ certification: { status: 'approved' }, governmentId: { status: 'approved' } });
+    expect(backend.verifyProvider('nobody@zefa.test')).toBe(false);
+  });
+
+  it('with auto-verify on, verifies a provider once onboarding becomes completed', async () => {
+    backend.backend.jobs.setAutoVerify(true);
+    const record = pending('p1');
+    backend.admin.set('users/p1', { ...record, providerProfile: { ...(record.providerProfile as object), onboardingStatus: 'documents_uploaded' } });
+    await backend.jobsIdle();
+    expect(backend.admin.get('users/p1')?.providerProfile).toMatchObject({ verificationStatus: 'pending' });
+    backend.admin.update('users/p1', { 'providerProfile.onboardingStatus': 'completed', onboardingStatus: 'completed' });
+    await backend.jobsIdle();
+    expect(backend.admin.get('users/p1')?.providerProfile).toMatchObject({ verificationStatus: 'verified', isActive: true });
+  });
+});

@@ -1,0 +1,88 @@
+import fs from 'fs';
+import path from 'path';
+import { createBackend } from './app';
+
+/**
+ * The local backend on 127.0.0.1.
+ *   npm run backend                 serve (PORT, default 9099; data in .data/zefa.sqlite)
+ *   npm run backend -- verify EMAIL accept a provider
+ *   npm run seed                    fill the database with the demo scenario
+ * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1.
+ */
+async function main() {
+  const [command, ...args] = process.argv.slice(2);
+  const dataDir = path.resolve(process.env.ZEFA_DATA_DIR ?? '.data');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const dbPath = path.join(dataDir, 'zefa.sqlite');
+
+  if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(args[0]))) return;
+
+  if (command === 'verify' || command === 'seed') {
+    // One-off commands run on a backend of their own on a spare port, against the same files.
+    const backend = await createBackend({ port: 0, dbPath, dataDir, overdueIntervalMs: 0 });
+    try {
+      if (command === 'verify') {
+        const email = args[0];
+        if (!email) throw new Error('Usage: npm run backend -- verify EMAIL');
+        if (!backend.verifyProviderByEmail(email)) throw new Error(`No provider account with the e-mail ${email}.`);
+        await backend.jobs.idle();
+        console.log(`Verified ${email}.`);
+      } else {
+        const scenario = args[0] ?? 'demo';
+        // Seeding starts from an empty database, so it can be run again at any time.
+        await backend.reset();
+        const { accounts } = await backend.seed(scenario);
+        console.log(`Seeded "${scenario}". Accounts (password "password"):`);
+        for (const email of Object.keys(accounts)) console.log(`  ${email}`);
+      }
+    } finally {
+      await backend.stop();
+    }
+    return;
+  }
+  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL or seed).`);
+
+  const port = Number(process.env.PORT ?? 9099);
+  const backend = await createBackend({
+    port,
+    dbPath,
+    dataDir,
+    dev: process.env.ZEFA_DEV === '1',
+    autoVerify: process.env.ZEFA_AUTO_VERIFY === '1',
+    verbose: true,
+  });
+  console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${process.env.ZEFA_DEV === '1' ? ', dev endpoints on' : ''})`);
+  const shutdown = () => {
+    backend.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+/**
+ * A backend already serving with dev endpoints applies the verification itself, so the provider's
+ * open screens hear of it at once. Without one, the command writes the database file directly.
+ */
+async function verifyThroughRunningBackend(email: string): Promise<boolean> {
+  const port = Number(process.env.PORT ?? 9099);
+  try {
+    const reply = await fetch(`http://127.0.0.1:${port}/__dev/verify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    if (!reply.ok) return false;
+    const { verified } = (await reply.json()) as { verified: boolean };
+    if (!verified) throw new Error(`No provider account with the e-mail ${email}.`);
+    console.log(`Verified ${email} (through the backend at port ${port}).`);
+    return true;
+  } catch (err) {
+    if (err instanceof Error && err.message.startsWith('No provider')) throw err;
+    return false;
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

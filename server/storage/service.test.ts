@@ -1,0 +1,117 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
+import { auth, storage } from '../../src/backend/firebase';
+import { postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
+import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { MAX_UPLOAD_BYTES } from './service';
+
+jest.mock('expo-file-system/legacy', () => require('../../jest/backend').fileSystemStandIn());
+
+let backend: TestBackend;
+let dir: string;
+const bucketUrl = () => `${backend.url}/v0/b/demo-zefa.appspot.com/o`;
+
+function localFile(name: string, bytes: Buffer): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return `file://${file}`;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-upload-'));
+});
+afterAll(async () => {
+  await signOut(auth);
+  await backend.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await signOut(auth);
+  await backend.reset();
+});
+
+const signUp = async (email = 'owner@zefa.test') => (await createUserWithEmailAndPassword(auth, email, 'secret1')).user;
+
+describe('storage', () => {
+  it('stores an upload and serves the same bytes and type at its download address', async () => {
+    const user = await signUp();
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 0, 255]);
+    const storagePath = profilePhotoPath(user.uid, 1700000000000);
+    const address = await uploadFileAsync(localFile('me.PNG', bytes), storagePath);
+
+    expect(address).toMatch(
+      new RegExp(`^${backend.url}/v0/b/demo-zefa\\.appspot\\.com/o/profile-photos%2F${user.uid}%2F1700000000000\\.jpg\\?alt=media&token=`),
+    );
+    await signOut(auth);
+    const reply = await fetch(address);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('refuses a download with a wrong or missing token', async () => {
+    const user = await signUp();
+    const address = await uploadFileAsync(localFile('a.jpg', Buffer.from('abc')), profilePhotoPath(user.uid, 1));
+    await signOut(auth);
+    expect((await fetch(address.replace(/token=[^&]+/, 'token=wrong'))).status).toBe(403);
+    expect((await fetch(address.replace(/&token=[^&]+/, ''))).status).toBe(403);
+  });
+
+  it('refuses uploads without a valid token, into another user\'s folder, or with a malformed name', async () => {
+    const user = await signUp();
+    const token = await user.getIdToken();
+    const post = (name: string, authorization?: string) =>
+      fetch(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/jpeg', ...(authorization ? { Authorization: authorization } : {}) },
+        body: 'x',
+      });
+    expect((await post(`profile-photos/${user.uid}/1.jpg`)).status).toBe(401);
+    expect((await post(`profile-photos/${user.uid}/1.jpg`, 'Bearer not.a.token')).status).toBe(401);
+    expect((await post('profile-photos/someone-else/1.jpg', `Bearer ${token}`)).status).toBe(403);
+    expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
+    expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
+    expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);
+  });
+
+  it('refuses an upload over 20 MB with a clear error and stores nothing', async () => {
+    const user = await signUp();
+    const big = localFile('big.jpg', Buffer.alloc(MAX_UPLOAD_BYTES + 1));
+    await expect(uploadFileAsync(big, profilePhotoPath(user.uid, 2))).rejects.toThrow(
+      /^Storage upload failed \(413\): .*larger than the 20 MB limit/,
+    );
+    expect(backend.backend.storage.object('demo-zefa.appspot.com', profilePhotoPath(user.uid, 2))).toBeNull();
+  });
+
+  it('answers the storage SDK: download address, and deletion by the owner or the post\'s customer only', async () => {
+    const provider = await signUp('provider@zefa.test');
+    const name = postPhotoPath('post1');
+    const address = await uploadFileAsync(localFile('p.jpg', Buffer.from('photo')), name, 'image/jpeg');
+    expect(await getDownloadURL(ref(storage, name))).toBe(address);
+    const customerId = (await backend.createUser({ email: 'customer@zefa.test', password: 'secret1' })).uid;
+    backend.admin.set('posts/post1', { providerId: provider.uid, customerId, status: 'pending' });
+
+    await signOut(auth);
+    await signUp('stranger@zefa.test');
+    await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+
+    await signOut(auth);
+    await signInWithEmailAndPassword(auth, 'customer@zefa.test', 'secret1');
+    await deleteObject(ref(storage, name));
+    expect((await fetch(address)).status).toBe(403);
+    await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('fails an upload that an injected fault refuses', async () => {
+    const user = await signUp();
+    backend.faults.fail('upload', 'profile-photos/', { code: 'unavailable', times: 1 });
+    await expect(uploadFileAsync(localFile('f.jpg', Buffer.from('x')), profilePhotoPath(user.uid, 3))).rejects.toThrow(
+      /^Storage upload failed \(503\)/,
+    );
+    await expect(uploadFileAsync(localFile('f.jpg', Buffer.from('x')), profilePhotoPath(user.uid, 3))).resolves.toContain('token=');
+  });
+});

@@ -1,0 +1,35 @@
+import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
+import { type Firestore, getFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import { firebaseConfig, FUNCTIONS_REGION, isLocalBackend, LOCAL_BACKEND_URL } from './config';
+import { DocumentClient } from './local/client';
+import { LocalFirestore } from './local/refs';
+
+/**
+ * Creates the backend handles once, in this order: the project connection, `auth` with the given
+ * persistence, `db`, `storage`, and the functions handle. Only the persistence differs between the
+ * phone and the web build. With the local backend, auth, storage and functions speak the hosted
+ * services' protocols to it, and `db` is the local document client.
+ */
+export function createHandles(persistence: Persistence) {
+  const app: FirebaseApp = getApps().length ? getApp() : initializeApp(firebaseConfig);
+  const auth: Auth = initializeAuth(app, { persistence });
+  const local = isLocalBackend ? new URL(LOCAL_BACKEND_URL) : null;
+  if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
+
+  // The local document client answers the same calls as Firestore's, through the facade.
+  const db: Firestore = local
+    ? (new LocalFirestore(new DocumentClient({ url: LOCAL_BACKEND_URL, auth })) as unknown as Firestore)
+    : getFirestore(app);
+
+  const storage: FirebaseStorage = getStorage(app);
+  const functions: Functions = getFunctions(app, FUNCTIONS_REGION);
+  if (local) {
+    const port = Number(local.port || (local.protocol === 'https:' ? 443 : 80));
+    connectStorageEmulator(storage, local.hostname, port);
+    connectFunctionsEmulator(functions, local.hostname, port);
+  }
+  return { app, auth, db, storage, functions };
+}
