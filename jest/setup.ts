@@ -72,3 +72,6 @@ expoModules.ExpoNotificationChannelGroupManager = asyncFns(
   'setNotificationChannelGroupAsync',
   'deleteNotificationChannelGroupAsync',
 );
+
+// kit: icon fonts count as loaded (see jest/mocks/expoFont.ts)
+require('./mocks/expoFont');

@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './themed';
+export * from './themeStyles';
+export { useIsLightScheme } from './useIsLightScheme';
