@@ -4,8 +4,7 @@ import { type Firestore, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import { firebaseConfig, FUNCTIONS_REGION, isLocalBackend, LOCAL_BACKEND_URL } from './config';
-import { DocumentClient } from './local/client';
-import { LocalFirestore } from './local/refs';
+import { connectLocalFirestore } from './local';
 
 /**
  * Creates the backend handles once, in this order: the project connection, `auth` with the given
@@ -20,9 +19,7 @@ export function createHandles(persistence: Persistence) {
   if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 
   // The local document client answers the same calls as Firestore's, through the facade.
-  const db: Firestore = local
-    ? (new LocalFirestore(new DocumentClient({ url: LOCAL_BACKEND_URL, auth })) as unknown as Firestore)
-    : getFirestore(app);
+  const db: Firestore = local ? connectLocalFirestore({ url: LOCAL_BACKEND_URL, auth }) : getFirestore(app);
 
   const storage: FirebaseStorage = getStorage(app);
   const functions: Functions = getFunctions(app, FUNCTIONS_REGION);
