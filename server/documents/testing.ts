@@ -1,0 +1,87 @@
+/**
+ * Test helpers: the document service alone on an in-memory database and a local port, with
+ * stand-in ID tokens ("test:{uid}"), and an auth stand-in for the document client.
+ */
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+import Database from 'better-sqlite3';
+
+import { Clock } from '../clock';
+import { Faults } from '../faults';
+import { createDocumentService, DocumentService } from './index';
+
+export interface TestDocumentServer {
+  url: string;
+  service: DocumentService;
+  faults: Faults;
+  clock: Clock;
+  stop(): Promise<void>;
+}
+
+export const testToken = (uid: string) => `test:${uid}`;
+
+export async function startDocumentServer(): Promise<TestDocumentServer> {
+  const db = new Database(':memory:');
+  const faults = new Faults();
+  const clock = new Clock();
+  const service = createDocumentService({
+    db,
+    clock,
+    faults,
+    verifyToken: async (token) => (token.startsWith('test:') ? { uid: token.slice(5) } : null),
+  });
+  const server = http.createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => service.handleUpgrade(req, socket, head));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    service,
+    faults,
+    clock,
+    async stop() {
+      faults.clear();
+      service.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}
+
+type TokenListener = (user: FakeUser | null) => void;
+interface FakeUser {
+  uid: string;
+  getIdToken(): Promise<string>;
+}
+
+/**
+ * Enough of an auth handle for the document client: `currentUser` and `onIdTokenChanged`, with
+ * sign-in and sign-out that report the change the way the SDK does (to listeners, a moment later).
+ */
+export class FakeAuth {
+  currentUser: FakeUser | null = null;
+  private readonly listeners = new Set<TokenListener>();
+
+  onIdTokenChanged(listener: TokenListener): () => void {
+    this.listeners.add(listener);
+    void Promise.resolve().then(() => listener(this.currentUser));
+    return () => this.listeners.delete(listener);
+  }
+
+  signIn(uid: string): void {
+    this.currentUser = { uid, getIdToken: async () => testToken(uid) };
+    this.report();
+  }
+
+  signOut(): void {
+    this.currentUser = null;
+    this.report();
+  }
+
+  private report(): void {
+    const user = this.currentUser;
+    void Promise.resolve().then(() => this.listeners.forEach((l) => l(user)));
+  }
+}
