@@ -98,9 +98,9 @@ export class DocumentClient {
   private unsubscribeAuth: (() => void) | null = null;
 
   constructor(opts: ClientOptions) {
-    const base = new URL(opts.url);
-    base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
-    this.wsUrl = `${base.origin}${DOCUMENTS_PATH}?client=${encodeURIComponent(this.clientId)}`;
+    // Plain text work: React Native's URL class does not implement its setters.
+    const origin = opts.url.replace(/\/+$/, '').replace(/^https:/, 'wss:').replace(/^http:/, 'ws:');
+    this.wsUrl = `${origin}${DOCUMENTS_PATH}?client=${encodeURIComponent(this.clientId)}`;
     this.offlineTimeoutMs = opts.offlineTimeoutMs ?? 10_000;
     this.auth = opts.auth ?? null;
     // Until the auth handle has restored (or not) a signed-in user, requests wait, as they do on
