@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { APP_URL, BACKEND_URL, closeBrowser, finish, newPerson } from './support';
+
+after(closeBrowser);
+
+// Small but real files: a one-page PDF and a 1×1 PNG.
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Reads `users/{uid}` as the account itself would: signs in over the Auth REST endpoint and asks
+ * the documents socket for the record (there is no dev endpoint for single records).
+ */
+async function readUserRecord(email: string, password: string): Promise<Record<string, unknown>> {
+  const signIn = await fetch(`${BACKEND_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
+  const socket = new WebSocket(`${BACKEND_URL.replace(/^http/, 'ws')}/documents?client=e2e-${Date.now()}`);
+  const replies = new Map<number, (reply: Record<string, unknown>) => void>();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data)) as Record<string, unknown>;
+    if (typeof reply.id === 'number') replies.get(reply.id)?.(reply);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const ask = (id: number, message: object) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      replies.set(id, resolve);
+      socket.send(JSON.stringify({ id, ...message }));
+    });
+  try {
+    await ask(1, { op: 'auth', token: idToken });
+    const reply = await ask(2, { op: 'get', path: `users/${localId}` });
+    assert.equal(reply.ok, true, `reading the record failed: ${JSON.stringify(reply)}`);
+    return ((reply.doc as { data: Record<string, unknown> | null }).data ?? {}) as Record<string, unknown>;
+  } finally {
+    socket.close();
+  }
+}
+
+async function closeAlert(page: Page, title: string, button = 'OK') {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function uploadDocument(page: Page, card: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  // The web picker opens a file chooser from a hidden file input.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(card).click()]);
+  await chooser.setFiles(file);
+  await closeAlert(page, 'Success');
+  await page.getByTestId(card).getByText('Uploaded').waitFor();
+}
+
+test('a new visitor becomes a provider with a priced menu and lands in the provider workspace', async () => {
+  const person = await newPerson();
+  const { page } = person;
+  const email = `pro-${Date.now()}@example.com`;
+  const password = 'sharp-fades-42';
+
+  await page.goto(APP_URL);
+  await page.getByText('Sign Up as Service Provider').click({ timeout: 20_000 });
+  await page.getByTestId('signup-first-name').fill('Dana');
+  await page.getByTestId('signup-last-name').fill('Okafor');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-phone').fill('555-0101');
+  await page.getByTestId('signup-password').fill(password);
+  await page.getByTestId('signup-confirm-password').fill(password);
+  await page.getByTestId('signup-submit').click();
+
+  // Profession and documents.
+  await page.getByText('Professional Setup').waitFor({ timeout: 20_000 });
+  const continueButton = page.getByTestId('provider-signup-continue');
+  assert.equal(await continueButton.isDisabled(), true);
+  await page.getByTestId('profession-picker').click();
+  await page.getByTestId('profession-option-barber').click();
+  await page.getByText('Barbers', { exact: true }).waitFor();
+  await uploadDocument(page, 'document-card-certification', {
+    name: 'Barber Licence.PDF',
+    mimeType: 'application/pdf',
+    buffer: PDF,
+  });
+  await uploadDocument(page, 'document-card-governmentId', { name: 'passport.png', mimeType: 'image/png', buffer: PNG });
+  await continueButton.click();
+
+  // Bio, hours (kept as they are) and services.
+  await page.getByText('Complete Your Profile').waitFor({ timeout: 20_000 });
+  await page.getByText('Barbers • Step 3 of 3').waitFor();
+  await page.getByTestId('bio-input').fill('Twelve years behind the chair: skin fades, beards and classic cuts.');
+  await page.getByTestId('onboarding-tab-hours').click();
+  await page.getByText('Set your availability for each day').waitFor();
+  await page.getByTestId('onboarding-tab-services').click();
+  await page.getByTestId('service-toggle-Haircut').click();
+  await page.getByTestId('service-price-Haircut').fill('35');
+  await page.getByTestId('addon-custom-Haircut').fill('Hot Towel');
+  await page.getByTestId('addon-add-Haircut').click();
+  await page.getByTestId('addon-price-Hot-Towel').fill('8');
+  await page.getByTestId('addon-minutes-Hot-Towel').fill('10');
+  await page.getByTestId('service-toggle-Beard-Trim').click();
+  await page.getByTestId('service-price-Beard-Trim').fill('20');
+  await page.getByTestId('service-home-price-Beard-Trim').fill('30');
+  await page.getByText('Selected: 2 services').waitFor();
+
+  await page.getByTestId('complete-profile').click();
+  await closeAlert(page, 'Success!', 'Go to Home');
+  await page.getByTestId('provider-shell').waitFor({ timeout: 20_000 });
+
+  // The backend verifies new providers at once in this setup.
+  const record = await readUserRecord(email, password);
+  assert.equal(record.onboardingStatus, 'completed');
+  const profile = record.providerProfile as Record<string, unknown>;
+  assert.equal(profile.onboardingStatus, 'completed');
+  assert.equal(profile.professionId, 'barber');
+  assert.equal(profile.verificationStatus, 'verified');
+
+  await finish(person, 'onboarding');
+});

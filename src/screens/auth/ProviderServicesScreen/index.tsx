@@ -1,0 +1,210 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useApp } from '../../../app/AppProvider';
+import type { OnboardingScreenProps } from '../../../app/routes';
+import { Button } from '../../../components/Button';
+import { showAlert } from '../../../components/alert';
+import type { WeekdayName } from '../../../constants/types';
+import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
+import type { AddOnForm } from '../addOnsForm';
+import { digitsOnly, formatPriceInput } from '../formInput';
+import { requireOnboardingUid } from '../onboardingAccount';
+import { OnboardingSteps } from '../OnboardingSteps';
+import {
+  completionProblem,
+  offeredServiceNames,
+  selectedServicesCount,
+  toggleService as toggleServiceIn,
+  updateServiceEntry,
+  type OnboardingTab,
+  type ServiceEntry,
+  type ServicesForm,
+} from '../providerOnboardingForm';
+import { completeProviderOnboarding } from '../providerServiceRecord';
+import { defaultHoursForm, format12hInput, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
+import { BioTab } from './BioTab';
+import { HoursTab } from './HoursTab';
+import { ServicesTab } from './ServicesTab';
+
+const TABS: readonly { id: OnboardingTab; label: string; icon: 'person' | 'time' | 'cut' }[] = [
+  { id: 'bio', label: 'Bio', icon: 'person' },
+  { id: 'hours', label: 'Hours', icon: 'time' },
+  { id: 'services', label: 'Services', icon: 'cut' },
+];
+
+// The last onboarding step: bio, working hours and the priced service menu. Nothing is stored
+// until "Complete Profile" passes every check; the session's refresh then opens the workspace.
+export function ProviderServicesScreen({ route }: OnboardingScreenProps<'ProviderServices'>) {
+  const { uid: routeUid, professionId, professionName } = route.params ?? ({} as Partial<typeof route.params>);
+  const { refreshUser } = useApp();
+  const isLight = useIsLightScheme();
+  const colors = schemeColors(isLight);
+
+  const [bio, setBio] = useState('');
+  const [hours, setHours] = useState<HoursForm>(defaultHoursForm);
+  const [expandedDay, setExpandedDay] = useState<WeekdayName | null>(null);
+  const [activeTab, setActiveTab] = useState<OnboardingTab>('bio');
+  const [services, setServices] = useState<ServicesForm>([]);
+  const [saving, setSaving] = useState(false);
+  // Once the profile is stored, pressing again could only add a second menu.
+  const [completed, setCompleted] = useState(false);
+  const completing = useRef(false);
+
+  const offeredNames = useMemo(() => offeredServiceNames(professionId), [professionId]);
+
+  const updateWorkingHours = (day: WeekdayName, field: keyof DayForm, value: DayForm[keyof DayForm]) =>
+    setHours((current) => ({ ...current, [day]: { ...current[day], [field]: value } }));
+  const toggleDayAvailability = (day: WeekdayName) =>
+    setHours((current) => ({ ...current, [day]: { ...current[day], isAvailable: !current[day].isAvailable } }));
+  const handleTimeChange = (day: WeekdayName, field: TimeField, text: string) =>
+    updateWorkingHours(day, field, format12hInput(text));
+  const setPeriod = (day: WeekdayName, field: TimeField, period: Period) =>
+    updateWorkingHours(day, field === 'open' ? 'openPeriod' : 'closePeriod', period);
+
+  const updateService = (name: string, patch: Partial<ServiceEntry>) =>
+    setServices((current) => updateServiceEntry(current, name, patch));
+  const toggleService = (name: string) => setServices((current) => toggleServiceIn(current, name));
+  const updateServicePrice = (name: string, text: string) => updateService(name, { price: formatPriceInput(text) });
+  const updateServiceHomePrice = (name: string, text: string) =>
+    updateService(name, { homePrice: formatPriceInput(text) });
+  const updateServiceDuration = (name: string, text: string) => updateService(name, { duration: digitsOnly(text) });
+  const updateServiceAddOns = (name: string, addOns: AddOnForm) => updateService(name, { addOns });
+
+  const validateForm = (): boolean => {
+    const problem = completionProblem({ bio, hours, services });
+    if (!problem) return true;
+    showAlert(problem.title, problem.message);
+    setActiveTab(problem.tab);
+    return false;
+  };
+
+  const handleCompleteSignup = async () => {
+    if (completing.current || completed) return;
+    if (!validateForm()) return;
+    completing.current = true;
+    setSaving(true);
+    try {
+      const uid = requireOnboardingUid(routeUid);
+      await completeProviderOnboarding({ uid, professionId, professionName, bio, hours, services });
+      setCompleted(true);
+      showAlert(
+        'Success!',
+        'Your provider profile has been created and is pending verification. You will be notified once approved.',
+        [{ text: 'Go to Home', onPress: () => void refreshUser() }],
+        { cancelable: false },
+      );
+    } catch (error) {
+      console.error('Error completing provider signup:', error);
+      showAlert('Error', 'Failed to complete signup. Please try again.');
+    } finally {
+      completing.current = false;
+      setSaving(false);
+    }
+  };
+
+  const renderTab = () => {
+    switch (activeTab) {
+      case 'bio':
+        return <BioTab bio={bio} onChangeBio={setBio} colors={colors} />;
+      case 'hours':
+        return (
+          <HoursTab
+            hours={hours}
+            expandedDay={expandedDay}
+            onToggleExpanded={(day) => setExpandedDay((open) => (open === day ? null : day))}
+            toggleDayAvailability={toggleDayAvailability}
+            handleTimeChange={handleTimeChange}
+            setPeriod={setPeriod}
+            colors={colors}
+          />
+        );
+      case 'services':
+        return (
+          <ServicesTab
+            offeredNames={offeredNames}
+            services={services}
+            selectedCount={selectedServicesCount(services)}
+            toggleService={toggleService}
+            updateServicePrice={updateServicePrice}
+            updateServiceHomePrice={updateServiceHomePrice}
+            updateServiceDuration={updateServiceDuration}
+            updateServiceAddOns={updateServiceAddOns}
+            isDarkMode={isLight}
+            colors={colors}
+          />
+        );
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.container, { backgroundColor: colors.background }]} testID="provider-services-screen">
+      <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <OnboardingSteps current={3} colors={colors} />
+        <Text style={[styles.title, { color: colors.text }]}>Complete Your Profile</Text>
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+          {professionName || professionId} • Step 3 of 3
+        </Text>
+
+        <View style={[styles.tabBar, { borderBottomColor: colors.separator }]}>
+          {TABS.map((tab) => {
+            const active = activeTab === tab.id;
+            const tint = active ? ACCENT : colors.textSecondary;
+            return (
+              <TouchableOpacity
+                key={tab.id}
+                testID={`onboarding-tab-${tab.id}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                onPress={() => setActiveTab(tab.id)}
+                style={[styles.tab, active && styles.tabActive]}
+              >
+                <Ionicons name={tab.icon} size={18} color={tint} />
+                <Text style={[styles.tabText, { color: tint }]}>{tab.label}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {renderTab()}
+        </ScrollView>
+
+        <View style={[styles.footer, { borderTopColor: colors.separator, backgroundColor: colors.background }]}>
+          <Button
+            testID="complete-profile"
+            title={saving ? 'Creating Profile...' : 'Complete Profile'}
+            onPress={handleCompleteSignup}
+            disabled={saving || completed}
+            style={{ backgroundColor: ACCENT }}
+            textStyle={styles.buttonText}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 12 },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, marginHorizontal: 16 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabActive: { borderBottomColor: ACCENT },
+  tabText: { fontSize: 15, fontWeight: '600', marginLeft: 6 },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  footer: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
+  buttonText: { color: '#FFFFFF' },
+});

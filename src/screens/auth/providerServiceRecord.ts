@@ -1,0 +1,122 @@
+// `providerServices/{id}`: one priced service of a provider's menu, and the write that finishes
+// a provider's onboarding (the profile fields of the last step together with the menu).
+import { db } from '../../backend/firebase';
+import { collection, doc, getDoc, query, serverTimestamp, where, writeBatch } from '../../backend/firestore';
+import type { AddOn, WorkingHours } from '../../constants/types';
+import { addOnsFromForm } from './addOnsForm';
+import { readDecimal, readWholeNumber } from './formInput';
+import { pricedServices, type ServiceEntry, type ServicesForm } from './providerOnboardingForm';
+import { hoursFormToWorkingHours, type HoursForm } from './timeEntry';
+import { userRef, type ProviderProfile, type RecordTime } from './userRecord';
+
+export const PROVIDER_SERVICES = 'providerServices';
+
+export interface ProviderService {
+  /** The document id; not a stored field. */
+  id?: string;
+  providerId: string;
+  name: string;
+  /** Shop price in dollars; null for a service offered as a house call only. */
+  price: number | null;
+  /** House-call price in dollars; null means the shop price applies. */
+  homePrice: number | null;
+  /** Minutes. */
+  duration: number;
+  addOns: AddOn[];
+  /** Profession id. */
+  category: string;
+  description: string;
+  isAvailable: boolean;
+  createdAt: RecordTime;
+  updatedAt: RecordTime;
+  /** Kept for the records' shape; nothing in the app reads or updates it. */
+  stats: { totalBookings: number; averageRating: number };
+}
+
+export const providerServicesOf = (providerId: string) =>
+  query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId));
+
+export interface OnboardingProfession {
+  /** The profession id as the route carries it. */
+  professionId?: string;
+  /** Its display name, when the route carries one. */
+  professionName?: string;
+}
+
+const priceOrNull = (text: string) => (text === '' ? null : readDecimal(text));
+
+/** The record a priced service of the onboarding form is stored as (server times still pending). */
+export function providerServiceFromForm(
+  providerId: string,
+  name: string,
+  entry: ServiceEntry,
+  { professionId, professionName }: OnboardingProfession,
+): Omit<ProviderService, 'id'> {
+  const minutes = readWholeNumber(entry.duration);
+  return {
+    providerId,
+    name,
+    price: priceOrNull(entry.price),
+    homePrice: priceOrNull(entry.homePrice),
+    duration: Number.isNaN(minutes) ? 60 : minutes,
+    addOns: addOnsFromForm(entry.addOns),
+    category: professionId ?? '',
+    description: `${name} service provided by a professional ${professionName || professionId || ''}`,
+    isAvailable: true,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    stats: { totalBookings: 0, averageRating: 0 },
+  };
+}
+
+/**
+ * The fields of `users/{uid}` the last step updates, by field path so the rest of the profile
+ * from the previous step stays. Verification is decided outside the app: a provider who is already
+ * verified (or active) keeps that standing when the step is completed again.
+ */
+export function completionUpdate(
+  current: Partial<ProviderProfile> | null | undefined,
+  { bio, workingHours, professionId }: { bio: string; workingHours: WorkingHours; professionId?: string },
+): Record<string, unknown> {
+  const update: Record<string, unknown> = {
+    'providerProfile.onboardingStatus': 'completed',
+    'providerProfile.bio': bio.trim(),
+    'providerProfile.workingHours': workingHours,
+    'providerProfile.languages': ['English'],
+    'providerProfile.professionId': (professionId ?? '').toLowerCase(),
+    onboardingStatus: 'completed',
+    updatedAt: serverTimestamp(),
+  };
+  if (current?.verificationStatus !== 'verified') {
+    update['providerProfile.verificationStatus'] = 'pending';
+    if (current?.isActive !== true) update['providerProfile.isActive'] = false;
+  }
+  return update;
+}
+
+export interface CompletionInput extends OnboardingProfession {
+  uid: string;
+  bio: string;
+  hours: HoursForm;
+  services: ServicesForm;
+}
+
+/**
+ * Writes the profile fields and one record per priced service in one batch: either the provider
+ * is complete with the whole menu, or nothing changed and pressing again starts clean (no half
+ * menu, no second copy).
+ */
+export async function completeProviderOnboarding({ uid, bio, hours, services, ...profession }: CompletionInput) {
+  const snapshot = await getDoc(userRef(uid));
+  const current = snapshot.exists() ? (snapshot.data()?.providerProfile as Partial<ProviderProfile> | null) : null;
+
+  const batch = writeBatch(db);
+  batch.update(
+    userRef(uid),
+    completionUpdate(current, { bio, workingHours: hoursFormToWorkingHours(hours), professionId: profession.professionId }),
+  );
+  for (const { name, entry } of pricedServices(services)) {
+    batch.set(doc(collection(db, PROVIDER_SERVICES)), providerServiceFromForm(uid, name, entry, profession));
+  }
+  await batch.commit();
+}
