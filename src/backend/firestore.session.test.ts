@@ -30,7 +30,7 @@ it('runs each request as the user signed in when it was made', async () => {
   expect(backend.admin.get(`users/${user.uid}`)).toEqual({ uid: user.uid, name: 'First' });
 
   const seen: unknown[] = [];
-  const errors: Array<{ code: string }> = [];
+  const errors: { code: string }[] = [];
   const stop = onSnapshot(
     doc(db, 'users', user.uid),
     (s) => seen.push(s.data()?.name),
