@@ -145,7 +145,8 @@ export class Connection {
 
   private async authenticate(token: unknown): Promise<Record<string, unknown>> {
     if (token !== null && typeof token !== 'string') throw invalid('The token must be a text or null.');
-    const who = token ? await this.verifyToken(token) : null;
+    // A token that cannot be checked leaves the caller signed out, never as whoever it was before.
+    const who = token ? await this.verifyToken(token).catch(() => null) : null;
     this.caller = who ? { uid: who.uid, email: who.email } : null;
     for (const l of [...this.listens.values()]) this.engine.recheckListen(l);
     if (token && !who) throw new DocError('unauthenticated', 'The ID token is not valid.');
