@@ -15,7 +15,7 @@ import { connectLocalFirestore } from './local';
 export function createHandles(persistence: Persistence) {
   const app: FirebaseApp = getApps().length ? getApp() : initializeApp(firebaseConfig);
   const auth: Auth = initializeAuth(app, { persistence });
-  const local = isLocalBackend ? new URL(LOCAL_BACKEND_URL) : null;
+  const local = isLocalBackend ? parseOrigin(LOCAL_BACKEND_URL) : null;
   if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 
   // The local document client answers the same calls as Firestore's, through the facade.
@@ -24,9 +24,17 @@ export function createHandles(persistence: Persistence) {
   const storage: FirebaseStorage = getStorage(app);
   const functions: Functions = getFunctions(app, FUNCTIONS_REGION);
   if (local) {
-    const port = Number(local.port || (local.protocol === 'https:' ? 443 : 80));
-    connectStorageEmulator(storage, local.hostname, port);
-    connectFunctionsEmulator(functions, local.hostname, port);
+    connectStorageEmulator(storage, local.hostname, local.port);
+    connectFunctionsEmulator(functions, local.hostname, local.port);
   }
   return { app, auth, db, storage, functions };
+}
+
+// React Native's URL class lacks most accessors, so the backend address is taken apart by hand.
+export function parseOrigin(url: string): { origin: string; hostname: string; port: number } {
+  const match = /^(https?):\/\/(\[[^\]]+\]|[^:/?#]+)(?::(\d+))?/i.exec(url.trim());
+  if (!match) throw new Error(`Invalid local backend address: ${url}`);
+  const [, scheme, hostname, port] = match;
+  const portNumber = port ? Number(port) : scheme.toLowerCase() === 'https' ? 443 : 80;
+  return { origin: `${scheme.toLowerCase()}://${hostname}:${portNumber}`, hostname, port: portNumber };
 }
