@@ -1,0 +1,22 @@
+const MINUTE = 60_000;
+
+/** Milliseconds of a stored time; a missing time, or one the server has not stamped yet, counts as 0. */
+export function timeMillis(value: unknown): number {
+  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    const ms = (value as { toMillis(): number }).toMillis();
+    return Number.isFinite(ms) ? ms : 0;
+  }
+  return 0;
+}
+
+/** How long ago a notice arrived: minutes, then hours, then the date in the phone's format. */
+export function relativeTime(createdAt: unknown, now: number = Date.now()): string {
+  const ms = timeMillis(createdAt);
+  if (!ms) return '';
+  const minutes = Math.floor((now - ms) / MINUTE);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return new Date(ms).toLocaleDateString();
+}
