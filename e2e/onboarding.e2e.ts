@@ -81,8 +81,10 @@ test('a new visitor becomes a provider with a priced menu and lands in the provi
   await page.getByTestId('signup-confirm-password').fill(password);
   await page.getByTestId('signup-submit').click();
 
-  // Profession and documents.
+  // Profession and documents; a reload before anything is chosen comes back to this step.
   await page.getByText('Professional Setup').waitFor({ timeout: 20_000 });
+  await page.reload();
+  await page.getByText('Professional Setup').waitFor({ timeout: 30_000 });
   const continueButton = page.getByTestId('provider-signup-continue');
   assert.equal(await continueButton.isDisabled(), true);
   await page.getByTestId('profession-picker').click();
@@ -99,6 +101,9 @@ test('a new visitor becomes a provider with a priced menu and lands in the provi
   // Bio, hours (kept as they are) and services.
   await page.getByText('Complete Your Profile').waitFor({ timeout: 20_000 });
   await page.getByText('Barbers • Step 3 of 3').waitFor();
+  // A reload resumes at the open step; the resumed route carries the profession id only.
+  await page.reload();
+  await page.getByText('barber • Step 3 of 3').waitFor({ timeout: 30_000 });
   await page.getByTestId('bio-input').fill('Twelve years behind the chair: skin fades, beards and classic cuts.');
   await page.getByTestId('onboarding-tab-hours').click();
   await page.getByText('Set your availability for each day').waitFor();
