@@ -1,9 +1,13 @@
 import { useCallback, useState } from 'react';
-import { StatusBar, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from './src/app/AppNavigator';
+import { AppProvider } from './src/app/AppProvider';
+import { FavoritesProvider } from './src/app/FavoritesProvider';
 import { SplashScreen } from './src/app/SplashScreen';
+import { AlertHost } from './src/components/AlertHost';
 
 export default function App() {
   const [showSplash, setShowSplash] = useState(true);
@@ -21,13 +25,16 @@ export default function App() {
 
   const isLight = scheme === 'light';
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar barStyle={isLight ? 'dark-content' : 'light-content'} backgroundColor={isLight ? '#FFFFFF' : '#000000'} />
-        <View style={styles.root} testID="app-frame">
-          <Text>ZEFA</Text>
-        </View>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root} testID="app-frame">
+      <AppProvider>
+        <FavoritesProvider>
+          <SafeAreaProvider>
+            <StatusBar barStyle={isLight ? 'dark-content' : 'light-content'} backgroundColor={isLight ? '#FFFFFF' : '#000000'} />
+            <AppNavigator />
+          </SafeAreaProvider>
+        </FavoritesProvider>
+      </AppProvider>
+      <AlertHost />
     </GestureHandlerRootView>
   );
 }

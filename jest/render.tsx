@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider, useApp, type AppContext } from '../src/app/AppProvider';
+import { FavoritesProvider, useFavorites, type FavoritesValue } from '../src/app/FavoritesProvider';
+
+type Options = RenderOptions & {
+  // Wrap the element in a navigation container (screens that use navigation hooks need one).
+  navigation?: boolean;
+};
+
+// Renders inside the app's real session and favourites, the way App.tsx mounts them. The
+// returned `session()` and `favorites()` read the live values, e.g. to sign in as a screen would.
+export function renderWithProviders(ui: ReactElement, { navigation = false, ...options }: Options = {}) {
+  const live: { session: AppContext | null; favorites: FavoritesValue | null } = { session: null, favorites: null };
+  function Probe() {
+    live.session = useApp();
+    live.favorites = useFavorites();
+    return null;
+  }
+  const tree = (
+    <AppProvider>
+      <FavoritesProvider>
+        <SafeAreaProvider>
+          <Probe />
+          {navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}
+        </SafeAreaProvider>
+      </FavoritesProvider>
+    </AppProvider>
+  );
+  const utils = render(tree, options);
+  const session = () => {
+    if (!live.session) throw new Error('The session has not rendered yet');
+    return live.session;
+  };
+  const favorites = () => {
+    if (!live.favorites) throw new Error('The favourites have not rendered yet');
+    return live.favorites;
+  };
+  // Resolves once the session has handled the sign-in state's first answer.
+  const sessionReady = () => waitFor(() => expect(session().loading).toBe(false));
+  return { ...utils, session, favorites, sessionReady };
+}
+
+const ScreenStack = createNativeStackNavigator();
+
+type ScreenOptions = Options & {
+  name?: string;
+  params?: object;
+  // Further routes the screen may open, by name.
+  routes?: Record<string, ComponentType<any>>;
+};
+
+// Mounts one route screen first in a stack of its own, with the given route name and parameters.
+export function renderScreen(component: ComponentType<any>, { name = 'Screen', params, routes = {}, ...options }: ScreenOptions = {}) {
+  return renderWithProviders(
+    <ScreenStack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+      <ScreenStack.Screen name={name} component={component} initialParams={params} />
+      {Object.entries(routes).map(([routeName, routeComponent]) => (
+        <ScreenStack.Screen key={routeName} name={routeName} component={routeComponent} />
+      ))}
+    </ScreenStack.Navigator>,
+    { ...options, navigation: true },
+  );
+}

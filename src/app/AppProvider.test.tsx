@@ -1,0 +1,296 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { renderWithProviders } from '../../jest/render';
+import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { auth } from '../backend/firebase';
+import type { User } from '../screens/auth/userRecord';
+import { AppNavigator } from './AppNavigator';
+import { useApp } from './AppProvider';
+
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+const PASSWORD = 'secret123';
+const both = { customer: true, provider: true };
+const customerRecord = { name: 'Cara Client', role: 'customer', activeRole: 'customer', profiles: { customer: true, provider: false }, onboardingStatus: 'completed', providerProfile: null };
+const finishedProvider = (extra: object = {}) => ({
+  name: 'Pat Pro',
+  role: 'provider',
+  activeRole: 'provider',
+  profiles: both,
+  onboardingStatus: 'completed',
+  providerProfile: { onboardingStatus: 'completed', professionId: 'barber' },
+  ...extra,
+});
+
+let backend: TestBackend;
+let accounts = 0;
+const newAccount = (record?: Record<string, unknown>) =>
+  backend.createUser({ email: `person${++accounts}@zefa.test`, password: PASSWORD, record });
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await signOut(auth);
+  await backend.stop();
+});
+
+let logs: jest.SpyInstance;
+beforeEach(() => {
+  logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await act(() => signOut(auth));
+  await backend.reset();
+  jest.restoreAllMocks();
+});
+
+const renderApp = () => renderWithProviders(<AppNavigator />);
+
+describe('sign-in state', () => {
+  it('a signed-in account without a record stays signed in, on the landing', async () => {
+    const account = await newAccount();
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+
+    const app = renderApp();
+    await app.findByText('Sign Up as Customer');
+    expect(app.session().user).toBeNull();
+    expect(app.session().userType).toBeNull();
+    expect(auth.currentUser?.uid).toBe(account.uid);
+    expect(logs).toHaveBeenCalledWith('No user document found for uid:', account.uid);
+  });
+
+  it.each([
+    ['a customer opens the customer workspace', customerRecord, 'customer-shell'],
+    ['a finished provider opens the provider workspace', finishedProvider(), 'provider-shell'],
+    [
+      'a provider with documents uploaded resumes at the services step',
+      finishedProvider({ onboardingStatus: 'started', providerProfile: { onboardingStatus: 'documents_uploaded', professionId: 'barber' } }),
+      'provider-services-screen',
+    ],
+  ])('a restored sign-in: %s and logs the login', async (_, record, screen) => {
+    const account = await newAccount(record);
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+
+    const app = renderApp();
+    expect(app.getByTestId('splash-screen')).toBeTruthy();
+    await app.findByTestId(screen);
+    expect(app.session().user).toMatchObject({ uid: account.uid, email: account.email, name: record.name });
+    await waitFor(() =>
+      expect(backend.admin.list('analyticsEvents', [['type', '==', 'login']])).toEqual([
+        expect.objectContaining({ data: expect.objectContaining({ userId: account.uid, role: record.activeRole, screen: null }) }),
+      ]),
+    );
+  });
+
+  it.each([
+    ['held by the account: adopted', both, 'provider'],
+    ['not held by the account: the stored role', { customer: true, provider: false }, 'customer'],
+  ])('a pending login role %s, used once', async (_, profiles, expected) => {
+    const account = await newAccount({ ...customerRecord, profiles });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    app.session().setPendingLoginRole('provider');
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(app.session().userType).toBe(expected));
+
+    // re-reading ignores the spent request and derives the stored role again
+    await act(() => app.session().refreshUser());
+    expect(app.session().userType).toBe('customer');
+  });
+
+  it.each([
+    ['the record read back', customerRecord],
+    ['no record yet (a sign-up still writing it)', undefined],
+  ])('a listener answer whose read began before setUserAndType does not replace it: %s', async (_, record) => {
+    const account = await newAccount(record);
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    const release = backend.faults.hold('get', `users/${account.uid}`);
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+
+    const handedOver = { uid: account.uid, email: account.email, name: 'Handed Over', activeRole: 'provider' } as User;
+    act(() => app.session().setUserAndType(handedOver, 'provider'));
+    release();
+    await waitFor(() => expect(backend.faults.waiting()).toBe(0));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    expect(app.session().user).toEqual(handedOver);
+    expect(app.session().userType).toBe('provider');
+  });
+
+  it('a slow answer for an account that has since signed out never replaces the next account', async () => {
+    const first = await newAccount({ ...customerRecord, name: 'First' });
+    const second = await newAccount({ ...customerRecord, name: 'Second' });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    const release = backend.faults.hold('get', `users/${first.uid}`);
+    await act(() => app.session().login(first.email, PASSWORD));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await act(() => app.session().logout());
+    await act(() => app.session().login(second.email, PASSWORD));
+    await waitFor(() => expect(app.session().user?.name).toBe('Second'));
+
+    release();
+    await waitFor(() => expect(backend.faults.waiting()).toBe(0));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(app.session().user).toMatchObject({ uid: second.uid, name: 'Second' });
+  });
+
+  it('a failed record read holds no user and still ends loading', async () => {
+    const account = await newAccount(customerRecord);
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+    backend.faults.fail('get', `users/${account.uid}`, { code: 'unavailable' });
+
+    const app = renderApp();
+    await app.findByText('Sign Up as Customer');
+    expect(app.session().user).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Failed to load user profile:', expect.anything());
+  });
+});
+
+describe('account operations', () => {
+  it('logout returns to the landing', async () => {
+    const account = await newAccount(customerRecord);
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+    const app = renderApp();
+    await app.findByTestId('customer-shell');
+
+    await act(() => app.session().logout());
+    await app.findByText('Sign Up as Customer');
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('deleteAccount with a wrong password never calls the function and stays signed in', async () => {
+    const account = await newAccount(customerRecord);
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(app.session().user).not.toBeNull());
+    const releaseFunction = backend.faults.hold('function', 'deleteMyAccount');
+
+    await expect(app.session().deleteAccount('wrong-password')).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(invalid-credential|wrong-password)$/),
+    });
+    expect(backend.faults.waiting()).toBe(0);
+    releaseFunction();
+    expect(auth.currentUser?.uid).toBe(account.uid);
+    expect(app.session().user?.uid).toBe(account.uid);
+    expect(backend.admin.get(`users/${account.uid}`)).not.toBeNull();
+  });
+
+  it('deleteAccount with the right password deletes through the function and signs out', async () => {
+    const account = await newAccount(customerRecord);
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(app.session().user).not.toBeNull());
+
+    await act(() => app.session().deleteAccount(PASSWORD));
+    expect(app.session().user).toBeNull();
+    expect(app.session().userType).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    expect(backend.admin.get(`users/${account.uid}`)).toBeNull();
+  });
+
+  it('deleteAccount without an account fails and changes nothing', async () => {
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    await expect(app.session().deleteAccount(PASSWORD)).rejects.toThrow('No user is currently signed in.');
+  });
+
+  it('switchUserType stores activeRole with merge, then changes the workspace', async () => {
+    const account = await newAccount(finishedProvider({ activeRole: 'customer' }));
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+    const app = renderApp();
+    await app.findByTestId('customer-shell');
+
+    const release = backend.faults.hold('set', `users/${account.uid}`);
+    let switched: Promise<void> = Promise.resolve();
+    act(() => {
+      switched = app.session().switchUserType('provider');
+    });
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    // nothing changes before the role is stored
+    expect(app.queryByTestId('customer-shell')).toBeTruthy();
+    expect(app.session().userType).toBe('customer');
+
+    release();
+    await act(() => switched);
+    await app.findByTestId('provider-shell');
+    expect(app.session().user?.activeRole).toBe('provider');
+    expect(backend.admin.get(`users/${account.uid}`)).toMatchObject({ activeRole: 'provider', name: 'Pat Pro', profiles: both });
+  });
+
+  it('a failed role switch is logged and changes nothing', async () => {
+    const account = await newAccount(finishedProvider({ activeRole: 'customer' }));
+    await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+    const app = renderApp();
+    await app.findByTestId('customer-shell');
+    backend.faults.fail('set', `users/${account.uid}`, { code: 'permission-denied' });
+
+    await act(() => app.session().switchUserType('provider'));
+    expect(console.error).toHaveBeenCalledWith('Error switching user type:', expect.anything());
+    expect(app.session().userType).toBe('customer');
+    expect(app.queryByTestId('customer-shell')).toBeTruthy();
+  });
+});
+
+describe('push taps', () => {
+  const listeners = () => jest.mocked(Notifications.addNotificationResponseReceivedListener).mock;
+  const tap = (data: Record<string, unknown>) => {
+    const latest = listeners().calls.at(-1)![0];
+    act(() => latest({ notification: { request: { content: { data } } } } as never));
+  };
+
+  it('route by the role active at the moment of the tap', async () => {
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    tap({ type: 'booking_confirmed', bookingId: 'b1' });
+    expect(app.session().pendingNavigation).toBeNull();
+
+    const user = { uid: 'u1' } as User;
+    act(() => app.session().setUserAndType(user, 'customer'));
+    tap({ type: 'booking_confirmed', bookingId: 'b1' });
+    expect(app.session().pendingNavigation).toEqual({
+      screen: 'bookings',
+      tab: 'upcoming',
+      openDetailBookingId: 'b1',
+      highlightBookingId: 'b1',
+    });
+
+    act(() => app.session().setUserAndType(user, 'provider'));
+    tap({ bookingId: 'b2' });
+    expect(app.session().pendingNavigation).toMatchObject({ screen: 'providerHome', tab: 'requests', openDetailBookingId: 'b2' });
+    // each role change replaced the listener instead of stacking another one
+    const removed = listeners().results.slice(0, -1).map((r) => (r.value as { remove: jest.Mock }).remove);
+    expect(removed.every((remove) => remove.mock.calls.length === 1)).toBe(true);
+
+    act(() => app.session().clearNavigation());
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+});
+
+it('useApp fails outside AppProvider', () => {
+  function Probe() {
+    useApp();
+    return null;
+  }
+  expect(() => render(<Probe />)).toThrow('useApp must be used inside AppProvider');
+});

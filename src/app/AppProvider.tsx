@@ -1,0 +1,251 @@
+import { Image } from 'expo-image';
+import {
+  EmailAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type User as AuthAccount,
+  type UserCredential,
+} from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { logEvent } from '../backend/analytics';
+import { auth, functions } from '../backend/firebase';
+import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
+import { userRef, userView, type User } from '../screens/auth/userRecord';
+import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
+import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
+
+export type { PendingNavigation } from './sessionRules';
+
+export interface AppContext {
+  user: User | null;
+  userType: string | null;
+  loading: boolean;
+  login: (email: string, password: string) => Promise<UserCredential>;
+  logout: () => Promise<void>;
+  deleteAccount: (password: string) => Promise<void>;
+  switchUserType: (role: string) => Promise<void>;
+  setUserAndType: (user: User | null, role: string | null) => void;
+  setPendingLoginRole: (role: string | null) => void;
+  refreshUser: () => Promise<void>;
+  pendingNavigation: PendingNavigation | null;
+  navigateTo: (record: PendingNavigation) => void;
+  clearNavigation: () => void;
+}
+
+// The context object shares its name with the value type it carries.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const AppContext = createContext<AppContext | null>(null);
+
+// Set before any screen shows, so a notification arriving in the first moments is presented too.
+configureForegroundPresentation();
+
+// Side work of a signed-in answer; none of it is waited for and none of it can undo the sign-in.
+function afterSignIn(uid: string, role: string, profilePicture: unknown) {
+  registerForPushNotifications(uid).catch(() => {});
+  try {
+    logEvent('login', { role });
+  } catch {
+    // analytics never interferes with signing in
+  }
+  if (typeof profilePicture === 'string' && profilePicture) {
+    Image.prefetch(profilePicture, 'memory-disk').catch(() => {});
+  }
+}
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [userType, setUserType] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [pendingNavigation, setPendingNavigation] = useState<PendingNavigation | null>(null);
+
+  // Held apart from the shown state: setting it must not redraw anything.
+  const pendingLoginRole = useRef<string | null>(null);
+  // Counts direct hand-overs (sign-up, login). A sign-in answer whose record read began before
+  // the latest hand-over has older data than the screen that made it, so it must not win.
+  const handOvers = useRef(0);
+  // Counts sign-in answers; only the latest one may change the state (a slow read for an account
+  // that has since signed out must not bring it back).
+  const authAnswers = useRef(0);
+
+  useEffect(() => {
+    let closed = false;
+    const unsubscribe = onAuthStateChanged(auth, async (account: AuthAccount | null) => {
+      const answer = ++authAnswers.current;
+      const isLatest = () => !closed && answer === authAnswers.current;
+
+      if (!account) {
+        pendingLoginRole.current = null;
+        setUser(null);
+        setUserType(null);
+        setLoading(false);
+        return;
+      }
+
+      const handOversAtStart = handOvers.current;
+      const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
+      try {
+        const snapshot = await getDoc(userRef(account.uid));
+        if (!isLatest()) return;
+        if (!snapshot.exists()) {
+          console.log('No user document found for uid:', account.uid);
+          if (mayApply()) {
+            setUser(null);
+            setUserType(null);
+          }
+          return;
+        }
+        const record = snapshot.data() as Record<string, unknown>;
+        const role = activeRoleFor(record, pendingLoginRole.current);
+        pendingLoginRole.current = null;
+        if (mayApply()) {
+          setUser(userView(account, record));
+          setUserType(role);
+        }
+        console.log('User type set to:', role);
+        afterSignIn(account.uid, role, record.profilePicture);
+      } catch (error) {
+        console.error('Failed to load user profile:', error);
+        if (mayApply()) {
+          setUser(null);
+          setUserType(null);
+        }
+      } finally {
+        if (!closed) setLoading(false);
+      }
+    });
+    return () => {
+      closed = true;
+      unsubscribe();
+    };
+  }, []);
+
+  const navigateTo = useCallback((record: PendingNavigation) => setPendingNavigation(record), []);
+  const clearNavigation = useCallback(() => setPendingNavigation(null), []);
+
+  // Registered anew whenever the role changes, so a tap is routed by the role active at that moment.
+  useEffect(() => {
+    return addPushTapListener((data) => {
+      const record = pushTapNavigation(data, userType);
+      if (record) navigateTo(record);
+    });
+  }, [userType, navigateTo]);
+
+  const login = useCallback(async (email: string, password: string) => {
+    try {
+      return await signInWithEmailAndPassword(auth, email, password);
+    } catch (error) {
+      console.error('Login error:', error);
+      throw error;
+    }
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      await signOut(auth);
+      setUser(null);
+      setUserType(null);
+    } catch (error) {
+      console.error('Logout error:', error);
+      throw error;
+    }
+  }, []);
+
+  const deleteAccount = useCallback(async (password: string) => {
+    const account = auth.currentUser;
+    if (!account) throw new Error('No user is currently signed in.');
+    const credential = EmailAuthProvider.credential(account.email ?? '', password);
+    await reauthenticateWithCredential(account, credential);
+    await httpsCallable(functions, 'deleteMyAccount')();
+    try {
+      await signOut(auth);
+    } catch {
+      // the account is gone already; a failed sign-out changes nothing for the user
+    }
+    setUser(null);
+    setUserType(null);
+  }, []);
+
+  const switchUserType = useCallback(
+    async (role: string) => {
+      const uid = user?.uid;
+      if (!uid) return;
+      try {
+        await setDoc(userRef(uid), { activeRole: role, updatedAt: serverTimestamp() }, { merge: true });
+        setUserType(role);
+        setUser((current) => (current ? { ...current, activeRole: role } : current));
+      } catch (error) {
+        console.error('Error switching user type:', error);
+      }
+    },
+    [user?.uid],
+  );
+
+  const setUserAndType = useCallback((nextUser: User | null, role: string | null) => {
+    handOvers.current += 1;
+    setUser(nextUser);
+    setUserType(role);
+  }, []);
+
+  const setPendingLoginRole = useCallback((role: string | null) => {
+    pendingLoginRole.current = role;
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    const account = auth.currentUser;
+    if (!account) return;
+    try {
+      const snapshot = await getDoc(userRef(account.uid));
+      if (!snapshot.exists()) return;
+      const record = snapshot.data() as Record<string, unknown>;
+      setUser(userView(account, record));
+      setUserType(storedRole(record));
+    } catch (error) {
+      console.error('Failed to refresh user:', error);
+    }
+  }, []);
+
+  const value = useMemo<AppContext>(
+    () => ({
+      user,
+      userType,
+      loading,
+      login,
+      logout,
+      deleteAccount,
+      switchUserType,
+      setUserAndType,
+      setPendingLoginRole,
+      refreshUser,
+      pendingNavigation,
+      navigateTo,
+      clearNavigation,
+    }),
+    [
+      user,
+      userType,
+      loading,
+      login,
+      logout,
+      deleteAccount,
+      switchUserType,
+      setUserAndType,
+      setPendingLoginRole,
+      refreshUser,
+      pendingNavigation,
+      navigateTo,
+      clearNavigation,
+    ],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppContext {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('useApp must be used inside AppProvider');
+  return value;
+}

@@ -1,0 +1,96 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { Professional } from '../utils/providers';
+
+export const FAVORITES_KEY = '@zefa_favorites';
+
+export type FavoritesMap = Record<string, Professional>;
+
+export interface FavoritesValue {
+  favorites: FavoritesMap;
+  toggleFavorite: (provider: Professional) => void;
+  isFavorite: (id: string) => boolean;
+  getFavoriteBarbers: () => Professional[];
+}
+
+const FavoritesContext = createContext<FavoritesValue | null>(null);
+
+const holds = (map: FavoritesMap, id: string) => Object.prototype.hasOwnProperty.call(map, id);
+
+function toggled(map: FavoritesMap, provider: Professional): FavoritesMap {
+  const next = { ...map };
+  if (holds(next, provider.id)) delete next[provider.id];
+  else next[provider.id] = provider;
+  return next;
+}
+
+function save(map: FavoritesMap) {
+  AsyncStorage.setItem(FAVORITES_KEY, JSON.stringify(map)).catch((error) => {
+    console.error('FavoritesContext save error:', error);
+  });
+}
+
+// Favourites belong to the phone, not to an account: signing in or out leaves them alone.
+export function FavoritesProvider({ children }: { children: ReactNode }) {
+  const [favorites, setFavorites] = useState<FavoritesMap>({});
+  // The latest map, so quick successive toggles each build on the one before.
+  const current = useRef<FavoritesMap>({});
+  const loaded = useRef(false);
+  // Hearts set before the stored map arrived; replayed on top of it so neither is lost.
+  const earlyToggles = useRef<Professional[]>([]);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      let stored: FavoritesMap = {};
+      try {
+        const text = await AsyncStorage.getItem(FAVORITES_KEY);
+        if (text != null) {
+          const parsed: unknown = JSON.parse(text);
+          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+            throw new Error('Stored favourites are not a map');
+          }
+          stored = parsed as FavoritesMap;
+        }
+      } catch (error) {
+        console.error('FavoritesContext load error:', error);
+      }
+      if (!active) return;
+      const replay = earlyToggles.current;
+      earlyToggles.current = [];
+      const next = replay.reduce(toggled, stored);
+      current.current = next;
+      loaded.current = true;
+      setFavorites(next);
+      // Nothing is written back for the load itself: writing starts with the first change.
+      if (replay.length > 0) save(next);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const toggleFavorite = useCallback((provider: Professional) => {
+    const next = toggled(current.current, provider);
+    current.current = next;
+    setFavorites(next);
+    if (loaded.current) save(next);
+    else earlyToggles.current.push(provider);
+  }, []);
+
+  const isFavorite = useCallback((id: string) => holds(favorites, id), [favorites]);
+  const getFavoriteBarbers = useCallback(() => Object.values(favorites), [favorites]);
+
+  const value = useMemo(
+    () => ({ favorites, toggleFavorite, isFavorite, getFavoriteBarbers }),
+    [favorites, toggleFavorite, isFavorite, getFavoriteBarbers],
+  );
+  return <FavoritesContext.Provider value={value}>{children}</FavoritesContext.Provider>;
+}
+
+export function useFavorites(): FavoritesValue {
+  const value = useContext(FavoritesContext);
+  if (!value) throw new Error('useFavorites must be used within a FavoritesProvider');
+  return value;
+}

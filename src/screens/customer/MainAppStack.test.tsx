@@ -1,0 +1,61 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../jest/render';
+import { logEvent } from '../../backend/analytics';
+import type { PendingNavigation } from '../../app/AppProvider';
+import { MainAppStack } from './MainAppStack';
+
+jest.mock('../../backend/analytics', () => ({ logEvent: jest.fn() }));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('customer workspace shell', () => {
+  it.each<[string, PendingNavigation, string, string[]]>([
+    [
+      'a booking notice opens the bookings tab with its booking',
+      { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1', openDetailBookingId: 'b1' },
+      'customer-tab-bookings',
+      ['tab: upcoming', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
+    ],
+    [
+      'a message notice opens the inbox on that conversation',
+      { screen: 'messages', bookingId: null, conversationId: 'c1' },
+      'customer-tab-messages',
+      ['conversationId: c1'],
+    ],
+    [
+      'an approval request opens the feed on that post',
+      { screen: 'discover', openApprovalPostId: 'p1' },
+      'customer-tab-discover',
+      ['openApprovalPostId: p1'],
+    ],
+  ])('%s and clears the record', async (_, record, tabId, handed) => {
+    const app = renderWithProviders(<MainAppStack />);
+    await app.sessionReady();
+    act(() => app.session().navigateTo(record));
+
+    const tab = await app.findByTestId(tabId);
+    for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('leaves a provider dashboard record pending for the provider workspace', async () => {
+    const app = renderWithProviders(<MainAppStack />);
+    await app.sessionReady();
+    const record: PendingNavigation = { screen: 'providerHome', tab: 'requests', highlightBookingId: 'b1' };
+    act(() => app.session().navigateTo(record));
+    expect(app.getByTestId('customer-tab-home')).toBeTruthy();
+    expect(app.session().pendingNavigation).toEqual(record);
+  });
+
+  it('logs each tab it shows, the first one at mount', async () => {
+    const app = renderWithProviders(<MainAppStack />);
+    await app.sessionReady();
+    fireEvent.press(app.getByTestId('tab-shop'));
+    await app.findByTestId('customer-tab-shop');
+    expect(jest.mocked(logEvent).mock.calls).toEqual([
+      ['screen_view', { screen: 'customer/home', role: 'customer' }],
+      ['screen_view', { screen: 'customer/shop', role: 'customer' }],
+    ]);
+  });
+});
