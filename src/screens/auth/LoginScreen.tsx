@@ -1,0 +1,83 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '../../app/AppProvider';
+import type { AuthScreenProps } from '../../app/routes';
+import { auth } from '../../backend/firebase';
+import { getDoc, serverTimestamp, updateDoc } from '../../backend/firestore';
+import { showAlert } from '../../components/alert';
+import { schemeColors, useIsLightScheme } from '../../theme';
+import { holdsRole } from './accountRoles';
+import { loginFailureAlert } from './authErrors';
+import { LoginForm, type LoginValues } from './LoginForm';
+import { RoleSelector } from './RoleSelector';
+import { userRef, userView, type Role } from './userRecord';
+
+const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
+  provider: {
+    title: 'No provider account',
+    message: 'This account is not registered as a service provider. Please complete provider registration.',
+  },
+  customer: { title: 'No customer account', message: 'No customer account found for this email.' },
+};
+
+export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
+  const isLight = useIsLightScheme();
+  const colors = schemeColors(isLight);
+  const { setPendingLoginRole, setUserAndType } = useApp();
+  const [userType, setUserType] = useState<Role>('customer');
+
+  const handleLogin = async ({ email, password, userType: role }: LoginValues) => {
+    // Told before signing in, so the session's own sign-in answer lands on the same role.
+    setPendingLoginRole(role);
+    try {
+      const { user: account } = await signInWithEmailAndPassword(auth, email, password);
+      const snapshot = await getDoc(userRef(account.uid));
+      if (!snapshot.exists()) {
+        setPendingLoginRole(null);
+        showAlert('Error', 'User profile not found.');
+        return;
+      }
+      const record = snapshot.data() as Record<string, unknown>;
+      if (!holdsRole(record, role)) {
+        // The sign-in stands; the session falls back to the record's own role.
+        setPendingLoginRole(null);
+        showAlert(MISSING_ROLE_ALERT[role].title, MISSING_ROLE_ALERT[role].message);
+        return;
+      }
+      if (record.activeRole !== role) {
+        await updateDoc(userRef(account.uid), { activeRole: role, updatedAt: serverTimestamp() });
+      }
+      setUserAndType({ ...userView({ uid: account.uid, email }, record), activeRole: role }, role);
+      console.log('Login successful:', account.uid, 'as', role);
+    } catch (error) {
+      setPendingLoginRole(null);
+      console.error('Login failed:', error);
+      const alert = loginFailureAlert(error);
+      showAlert(alert.title, alert.message);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView testID="login-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <RoleSelector value={userType} onChange={setUserType} isDarkMode={isLight} />
+        <LoginForm
+          userType={userType}
+          onLogin={handleLogin}
+          onSwitchToSignup={() => navigation.navigate('Signup')}
+          isDarkMode={isLight}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingTop: 48 },
+});

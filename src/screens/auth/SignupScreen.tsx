@@ -1,0 +1,148 @@
+import { createUserWithEmailAndPassword, sendEmailVerification, signInWithEmailAndPassword } from 'firebase/auth';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '../../app/AppProvider';
+import type { AuthScreenProps } from '../../app/routes';
+import { auth } from '../../backend/firebase';
+import { getDoc, setDoc, updateDoc } from '../../backend/firestore';
+import { showAlert } from '../../components/alert';
+import { schemeColors, useIsLightScheme } from '../../theme';
+import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, roleAfterAddingCustomer } from './accountRoles';
+import { errorCode, errorMessage } from './authErrors';
+import { RoleSelector } from './RoleSelector';
+import { SignupForm, type SignupValues } from './SignupForm';
+import { signupUserRecord, userRef, userView, type Role, type User } from './userRecord';
+
+async function readRecord(uid: string): Promise<Record<string, unknown>> {
+  const snapshot = await getDoc(userRef(uid));
+  if (!snapshot.exists()) throw new Error(`No user record for ${uid}`);
+  return snapshot.data() as Record<string, unknown>;
+}
+
+export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
+  const isLight = useIsLightScheme();
+  const colors = schemeColors(isLight);
+  const { setUserAndType } = useApp();
+  const [userType, setUserType] = useState<Role>(route.params?.userType ?? 'customer');
+  // A ref, not state: a second press in the same frame must already find the sign-up running.
+  const busy = useRef(false);
+
+  // The view the session holds: the e-mail as typed, then every stored field.
+  const viewOf = (uid: string, email: string, record: Record<string, unknown>): User => userView({ uid, email }, record);
+
+  // Writes the record of a brand-new account and hands it to the session. Also the way back for
+  // an account whose record write failed after the account itself was created.
+  const finishNewAccount = async (uid: string, details: SignupValues) => {
+    const role = details.userType;
+    const record = signupUserRecord({
+      uid,
+      firstName: details.firstName,
+      lastName: details.lastName,
+      email: details.email,
+      phone: details.phone,
+      role,
+    });
+    await setDoc(userRef(uid), record);
+    setUserAndType(viewOf(uid, details.email, record), role);
+    if (role === 'provider') {
+      console.log('Navigating to ProviderSignup with uid:', uid);
+      navigation.replace('ProviderSignup', { uid });
+    } else {
+      // The root navigator swaps in the customer workspace on its own.
+      console.log('Customer signup complete');
+    }
+  };
+
+  // The e-mail already has an account: sign in with the typed password and add the requested
+  // role to it. Every failure here reads as a wrong password and sends the person to log in.
+  const signInExisting = async (details: SignupValues) => {
+    const { email, password, userType: role } = details;
+    try {
+      const { user: account } = await signInWithEmailAndPassword(auth, email, password);
+      const uid = account.uid;
+      const snapshot = await getDoc(userRef(uid));
+      if (!snapshot.exists()) {
+        // The password is right, so this is the owner of an account whose first record write
+        // never landed: finish that sign-up now instead of locking them out for good.
+        await finishNewAccount(uid, details);
+        return;
+      }
+      const record = snapshot.data() as Record<string, unknown>;
+
+      if (role === 'provider') {
+        if (holdsRole(record, 'provider')) {
+          setUserAndType(viewOf(uid, email, record), 'provider');
+          return;
+        }
+        await updateDoc(userRef(uid), addProviderRoleUpdate());
+        const updated = await readRecord(uid);
+        setUserAndType(viewOf(uid, email, updated), 'provider');
+        console.log('Navigating existing user to ProviderSignup');
+        navigation.replace('ProviderSignup', { uid });
+        return;
+      }
+
+      await updateDoc(userRef(uid), addCustomerRoleUpdate(record));
+      const updated = await readRecord(uid);
+      setUserAndType(viewOf(uid, email, updated), roleAfterAddingCustomer(updated));
+      console.log('Customer login complete');
+    } catch (error) {
+      console.error('Existing user login failed:', error);
+      showAlert('Error', 'Incorrect password. Please try again.');
+      navigation.navigate('Login');
+    }
+  };
+
+  const handleSignup = async (details: SignupValues) => {
+    if (busy.current) return;
+    // Held until the whole sign-up has ended, the existing-e-mail path included, so a second
+    // press can never start a second sign-in or a second write.
+    busy.current = true;
+    try {
+      let account;
+      try {
+        ({ user: account } = await createUserWithEmailAndPassword(auth, details.email, details.password));
+      } catch (error) {
+        if (errorCode(error) === 'auth/email-already-in-use') {
+          await signInExisting(details);
+          return;
+        }
+        throw error;
+      }
+      // Only asked for: nothing in the app waits for or checks the verified state.
+      const created = account;
+      Promise.resolve()
+        .then(() => sendEmailVerification(created))
+        .catch(() => {});
+      await finishNewAccount(account.uid, details);
+    } catch (error) {
+      console.error('Signup failed:', error);
+      showAlert('Error', errorMessage(error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView testID="signup-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <RoleSelector value={userType} onChange={setUserType} isDarkMode={isLight} />
+        <SignupForm
+          userType={userType}
+          onSignup={handleSignup}
+          onSwitchToLogin={() => navigation.navigate('Login')}
+          isDarkMode={isLight}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingTop: 48 },
+});
