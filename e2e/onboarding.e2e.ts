@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { APP_URL, BACKEND_URL, closeBrowser, finish, newPerson } from './support';
+import { APP_URL, BACKEND_URL, closeBrowser, devGet, finish, newPerson } from './support';
 
 after(closeBrowser);
 
@@ -17,37 +16,17 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/**
- * Reads `users/{uid}` as the account itself would: signs in over the Auth REST endpoint and asks
- * the documents socket for the record (there is no dev endpoint for single records).
- */
+/** Reads `users/{uid}` of the account through the backend's dev endpoint. */
 async function readUserRecord(email: string, password: string): Promise<Record<string, unknown>> {
   const signIn = await fetch(`${BACKEND_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
-  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
-  const socket = new WebSocket(`${BACKEND_URL.replace(/^http/, 'ws')}/documents?client=e2e-${Date.now()}`);
-  const replies = new Map<number, (reply: Record<string, unknown>) => void>();
-  socket.on('message', (data) => {
-    const reply = JSON.parse(String(data)) as Record<string, unknown>;
-    if (typeof reply.id === 'number') replies.get(reply.id)?.(reply);
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const ask = (id: number, message: object) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      replies.set(id, resolve);
-      socket.send(JSON.stringify({ id, ...message }));
-    });
-  try {
-    await ask(1, { op: 'auth', token: idToken });
-    const reply = await ask(2, { op: 'get', path: `users/${localId}` });
-    assert.equal(reply.ok, true, `reading the record failed: ${JSON.stringify(reply)}`);
-    return ((reply.doc as { data: Record<string, unknown> | null }).data ?? {}) as Record<string, unknown>;
-  } finally {
-    socket.close();
-  }
+  const { localId } = (await signIn.json()) as { localId: string };
+  const { data } = (await devGet(`doc?path=users/${localId}`)) as { data: Record<string, unknown> | null };
+  assert.ok(data, 'the user record exists');
+  return data;
 }
 
 async function closeAlert(page: Page, title: string, button = 'OK') {

@@ -68,11 +68,11 @@ export function handlePages(req: IncomingMessage, res: ServerResponse, url: URL)
     res.end(png);
     return true;
   }
-  if (url.pathname === '/privacy') {
+  if (url.pathname === '/privacy.html' || url.pathname === '/privacy') {
     sendText(
       res,
       200,
-      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Privacy Policy</title>' +
+      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><base target="_blank"><title>Privacy Policy</title>' +
         '<h1>Privacy Policy</h1><p>This is the local development copy of the ZEFA privacy page.</p>',
       'text/html; charset=utf-8',
     );

@@ -73,3 +73,19 @@ describe('dev endpoints', () => {
     }
   });
 });
+
+describe('dev document access', () => {
+  it('writes a record with server times and reads it back', async () => {
+    backend.clock.set(Date.parse('2031-05-06T07:08:09.000Z'));
+    const written = await dev('POST', 'doc', {
+      path: 'notifications/n1',
+      data: { userId: 'u1', read: false },
+      serverTimestamps: ['createdAt'],
+    });
+    expect(written.body.data).toEqual({ userId: 'u1', read: false, createdAt: '2031-05-06T07:08:09.000Z' });
+    expect((await dev('GET', 'doc?path=notifications/n1')).body.data.userId).toBe('u1');
+    expect((await dev('GET', 'doc?path=notifications/none')).body.data).toBeNull();
+    expect((await dev('POST', 'doc', { path: 'notifications/n2' })).status).toBe(400);
+    backend.clock.set(null);
+  });
+});

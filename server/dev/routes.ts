@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'http';
 import { HttpError, readJson, sendJson } from '../http';
 import type { Backend } from '../app';
+import { SERVER_TIMESTAMP } from '../documents';
 
 /**
  * Developer and test controls under /__dev/, served only when the backend runs in dev mode
@@ -37,6 +38,22 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
         return reply(res, { pushes: backend.pushes.list(url.searchParams.get('userId') ?? undefined) });
       case route === 'GET /__dev/counts':
         return reply(res, { counts: backend.docs.counts() });
+      case route === 'GET /__dev/doc': {
+        const path = url.searchParams.get('path') ?? '';
+        if (!path) throw new HttpError(400, 'Give the document "path".');
+        return reply(res, { path, data: backend.docs.get(path) });
+      }
+      case route === 'POST /__dev/doc': {
+        // Writes one record as the server would; fields named in "serverTimestamps" get the clock's time.
+        const path = String(body.path ?? '');
+        const data = body.data;
+        if (!path || typeof data !== 'object' || data === null) throw new HttpError(400, 'Give "path" and a "data" map.');
+        const record: Record<string, unknown> = { ...(data as Record<string, unknown>) };
+        const stamped = Array.isArray(body.serverTimestamps) ? body.serverTimestamps : [];
+        for (const field of stamped) record[String(field)] = SERVER_TIMESTAMP;
+        backend.docs.set(path, record, { merge: body.merge === true });
+        return reply(res, { path, data: backend.docs.get(path) });
+      }
       case route === 'POST /__dev/overdue-check':
         return reply(res, { added: await backend.jobs.runOverdueCheck() });
       case route === 'POST /__dev/verify': {

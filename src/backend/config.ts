@@ -76,7 +76,7 @@ export const SUPPORT_EMAIL: string = setting(process.env.EXPO_PUBLIC_SUPPORT_EMA
 
 /** The privacy page of the hosting site; the local backend serves a stand-in page. */
 export const PRIVACY_URL: string =
-  setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${LOCAL_BACKEND_URL}/privacy`;
+  setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${LOCAL_BACKEND_URL}/privacy.html`;
 
 /** Origin of the online document viewer (its page is "/viewer"). */
 export const DOC_VIEWER_URL: string = (
