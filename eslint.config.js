@@ -5,11 +5,22 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/shots/*', 'e2e/results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/shots/*', 'e2e/results/*'],
   },
   {
     rules: {
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // Only src/backend talks to Firebase; everything else goes through its modules.
+    files: ['src/**', 'App.tsx'],
+    ignores: ['src/backend/**', 'src/types/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Import from src/backend instead.' }] },
+      ],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from '../backend/auth';
 
 import { renderWithProviders } from '../../jest/render';
 import { startTestBackend, type TestBackend } from '../../jest/backend';

@@ -5,14 +5,14 @@ import {
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
   signOut,
-  type User as AuthAccount,
+  type AuthAccount,
   type UserCredential,
-} from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
+} from '../backend/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { logEvent } from '../backend/analytics';
-import { auth, functions } from '../backend/firebase';
+import { auth } from '../backend/firebase';
+import { callFunction } from '../backend/functions';
 import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
 import { userRef, userView, type User } from '../screens/auth/userRecord';
 import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
@@ -159,7 +159,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (!account) throw new Error('No user is currently signed in.');
     const credential = EmailAuthProvider.credential(account.email ?? '', password);
     await reauthenticateWithCredential(account, credential);
-    await httpsCallable(functions, 'deleteMyAccount')();
+    await callFunction('deleteMyAccount');
     try {
       await signOut(auth);
     } catch {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from '../backend/auth';
 
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { auth } from '../backend/firebase';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
 import { Linking } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';

@@ -1,4 +1,4 @@
-import { sendPasswordResetEmail } from 'firebase/auth';
+import { sendPasswordResetEmail } from '../../backend/auth';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signOut } from 'firebase/auth';
+import { signOut } from '../../backend/auth';
 import { Text } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';

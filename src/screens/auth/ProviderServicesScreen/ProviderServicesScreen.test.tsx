@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
