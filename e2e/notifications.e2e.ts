@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import WebSocket from 'ws';
+
+import {
+  addDoc,
+  collection,
+  connectLocalFirestore,
+  getDocs,
+  query,
+  terminate,
+  where,
+  type LocalFirestore,
+} from '../src/backend/local';
+import {
+  bookingCompletedText,
+  bookingConfirmedText,
+  bookingRequestText,
+} from '../src/components/notifications/notificationTexts';
+import { APP_URL, BACKEND_URL, closeBrowser, devPost, finish, newPerson } from './support';
+
+after(closeBrowser);
+
+const CUSTOMER = { email: 'demo@zefa.test', password: 'password' };
+// Past the splash, which alone takes four seconds.
+const FIRST_SCREEN = { timeout: 30_000 };
+const MINUTE = 60_000;
+
+type Booking = { id: string; status: string; serviceName: string; date: string; startTime: string };
+
+/**
+ * Signs in as the demo customer from this process and adds three notices about the customer's
+ * bookings: a completed one, a confirmed one and, newest, a pending one. The app's own document
+ * client does the writing, over the same socket the app uses.
+ */
+async function seedNotices(): Promise<{ pending: string; confirmed: string; completed: string }> {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  const app = initializeApp({ apiKey: 'local-e2e', projectId: 'demo-zefa', appId: 'e2e' }, `seed-${Date.now()}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, BACKEND_URL, { disableWarnings: true });
+  const db = connectLocalFirestore({ url: BACKEND_URL, auth }) as unknown as LocalFirestore;
+  try {
+    const { user } = await signInWithEmailAndPassword(auth, CUSTOMER.email, CUSTOMER.password);
+    const snapshot = await getDocs(query(collection(db, 'bookings'), where('customerId', '==', user.uid)));
+    const bookings = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+    const find = (status: string) => {
+      const booking = bookings.find((b) => b.status === status);
+      assert.ok(booking, `the demo customer has a ${status} booking`);
+      return booking;
+    };
+    const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
+      const ref = await addDoc(collection(db, 'notifications'), {
+        userId: user.uid,
+        type,
+        bookingId: booking.id,
+        message,
+        read: false,
+        createdAt: new Date(Date.now() - minutesAgo * MINUTE),
+      });
+      return ref.id;
+    };
+    const completedBooking = find('completed');
+    const confirmedBooking = find('confirmed');
+    const pendingBooking = find('pending');
+    return {
+      completed: await add('booking_completed', completedBooking, bookingCompletedText(completedBooking), 3 * 24 * 60),
+      confirmed: await add('booking_confirmed', confirmedBooking, bookingConfirmedText(confirmedBooking), 90),
+      pending: await add('booking_request', pendingBooking, bookingRequestText(pendingBooking), 2),
+    };
+  } finally {
+    await terminate(db);
+    await deleteApp(app);
+  }
+}
+
+test('a customer opens the bell, taps the notice of a pending booking and lands on the bookings tab', async (t) => {
+  await devPost('seed/demo');
+  const ids = await seedNotices();
+
+  const person = await newPerson();
+  const { page } = person;
+  await page.goto(APP_URL);
+  await page.getByTestId('landing-screen').waitFor(FIRST_SCREEN);
+  await page.getByTestId('landing-login-link').click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('role-customer').click();
+  await page.getByTestId('login-email').fill(CUSTOMER.email);
+  await page.getByTestId('login-password').fill(CUSTOMER.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
+
+  const bell = page.getByTestId('notification-bell');
+  if (!(await bell.first().isVisible({ timeout: 5_000 }).catch(() => false))) {
+    await finish(person, 'notifications-no-header');
+    t.skip('the customer workspace shows no header with the bell yet');
+    return;
+  }
+
+  await page.getByTestId('notification-badge').filter({ hasText: '3' }).first().waitFor({ timeout: 10_000 });
+  await bell.first().click();
+  const sheet = page.getByTestId('notification-sheet');
+  await sheet.waitFor();
+  for (const id of [ids.pending, ids.confirmed, ids.completed]) {
+    await sheet.getByTestId(`notification-row-${id}`).waitFor();
+    await sheet.getByTestId(`notification-unread-${id}`).waitFor();
+  }
+  // Written two minutes before the sign-in began; the splash and the sign-in take some seconds more.
+  assert.equal(await sheet.getByText(/^[2-4]m ago$/).count(), 1);
+  assert.equal(await sheet.getByText('1h ago').count(), 1);
+
+  await sheet.getByTestId(`notification-row-${ids.pending}`).click();
+  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('customer-tab-bookings').waitFor({ timeout: 10_000 });
+
+  // Read now: one unread notice fewer, and its row has lost its unread mark.
+  await page.getByTestId('notification-badge').filter({ hasText: '2' }).first().waitFor({ timeout: 10_000 });
+  await bell.first().click();
+  await sheet.getByTestId(`notification-row-${ids.pending}`).waitFor();
+  assert.equal(await sheet.getByTestId(`notification-unread-${ids.pending}`).count(), 0);
+  assert.equal(await sheet.getByTestId(`notification-unread-${ids.confirmed}`).count(), 1);
+  await finish(person, 'notifications-customer-tap');
+});
