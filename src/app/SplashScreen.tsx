@@ -1,24 +1,19 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Appearance, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useStartupSound } from './useStartupSound';
 
 const SPLASH_DURATION_MS = 4000;
 const TAGLINE = "Zefa'll get you right";
 
 const logoDark = require('../assets/images/zefa-logo.jpg');
 const logoLight = require('../assets/images/zefa-logo-light.jpg');
-const startupSound = require('../assets/sounds/zefa-trim.m4a');
 
 type Props = {
   onFinish?: () => void;
 };
-
-function warnSoundFailed(error: unknown) {
-  const message = error instanceof Error && error.message ? error.message : error;
-  console.warn('Splash sound failed:', message);
-}
 
 // The scheme is read at mount, read again on the first drawn frame (some devices report the
 // scheme late on a cold start) and then followed for as long as the splash shows.
@@ -35,52 +30,6 @@ function useSplashScheme(): Scheme {
     };
   }, []);
   return scheme;
-}
-
-// Plays the start-up sound once per mount. Releasing the player stops it, so closing the splash
-// silences the sound wherever it is; a load that finishes after closing is not played.
-function useStartupSound() {
-  useEffect(() => {
-    let closed = false;
-    let player: AudioPlayer | null = null;
-    try {
-      player = createAudioPlayer(startupSound);
-      const current = player;
-      let started = false;
-      const subscription = current.addListener('playbackStatusUpdate', (status) => {
-        if (closed || started || !status.isLoaded) return;
-        started = true;
-        try {
-          current.play();
-        } catch (error) {
-          warnSoundFailed(error);
-        }
-      });
-      if (current.isLoaded && !started) {
-        started = true;
-        current.play();
-      }
-      return () => {
-        closed = true;
-        subscription.remove();
-        releasePlayer(current);
-      };
-    } catch (error) {
-      warnSoundFailed(error);
-      return () => {
-        closed = true;
-        if (player) releasePlayer(player);
-      };
-    }
-  }, []);
-}
-
-function releasePlayer(player: AudioPlayer) {
-  try {
-    player.remove();
-  } catch (error) {
-    warnSoundFailed(error);
-  }
 }
 
 export function SplashScreen({ onFinish }: Props) {
