@@ -188,7 +188,7 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
               key={info.kind}
               testID={`document-card-${info.kind}`}
               accessibilityRole="button"
-              accessibilityState={{ disabled: uploading, selected: uploaded }}
+              accessibilityState={{ disabled: uploading || saving, selected: uploaded }}
               disabled={uploading || saving}
               onPress={() => handleDocumentPick(info)}
               style={[

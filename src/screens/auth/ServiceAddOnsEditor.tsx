@@ -21,7 +21,8 @@ export interface ServiceAddOnsEditorProps {
   isDarkMode: boolean;
 }
 
-const slug = (name: string) => name.replace(/[^A-Za-z0-9]+/g, '-');
+/** A name as it appears in test ids: every run of other characters becomes one "-". */
+export const slug = (name: string) => name.replace(/[^A-Za-z0-9]+/g, '-');
 
 // The add-ons of one service: the catalogue's suggestions and the provider's own names, each
 // ticked with an extra price and extra minutes.

@@ -1,7 +1,7 @@
 // `providerServices/{id}`: one priced service of a provider's menu, and the write that finishes
 // a provider's onboarding (the profile fields of the last step together with the menu).
 import { db } from '../../backend/firebase';
-import { collection, doc, getDoc, query, serverTimestamp, where, writeBatch } from '../../backend/firestore';
+import { collection, doc, query, runTransaction, serverTimestamp, where } from '../../backend/firestore';
 import type { AddOn, WorkingHours } from '../../constants/types';
 import { addOnsFromForm } from './addOnsForm';
 import { readDecimal, readWholeNumber } from './formInput';
@@ -102,21 +102,20 @@ export interface CompletionInput extends OnboardingProfession {
 }
 
 /**
- * Writes the profile fields and one record per priced service in one batch: either the provider
- * is complete with the whole menu, or nothing changed and pressing again starts clean (no half
- * menu, no second copy).
+ * Writes the profile fields and one record per priced service in one transaction: either the
+ * provider is complete with the whole menu, or nothing changed and pressing again starts clean (no
+ * half menu, no second copy). The profile is read inside the same transaction, so a verification
+ * that lands between the read and the write makes it start over instead of being overwritten.
  */
 export async function completeProviderOnboarding({ uid, bio, hours, services, ...profession }: CompletionInput) {
-  const snapshot = await getDoc(userRef(uid));
-  const current = snapshot.exists() ? (snapshot.data()?.providerProfile as Partial<ProviderProfile> | null) : null;
-
-  const batch = writeBatch(db);
-  batch.update(
-    userRef(uid),
-    completionUpdate(current, { bio, workingHours: hoursFormToWorkingHours(hours), professionId: profession.professionId }),
-  );
-  for (const { name, entry } of pricedServices(services)) {
-    batch.set(doc(collection(db, PROVIDER_SERVICES)), providerServiceFromForm(uid, name, entry, profession));
-  }
-  await batch.commit();
+  const workingHours = hoursFormToWorkingHours(hours);
+  const priced = pricedServices(services);
+  await runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(userRef(uid));
+    const current = snapshot.exists() ? (snapshot.data()?.providerProfile as Partial<ProviderProfile> | null) : null;
+    transaction.update(userRef(uid), completionUpdate(current, { bio, workingHours, professionId: profession.professionId }));
+    for (const { name, entry } of priced) {
+      transaction.set(doc(collection(db, PROVIDER_SERVICES)), providerServiceFromForm(uid, name, entry, profession));
+    }
+  });
 }

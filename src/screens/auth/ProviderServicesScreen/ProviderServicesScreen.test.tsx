@@ -157,6 +157,29 @@ describe('completing the profile', () => {
     });
   });
 
+  it('keeps a verification that lands while the profile is being written', async () => {
+    const { uid } = await openStepThree();
+    type('bio-input', BIO);
+    fillMenu();
+    const release = backend.faults.hold('commit', `users/${uid}`);
+    fireEvent.press(completeButton());
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    // Verified outside the app after the completion read the profile, before its write landed.
+    backend.admin.update(`users/${uid}`, {
+      'providerProfile.verificationStatus': 'verified',
+      'providerProfile.isActive': true,
+    });
+    release();
+
+    await waitFor(() => expect(lastAlert()[0]).toBe('Success!'));
+    expect(recordOf(uid).providerProfile).toMatchObject({
+      onboardingStatus: 'completed',
+      verificationStatus: 'verified',
+      isActive: true,
+    });
+    expect(servicesOf(uid)).toHaveLength(2);
+  });
+
   it('writes the profile and the whole menu together or not at all', async () => {
     const { uid } = await openStepThree();
     type('bio-input', BIO);

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { ACCENT, type SchemeColors } from '../../../theme';
 import type { AddOnForm } from '../addOnsForm';
 import { serviceEntry, type ServicesForm } from '../providerOnboardingForm';
-import { ServiceAddOnsEditor } from '../ServiceAddOnsEditor';
+import { ServiceAddOnsEditor, slug } from '../ServiceAddOnsEditor';
 
 type Props = {
   offeredNames: readonly string[];
@@ -18,8 +18,6 @@ type Props = {
   isDarkMode: boolean;
   colors: Readonly<SchemeColors>;
 };
-
-const slug = (name: string) => name.replace(/[^A-Za-z0-9]+/g, '-');
 
 export function ServicesTab({
   offeredNames,
