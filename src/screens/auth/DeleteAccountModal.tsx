@@ -21,8 +21,9 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
   const deleting = useRef(false);
 
   const close = () => {
-    // A deletion under way cannot be walked away from: its outcome must be seen.
-    if (busy) return;
+    // A deletion under way cannot be walked away from: its outcome must be seen. The ref, not
+    // the state: a back action in the same frame as the press must already find it running.
+    if (deleting.current) return;
     setPassword('');
     onClose();
   };

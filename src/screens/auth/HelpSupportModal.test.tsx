@@ -127,6 +127,7 @@ describe('My Issues', () => {
     ['in_progress', 'In Progress', '#007AFF'],
     ['closed', 'Closed', '#34C759'],
     ['escalated', 'Open', '#FF9500'],
+    ['constructor', 'Open', '#FF9500'],
     [undefined, 'Open', '#FF9500'],
   ])('status %s shows the badge %s', (status, label, color) => {
     expect(statusBadge(status)).toEqual({ label, color });

@@ -39,39 +39,45 @@ export function HelpSupportModal({ visible, onClose }: Props) {
     currentUid.current = uid;
   }, [uid]);
 
-  // Resolves true once a fresh list has been handed to the screen.
-  const loadIssues = useCallback(async (): Promise<boolean> => {
-    if (!uid) return false;
-    try {
-      const loaded = await loadIssuesFor(uid);
-      if (currentUid.current !== uid) return false;
-      setIssues(loaded);
-      return true;
-    } catch (error) {
-      console.error('loadIssues error:', error);
-      return false;
-    }
-  }, [uid]);
+  // The list a submission waits to see drawn before it confirms; see the effect below.
+  const confirmWhenShown = useRef<Issue[] | null>(null);
 
-  useEffect(() => {
-    if (!visible || !uid) return;
-    let current = true;
-    loadIssuesFor(uid)
-      .then((loaded) => {
-        if (current) setIssues(loaded);
-      })
-      .catch((error) => console.error('loadIssues error:', error));
-    return () => {
-      current = false;
-    };
-  }, [visible, uid]);
+  // Only the latest load may set the list: an older answer arriving late would hide newer issues.
+  const loadSeq = useRef(0);
 
-  // The confirmation waits for the reloaded list to be drawn, so the new issue is already on
-  // screen behind the alert.
-  const confirmAfterDraw = useRef(false);
+  // Resolves true once a fresh list has been handed to the screen. With `confirm`, that list is
+  // the one whose drawing shows the "Reported" confirmation; a later load takes the confirmation
+  // over, since it started after the new issue was stored.
+  const loadIssues = useCallback(
+    (confirm = false): Promise<boolean> => {
+      if (!uid) return Promise.resolve(false);
+      const seq = ++loadSeq.current;
+      return loadIssuesFor(uid).then(
+        (loaded) => {
+          if (seq !== loadSeq.current || currentUid.current !== uid) return false;
+          if (confirm || confirmWhenShown.current) confirmWhenShown.current = loaded;
+          setIssues(loaded);
+          return true;
+        },
+        (error: unknown) => {
+          console.error('loadIssues error:', error);
+          return false;
+        },
+      );
+    },
+    [uid],
+  );
+
+  // Every opening reloads, and so does a change of account while the sheet is open.
   useEffect(() => {
-    if (!confirmAfterDraw.current) return;
-    confirmAfterDraw.current = false;
+    if (visible) void loadIssues();
+  }, [visible, loadIssues]);
+
+  // The confirmation waits for the reloaded list itself to be drawn, so the new issue is already
+  // on screen behind the alert.
+  useEffect(() => {
+    if (confirmWhenShown.current === null || confirmWhenShown.current !== issues) return;
+    confirmWhenShown.current = null;
     showReported();
   }, [issues]);
 
@@ -85,15 +91,11 @@ export function HelpSupportModal({ visible, onClose }: Props) {
     setSubmitting(true);
     try {
       await addIssue(newIssueRecord(user, selectedType, description));
-      confirmAfterDraw.current = true;
-      const reloaded = await loadIssues();
+      const reloaded = await loadIssues(true);
       setSelectedType(null);
       setDescription('');
-      if (!reloaded) {
-        // No new list to wait for: confirm straight away.
-        confirmAfterDraw.current = false;
-        showReported();
-      }
+      // No new list to wait for: confirm straight away.
+      if (!reloaded) showReported();
     } catch (error) {
       console.error('submitIssue error:', error);
       showAlert('Error', 'Failed to submit issue. Please try again.');

@@ -89,15 +89,16 @@ function everythingLogged(): string {
 
 describe('a failed login', () => {
   it.each([
-    ['a wrong password', BOTH_ROLES, 'not-the-password', 'customer', ['Incorrect password', undefined]],
-    ['an unknown address', null, PASSWORD, 'customer', ['Incorrect password', undefined]],
-    ['an account without a record', undefined, PASSWORD, 'customer', ['Error', 'User profile not found.']],
+    ['a wrong password', BOTH_ROLES, 'not-the-password', 'customer', ['Incorrect password', undefined], true],
+    ['an unknown address', null, PASSWORD, 'customer', ['Incorrect password', undefined], true],
+    ['an account without a record', undefined, PASSWORD, 'customer', ['Error', 'User profile not found.'], false],
     [
       'a provider login on a customer-only account',
       CUSTOMER_ONLY,
       PASSWORD,
       'provider',
       ['No provider account', 'This account is not registered as a service provider. Please complete provider registration.'],
+      false,
     ],
     [
       'a customer login on an account without the customer role',
@@ -105,14 +106,17 @@ describe('a failed login', () => {
       PASSWORD,
       'customer',
       ['No customer account', 'No customer account found for this email.'],
+      false,
     ],
-  ] as const)('%s: its alert, the pending role withdrawn, the password never logged', async (_, record, password, role, alert) => {
+  ] as const)('%s: its alert, the pending role withdrawn, the password never logged', async (_, record, password, role, alert, logged) => {
     if (record !== null) await backend.createUser({ email: 'ada@example.com', password: PASSWORD, record: record ?? undefined });
     await openLogin();
     logIn('ada@example.com', password, role);
 
     await waitFor(() => expect(alerts).toHaveBeenCalledWith(...alert));
     expect(pendingRoles).toEqual([role, null]);
+    const failureLogs = (console.error as jest.Mock).mock.calls.filter(([line]) => line === 'Login failed:');
+    expect(failureLogs).toHaveLength(logged ? 1 : 0);
     expect(everythingLogged()).not.toContain(password);
   });
 
@@ -152,10 +156,11 @@ describe('a successful login', () => {
     const view = await openLogin();
     logIn('  ada@example.com ', PASSWORD, role);
 
-    await waitFor(() => expect(view.session().userType).toBe(role));
+    // The session's own sign-in answer may show the role first; the screen's hand-over comes last.
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Login successful:', uid, 'as', role));
+    expect(view.session().userType).toBe(role);
     expect(backend.admin.get(`users/${uid}`)).toMatchObject({ activeRole: role, updatedAt });
     expect(view.session().user).toMatchObject({ uid, email: 'ada@example.com', activeRole: role });
-    expect(console.log).toHaveBeenCalledWith('Login successful:', uid, 'as', role);
     expect(alerts).not.toHaveBeenCalled();
   });
 

@@ -1,17 +1,16 @@
 import { signInWithEmailAndPassword } from '../../backend/auth';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
 import { getDoc, serverTimestamp, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
-import { schemeColors, useIsLightScheme } from '../../theme';
+import { useIsLightScheme } from '../../theme';
+import { AuthFormFrame } from './AuthFormFrame';
 import { holdsRole } from './accountRoles';
 import { loginFailureAlert } from './authErrors';
 import { LoginForm, type LoginValues } from './LoginForm';
-import { RoleSelector } from './RoleSelector';
 import { userRef, userView, type Role } from './userRecord';
 
 const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
@@ -24,7 +23,6 @@ const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const isLight = useIsLightScheme();
-  const colors = schemeColors(isLight);
   const { setPendingLoginRole, setUserAndType } = useApp();
   const [userType, setUserType] = useState<Role>('customer');
 
@@ -60,24 +58,13 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.container, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView testID="login-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <RoleSelector value={userType} onChange={setUserType} isDarkMode={isLight} />
-        <LoginForm
-          userType={userType}
-          onLogin={handleLogin}
-          onSwitchToSignup={() => navigation.navigate('Signup')}
-          isDarkMode={isLight}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthFormFrame testID="login-screen" role={userType} onRoleChange={setUserType}>
+      <LoginForm
+        userType={userType}
+        onLogin={handleLogin}
+        onSwitchToSignup={() => navigation.navigate('Signup')}
+        isDarkMode={isLight}
+      />
+    </AuthFormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingTop: 48 },
-});

@@ -1,16 +1,15 @@
 import { createUserWithEmailAndPassword, sendEmailVerification, signInWithEmailAndPassword } from '../../backend/auth';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
 import { getDoc, setDoc, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
-import { schemeColors, useIsLightScheme } from '../../theme';
+import { useIsLightScheme } from '../../theme';
+import { AuthFormFrame } from './AuthFormFrame';
 import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, roleAfterAddingCustomer } from './accountRoles';
 import { errorCode, errorMessage } from './authErrors';
-import { RoleSelector } from './RoleSelector';
 import { SignupForm, type SignupValues } from './SignupForm';
 import { signupUserRecord, userRef, userView, type Role, type User } from './userRecord';
 
@@ -22,7 +21,6 @@ async function readRecord(uid: string): Promise<Record<string, unknown>> {
 
 export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
   const isLight = useIsLightScheme();
-  const colors = schemeColors(isLight);
   const { setUserAndType } = useApp();
   const [userType, setUserType] = useState<Role>(route.params?.userType ?? 'customer');
   // A ref, not state: a second press in the same frame must already find the sign-up running.
@@ -125,24 +123,13 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.container, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView testID="signup-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <RoleSelector value={userType} onChange={setUserType} isDarkMode={isLight} />
-        <SignupForm
-          userType={userType}
-          onSignup={handleSignup}
-          onSwitchToLogin={() => navigation.navigate('Login')}
-          isDarkMode={isLight}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthFormFrame testID="signup-screen" role={userType} onRoleChange={setUserType}>
+      <SignupForm
+        userType={userType}
+        onSignup={handleSignup}
+        onSwitchToLogin={() => navigation.navigate('Login')}
+        isDarkMode={isLight}
+      />
+    </AuthFormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingTop: 48 },
-});

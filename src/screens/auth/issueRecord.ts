@@ -34,7 +34,8 @@ const BADGES: Record<IssueStatus, { label: string; color: string }> = {
 
 /** Label and colour of an issue's status pill; anything unknown reads as still open. */
 export function statusBadge(status: unknown): { label: string; color: string } {
-  return typeof status === 'string' && status in BADGES ? BADGES[status as IssueStatus] : BADGES.open;
+  // Own keys only: a status such as "constructor" must not find the object's prototype.
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(BADGES, status) ? BADGES[status as IssueStatus] : BADGES.open;
 }
 
 export function newIssueRecord(
