@@ -3,13 +3,9 @@ import MapView, { Marker, type MapStyleElement } from 'react-native-maps';
 
 import { ACCENT, DANGER } from '../theme/colors';
 import { useIsLightScheme } from '../theme/useIsLightScheme';
-import { useGeocodedPoint, type Coordinates } from './useGeocodedPoint';
+import { useGeocodedPoint, type LocationPinMapProps } from './useGeocodedPoint';
 
-export interface LocationPinMapProps {
-  coordinates?: Coordinates | null;
-  address?: string | null;
-  title?: string | null;
-}
+export type { LocationPinMapProps };
 
 const SPAN = 0.02;
 

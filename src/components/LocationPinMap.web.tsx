@@ -3,13 +3,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, DANGER } from '../theme/colors';
 import { useIsLightScheme } from '../theme/useIsLightScheme';
-import { useGeocodedPoint, type Coordinates } from './useGeocodedPoint';
+import { useGeocodedPoint, type LocationPinMapProps } from './useGeocodedPoint';
 
-export interface LocationPinMapProps {
-  coordinates?: Coordinates | null;
-  address?: string | null;
-  title?: string | null;
-}
+export type { LocationPinMapProps };
 
 // The native map library cannot load in a browser; the web card names the place instead,
 // with the same three faces as the map card.

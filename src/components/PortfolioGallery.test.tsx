@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { PortfolioGallery, tileSide } from './PortfolioGallery';
 
@@ -58,6 +58,26 @@ describe('PortfolioGallery viewer', () => {
       nativeEvent: { contentOffset: { x: PAGE * 6 - 10, y: 0 } },
     });
     expect(screen.getByTestId('portfolio-counter')).toHaveTextContent('7 / 7');
+  });
+
+  it('follows a swipe in the browser, which reports scrolls but no momentum end', () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      render(<PortfolioGallery photos={photos(3)} />);
+      measure();
+      fireEvent.press(screen.getByTestId('portfolio-tile-0'));
+      fireEvent.scroll(screen.getByTestId('portfolio-pager'), {
+        nativeEvent: {
+          contentOffset: { x: PAGE * 2, y: 0 },
+          contentSize: { width: PAGE * 3, height: 800 },
+          layoutMeasurement: { width: PAGE, height: 800 },
+        },
+      });
+      expect(screen.getByTestId('portfolio-counter')).toHaveTextContent('3 / 3');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 
   it('a single photo reads 1 / 1, and the cross closes the viewer', () => {

@@ -5,6 +5,7 @@ import {
   Dimensions,
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -95,6 +96,9 @@ export function PortfolioGallery({ photos = [] }: PortfolioGalleryProps) {
             initialScrollIndex={openedAt}
             getItemLayout={(_, index) => ({ length: PAGE_WIDTH, offset: PAGE_WIDTH * index, index })}
             onMomentumScrollEnd={onSwipeEnd}
+            // Browsers never report the end of a momentum scroll; the scroll events themselves
+            // (the last one comes once the page has snapped into place) keep the counter right.
+            onScroll={Platform.OS === 'web' ? onSwipeEnd : undefined}
             renderItem={({ item }) => (
               <View style={styles.page}>
                 <Image source={{ uri: item }} style={styles.pageImage} contentFit="contain" cachePolicy="memory-disk" transition={0} />

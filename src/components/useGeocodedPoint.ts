@@ -7,6 +7,15 @@ export interface Coordinates {
   longitude?: number | null;
 }
 
+/** Properties of the pin card, the same on the phone and in the browser. */
+export interface LocationPinMapProps {
+  /** Used only when both numbers are present and neither is 0. */
+  coordinates?: Coordinates | null;
+  /** Looked up when the coordinates cannot be used; also the marker's description. */
+  address?: string | null;
+  title?: string | null;
+}
+
 /** The coordinates when both numbers are present and non-zero (0 counts as missing), else null. */
 export function usableCoordinates(coordinates?: Coordinates | null): GeoPoint | null {
   const latitude = coordinates?.latitude;

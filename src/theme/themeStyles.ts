@@ -1,5 +1,7 @@
 import { Dimensions, StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
+import { cardShadow } from './themed';
+
 /**
  * The shared style sheet. Its colours draw one fixed dark look; screens list an entry first,
  * then their scheme colours, then a state entry (`dateOptionSelected`, `disabledButton`, ...),
@@ -19,13 +21,6 @@ const ACCENT_TINT = 'rgba(0, 122, 255, 0.1)';
 const GREEN = '#4CAF50';
 const RED = '#ff4444';
 
-const shadow: ViewStyle = {
-  shadowColor: '#000',
-  shadowOffset: { width: 0, height: 2 },
-  shadowOpacity: 0.1,
-  shadowRadius: 4,
-  elevation: 3,
-};
 
 const lightShadow: ViewStyle = {
   shadowColor: '#000',
@@ -289,7 +284,7 @@ export const themeStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
-    ...shadow,
+    ...cardShadow,
   },
   gridItemEmpty: { opacity: 0.6 },
   gridTitle: { color: TEXT, fontSize: 16, fontWeight: '600', textAlign: 'center' },
@@ -302,7 +297,7 @@ export const themeStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    ...shadow,
+    ...cardShadow,
   },
   professionalName: { color: TEXT, fontSize: 18, fontWeight: '600' },
   serviceTag: {
@@ -352,7 +347,7 @@ export const themeStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    ...shadow,
+    ...cardShadow,
   },
   bookingHeader: {
     flexDirection: 'row',
@@ -429,7 +424,7 @@ export const themeStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     marginBottom: 12,
-    ...shadow,
+    ...cardShadow,
   },
   shopItemImage: { width: 90, height: 90, borderRadius: 8, marginRight: 12 },
   shopItemInfo: { flex: 1, justifyContent: 'space-between' },
