@@ -106,6 +106,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     async reset() {
       await jobs.idle();
       docs.reset();
+      jobs.reset();
       auth.reset();
       storage.reset();
       mailbox.clear();

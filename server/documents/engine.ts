@@ -210,7 +210,13 @@ export class DocumentEngine {
     if (last && last.key === key) return;
     let reads = 0;
     if (!last) reads = Math.max(1, 'doc' in t ? 1 : docs.length);
-    else for (const [id, json] of perDoc) if (last.docs.get(id) !== json) reads++;
+    else {
+      for (const [id, json] of perDoc) if (last.docs.get(id) !== json) reads++;
+      // A document that left a query's result because it changed is billed; a deleted one is not.
+      if (!('doc' in t)) {
+        for (const id of last.docs.keys()) if (!perDoc.has(id) && this.store.get(`${t.query.collection}/${id}`)) reads++;
+      }
+    }
     this.count(listen.countKey(), reads, 0);
     listen.last = { key, docs: perDoc };
     listen.deliver('doc' in t ? { doc: docs[0] } : { docs });

@@ -107,6 +107,16 @@ describe('overdue check', () => {
     ]);
   });
 
+  it('does not bring back a notice the provider deleted', async () => {
+    seedBooking({ status: 'in_progress' });
+    backend.clock.set(at(10, 30));
+    expect(await backend.runOverdueCheck()).toBe(1);
+    for (const n of backend.admin.list('notifications', [['userId', '==', 'prov1']])) backend.admin.delete(n.path);
+    backend.clock.set(at(10, 45));
+    expect(await backend.runOverdueCheck()).toBe(0);
+    expect(noticesOf('prov1', 'booking_overdue_check')).toEqual([]);
+  });
+
   it('runs on demand through the dev endpoint', async () => {
     seedBooking({ status: 'in_progress' });
     backend.clock.set(at(11, 0));

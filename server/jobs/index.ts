@@ -49,6 +49,8 @@ export class Jobs {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly log: (message: string) => void;
   private autoVerify: boolean;
+  /** Bookings whose provider was already asked in this run, so a notice the provider deleted stays deleted. */
+  private readonly overdueAsked = new Set<string>();
 
   constructor(private readonly opts: JobsOptions) {
     this.log = opts.log ?? (() => {});
@@ -76,6 +78,11 @@ export class Jobs {
 
   setAutoVerify(on: boolean): void {
     this.autoVerify = on;
+  }
+
+  /** Forgets what was done for records that a reset of the stores removed. */
+  reset(): void {
+    this.overdueAsked.clear();
   }
 
   stop(): void {
@@ -165,7 +172,8 @@ export class Jobs {
       const end = scheduledEnd(data);
       const providerId = text(data.providerId);
       if (end === null || !providerId || now < end + OVERDUE_GRACE_MS) continue;
-      if (this.hasNotice(id, 'booking_overdue_check', providerId)) continue;
+      if (this.overdueAsked.has(id) || this.hasNotice(id, 'booking_overdue_check', providerId)) continue;
+      this.overdueAsked.add(id);
       const who = text(data.customerName);
       const service = text(data.serviceName);
       this.opts.docs.add('notifications', {

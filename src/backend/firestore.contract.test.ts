@@ -415,6 +415,21 @@ describe('batches and transactions', () => {
     expect((await getDoc(ref)).data()).toEqual({ status: 'accepted', count: 2 });
   });
 
+  it('let concurrent transactions on one document all go through', async () => {
+    await setDoc(doc(alice(), 'counters', 'c1'), { n: 0 });
+    const runs = [alice(), bob(), engine.client('carol')].flatMap((db) =>
+      Array.from({ length: 4 }, () =>
+        runTransaction(db, async (tx) => {
+          const ref = doc(db, 'counters', 'c1');
+          const snap = await tx.get(ref);
+          tx.update(ref, { n: snap.data()!.n + 1 });
+        }),
+      ),
+    );
+    await Promise.all(runs);
+    expect((await getDoc(doc(alice(), 'counters', 'c1'))).data()).toEqual({ n: 12 });
+  });
+
   it('refuse reads after writes in a transaction', async () => {
     const ref = doc(alice(), 'bookings', 'b1');
     const code = await codeOf(
@@ -544,6 +559,18 @@ describeLocal('faults, counts and the admin interface', () => {
     await getDoc(doc(db, 'bookings', 'b1'));
     await getDocs(collection(db, 'bookings'));
     expect(server!.service.counts().dave).toEqual({ reads: 3, writes: 2 });
+
+    // A listener pays for its first result, then for each document added, changed or moved out by a
+    // change; a deleted document costs nothing.
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(query(collection(db, 'bookings'), where('a', '==', 1)), (s: QuerySnapshot) => seen.push(s));
+    await until(() => seen.length === 1, 'first snapshot');
+    await updateDoc(doc(db, 'bookings', 'b1'), { a: 2 });
+    await until(() => seen.length === 2, 'b1 leaving');
+    await deleteDoc(doc(db, 'bookings', 'b2'));
+    await until(() => seen.length === 3, 'b2 deleted');
+    stop();
+    expect(server!.service.counts().dave).toEqual({ reads: 3 + 2 + 1, writes: 4 });
   });
 
   it('offer admin reads, writes, lists and commit hooks with plain values', async () => {

@@ -275,17 +275,28 @@ export async function runTransaction<T>(
   }
   let lastError: unknown;
   for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+    if (attempt > 1) await transactionBackoff(attempt);
     const tx = new Transaction(firestore);
-    const result = await updateFunction(tx);
     try {
+      const result = await updateFunction(tx);
       await tx._commit();
       return result;
     } catch (e) {
+      // A read that saw the document move (inside the update function) aborts like a refused commit.
       lastError = e;
       if ((e as { code?: string }).code !== 'aborted') throw e;
     }
   }
   throw lastError;
+}
+
+/**
+ * The engine checks a transaction's reads only at commit, so transactions on one document that
+ * retry in lockstep keep aborting one another. A growing, jittered pause spreads them apart.
+ */
+function transactionBackoff(attempt: number): Promise<void> {
+  const base = 50 * 2 ** (attempt - 2);
+  return new Promise((resolve) => setTimeout(resolve, base * (0.5 + Math.random())));
 }
 
 // ---- listeners ----
