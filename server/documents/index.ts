@@ -11,7 +11,7 @@ import { WebSocketServer } from 'ws';
 import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { invalid } from '../../src/backend/local/model/errors';
-import { collectionSegments, docSegments, parseDottedPath } from '../../src/backend/local/model/paths';
+import { autoId, collectionSegments, docSegments, parseDottedPath } from '../../src/backend/local/model/paths';
 import { DOCUMENT_ID, Filter, FilterOp, runQuery } from '../../src/backend/local/model/query';
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
 import { ClientWrites, Connection } from './connection';
@@ -75,13 +75,6 @@ export function toPlain(v: Value): unknown {
 }
 
 const plainFields = (fields: MapValue | null) => (fields ? (toPlain(fields) as PlainData) : null);
-
-const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
-  return id;
-}
 
 export function createDocumentService(opts: {
   db: BetterSqlite3.Database;

@@ -1,7 +1,7 @@
 /** References and queries of the local document client, shaped like the hosted SDK's. */
 import type { DocumentClient } from './client';
 import { fieldSegments, FieldPath, firestoreError, guard, toValue } from './fieldValues';
-import { collectionSegments, docSegments } from './model/paths';
+import { autoId, collectionSegments, docSegments } from './model/paths';
 import { checkQuery, DOCUMENT_ID, FilterOp, QuerySpec } from './model/query';
 import { Value } from './model/values';
 
@@ -12,13 +12,6 @@ export class LocalFirestore {
   toJSON(): object {
     return { type: this.type };
   }
-}
-
-const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
-  return id;
 }
 
 function joinPath(base: string | null, path: string, more: string[], fn: string): string {

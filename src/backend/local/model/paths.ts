@@ -35,6 +35,15 @@ export function collectionSegments(path: string): string[] {
   return segments;
 }
 
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new document id shaped like Firestore's: 20 letters and digits. */
+export function autoId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
+  return id;
+}
+
 export function parentOf(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
