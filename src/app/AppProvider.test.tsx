@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import * as Notifications from 'expo-notifications';
 import { signInWithEmailAndPassword, signOut } from '../backend/auth';
 
@@ -105,6 +106,42 @@ describe('sign-in state', () => {
     // re-reading ignores the spent request and derives the stored role again
     await act(() => app.session().refreshUser());
     expect(app.session().userType).toBe('customer');
+  });
+
+  it.each([
+    ['adopted by the first answer is not adopted again', customerRecord, 'provider', 'customer'],
+    ['kept while the first account has no record, adopted by the next', undefined, null, 'provider'],
+  ])('two signed-in answers in a row: a pending login role %s', async (_, firstRecord, firstRole, secondRole) => {
+    const first = await newAccount(firstRecord && { ...firstRecord, profiles: both });
+    const second = await newAccount({ ...customerRecord, profiles: both });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    app.session().setPendingLoginRole('provider');
+    await act(() => app.session().login(first.email, PASSWORD));
+    await waitFor(() => expect(logs).toHaveBeenCalledWith(firstRecord ? 'User type set to:' : 'No user document found for uid:', expect.anything()));
+    expect(app.session().userType).toBe(firstRole);
+
+    // signing in again without signing out gives the listener its second answer
+    await act(() => app.session().login(second.email, PASSWORD));
+    await waitFor(() => expect(app.session().user?.uid).toBe(second.uid));
+    expect(app.session().userType).toBe(secondRole);
+  });
+
+  it('prefetches the profile picture, and a failing prefetch leaves the sign-in in place', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockImplementation(() => {
+      throw new Error('no image cache');
+    });
+    const account = await newAccount({ ...customerRecord, profilePicture: 'https://photos.zefa.test/p.jpg' });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(prefetch).toHaveBeenCalledWith('https://photos.zefa.test/p.jpg', 'memory-disk'));
+    await act(async () => {});
+    expect(app.session().user).toMatchObject({ uid: account.uid, name: 'Cara Client' });
+    expect(app.session().userType).toBe('customer');
+    expect(console.error).not.toHaveBeenCalledWith('Failed to load user profile:', expect.anything());
   });
 
   it.each([

@@ -52,7 +52,11 @@ function afterSignIn(uid: string, role: string, profilePicture: unknown) {
     // analytics never interferes with signing in
   }
   if (typeof profilePicture === 'string' && profilePicture) {
-    Image.prefetch(profilePicture, 'memory-disk').catch(() => {});
+    try {
+      Image.prefetch(profilePicture, 'memory-disk').catch(() => {});
+    } catch {
+      // a cache that cannot take the picture only means it loads later
+    }
   }
 }
 

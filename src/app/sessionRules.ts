@@ -1,3 +1,4 @@
+import { holdsRole } from '../screens/auth/accountRoles';
 import type { User } from '../screens/auth/userRecord';
 
 export type PendingNavigationScreen = 'providerHome' | 'bookings' | 'messages' | 'discover';
@@ -27,12 +28,10 @@ export function storedRole(record: RoleSource): string {
   return 'customer';
 }
 
-// A role asked for at login is adopted only when the account really holds it, which is the
-// same check the login screen makes, so both sides always land on the same role.
+// A role asked for at login is adopted only when the account really holds it, through the very
+// check the login screen makes, so both sides always land on the same role.
 export function activeRoleFor(record: RoleSource, pendingLoginRole: string | null): string {
-  if (nonEmpty(pendingLoginRole) && record.profiles?.[pendingLoginRole as keyof NonNullable<User['profiles']>] === true) {
-    return pendingLoginRole;
-  }
+  if (nonEmpty(pendingLoginRole) && holdsRole(record, pendingLoginRole)) return pendingLoginRole;
   return storedRole(record);
 }
 

@@ -4,6 +4,8 @@ import type { Timestamp } from '../../backend/firestore';
 import type { Surcharges, WorkingHours } from '../../constants/types';
 import type { ServiceType } from '../../utils/providers';
 
+export type { Surcharges, WorkingHours } from '../../constants/types';
+
 export type Role = 'customer' | 'provider';
 export type OnboardingStage = 'started' | 'documents_uploaded' | 'completed';
 export type ProfessionId = 'barber' | 'hairstylist' | 'makeup_artist' | 'nail_tech';
