@@ -1,5 +1,7 @@
-import { holdsRole } from '../screens/auth/accountRoles';
+import { holdsRole, storedRole } from '../screens/auth/accountRoles';
 import type { User } from '../screens/auth/userRecord';
+
+export { storedRole };
 
 export type PendingNavigationScreen = 'providerHome' | 'bookings' | 'messages' | 'discover';
 
@@ -19,13 +21,6 @@ type RoleSource = Pick<User, 'activeRole' | 'role' | 'profiles'>;
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
-}
-
-// The role stored on the record: the last one used, else the one the account was created with.
-export function storedRole(record: RoleSource): string {
-  if (nonEmpty(record.activeRole)) return record.activeRole;
-  if (nonEmpty(record.role)) return record.role;
-  return 'customer';
 }
 
 // A role asked for at login is adopted only when the account really holds it, through the very

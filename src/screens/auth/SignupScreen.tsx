@@ -8,7 +8,7 @@ import { getDoc, setDoc, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import { useIsLightScheme } from '../../theme';
 import { AuthFormFrame } from './AuthFormFrame';
-import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, roleAfterAddingCustomer } from './accountRoles';
+import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, storedRole } from './accountRoles';
 import { errorCode, errorMessage } from './authErrors';
 import { SignupForm, type SignupValues } from './SignupForm';
 import { signupUserRecord, userRef, userView, type Role, type User } from './userRecord';
@@ -83,7 +83,7 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
 
       await updateDoc(userRef(uid), addCustomerRoleUpdate(record));
       const updated = await readRecord(uid);
-      setUserAndType(viewOf(uid, email, updated), roleAfterAddingCustomer(updated));
+      setUserAndType(viewOf(uid, email, updated), storedRole(updated));
       console.log('Customer login complete');
     } catch (error) {
       console.error('Existing user login failed:', error);

@@ -44,8 +44,8 @@ export function addCustomerRoleUpdate(record: RoleFields): Record<string, unknow
   return update;
 }
 
-/** The role an existing account signs in with after the customer role was added. */
-export function roleAfterAddingCustomer(record: RoleFields): string {
+// The role stored on the record: the last one used, else the one the account was created with.
+export function storedRole(record: RoleFields): string {
   if (nonEmpty(record.activeRole)) return record.activeRole;
   if (nonEmpty(record.role)) return record.role;
   return 'customer';
