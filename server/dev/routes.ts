@@ -14,6 +14,8 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
   try {
     const body = req.method === 'POST' || req.method === 'PUT' ? await readJson(req) : {};
     switch (true) {
+      case route === 'GET /__dev/health':
+        return reply(res, { ok: true });
       case route === 'POST /__dev/reset':
         await backend.reset();
         return reply(res, { ok: true });
