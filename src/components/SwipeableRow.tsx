@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -53,6 +53,25 @@ export function SwipeableRow({ children, onDelete, testID = 'swipeable-row' }: S
   const open = useSharedValue(false);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
+  // Set once a touch has become a drag of the row, until the next touch begins.
+  const dragged = useSharedValue(false);
+  const content = useRef<View>(null);
+
+  // On the phone the gesture system cancels the row's own press once a drag takes over. In the
+  // browser the click that ends a drag still reaches it, so it is stopped here, on its way down.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = content.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const swallowDragClick = (event: Event) => {
+      if (!dragged.get()) return;
+      dragged.set(false);
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', swallowDragClick, true);
+    return () => node.removeEventListener('click', swallowDragClick, true);
+  }, [dragged]);
 
   const pan = Gesture.Pan()
     .withTestId(`${testID}-gesture`)
@@ -62,6 +81,7 @@ export function SwipeableRow({ children, onDelete, testID = 'swipeable-row' }: S
       if (!touch) return;
       startX.set(touch.absoluteX);
       startY.set(touch.absoluteY);
+      dragged.set(false);
     })
     .onTouchesMove((event, manager) => {
       const touch = event.allTouches[0];
@@ -70,6 +90,9 @@ export function SwipeableRow({ children, onDelete, testID = 'swipeable-row' }: S
       const dy = touch.absoluteY - startY.get();
       if (takesDrag(dx, dy)) manager.activate();
       else if (leavesDrag(dx, dy)) manager.fail();
+    })
+    .onStart(() => {
+      dragged.set(true);
     })
     .onUpdate((event) => {
       offset.set(dragOffset(event.translationX, open.get()));
@@ -104,7 +127,9 @@ export function SwipeableRow({ children, onDelete, testID = 'swipeable-row' }: S
       </Pressable>
       <GestureDetector gesture={pan}>
         <Animated.View testID={`${testID}-content`} style={moved}>
-          {children}
+          <View ref={content} collapsable={false}>
+            {children}
+          </View>
         </Animated.View>
       </GestureDetector>
     </View>
