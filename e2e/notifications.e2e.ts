@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import type { Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
@@ -76,6 +77,24 @@ async function seedNotices(): Promise<{ pending: string; confirmed: string; comp
   }
 }
 
+// Drags from the middle of the element, once the sheet has come to rest.
+async function dragLeft(page: Page, target: Locator, distance: number) {
+  let box = await target.boundingBox();
+  for (let settled = false; !settled; ) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    settled = next?.y === box?.y;
+    box = next;
+  }
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 5; dx <= distance; dx += 5) await page.mouse.move(x - dx, y);
+  await page.mouse.up();
+}
+
 test('a customer opens the bell, taps the notice of a pending booking and lands on the bookings tab', async (t) => {
   await devPost('seed/demo');
   const ids = await seedNotices();
@@ -110,6 +129,12 @@ test('a customer opens the bell, taps the notice of a pending booking and lands 
   // Written two minutes before the sign-in began; the splash and the sign-in take some seconds more.
   assert.equal(await sheet.getByText(/^[2-4]m ago$/).count(), 1);
   assert.equal(await sheet.getByText('1h ago').count(), 1);
+
+  // A sideways drag uncovers the delete action without opening the notice.
+  await dragLeft(page, sheet.getByTestId(`notification-row-${ids.confirmed}`), 60);
+  await sheet.getByTestId(`notification-${ids.confirmed}-delete`).waitFor();
+  assert.equal(await sheet.count(), 1);
+  assert.equal(await page.getByTestId('customer-tab-home').count(), 1);
 
   await sheet.getByTestId(`notification-row-${ids.pending}`).click();
   await sheet.waitFor({ state: 'detached', timeout: 10_000 });
