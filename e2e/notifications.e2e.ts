@@ -95,7 +95,7 @@ async function dragLeft(page: Page, target: Locator, distance: number) {
   await page.mouse.up();
 }
 
-test('a customer opens the bell, taps the notice of a pending booking and lands on the bookings tab', async (t) => {
+test('a customer opens the bell, taps the notice of a pending booking and lands on the bookings tab', async () => {
   await devPost('seed/demo');
   const ids = await seedNotices();
 
@@ -112,12 +112,6 @@ test('a customer opens the bell, taps the notice of a pending booking and lands 
   await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
 
   const bell = page.getByTestId('notification-bell');
-  if (!(await bell.first().isVisible({ timeout: 5_000 }).catch(() => false))) {
-    await finish(person, 'notifications-no-header');
-    t.skip('the customer workspace shows no header with the bell yet');
-    return;
-  }
-
   await page.getByTestId('notification-badge').filter({ hasText: '3' }).first().waitFor({ timeout: 10_000 });
   await bell.first().click();
   const sheet = page.getByTestId('notification-sheet');
@@ -146,5 +140,21 @@ test('a customer opens the bell, taps the notice of a pending booking and lands 
   await sheet.getByTestId(`notification-row-${ids.pending}`).waitFor();
   assert.equal(await sheet.getByTestId(`notification-unread-${ids.pending}`).count(), 0);
   assert.equal(await sheet.getByTestId(`notification-unread-${ids.confirmed}`).count(), 1);
+
+  // "Clear all" asks first, in the web build's own dialog: its title, message and two buttons.
+  // Cancel keeps every notice; the destructive button clears them.
+  await sheet.getByTestId('clear-all').click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.getByTestId('alert-title').textContent(), 'Clear All');
+  assert.equal(await dialog.getByTestId('alert-message').textContent(), 'Delete all notifications?');
+  assert.equal(await dialog.getByRole('button').count(), 2);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await sheet.getByTestId(/^notification-row-/).count(), 3);
+  await sheet.getByTestId('clear-all').click();
+  await dialog.getByRole('button', { name: 'Clear All' }).click();
+  await sheet.getByTestId(`notification-row-${ids.pending}`).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await sheet.getByTestId(/^notification-row-/).count(), 0);
   await finish(person, 'notifications-customer-tap');
 });

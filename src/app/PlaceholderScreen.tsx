@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppHeader } from '../components/AppHeader';
 import { schemeColors, useIsLightScheme } from '../theme';
 
 type Props = {
@@ -9,13 +10,17 @@ type Props = {
   testID?: string;
 };
 
-// Stands in for a screen that is not built yet, showing only its title.
+// Stands in for a workspace screen that is not built yet: the app header with the user's
+// notification bell, then only the screen's title.
 export function PlaceholderScreen({ title, detail, testID }: Props) {
   const colors = schemeColors(useIsLightScheme());
   return (
-    <View testID={testID} style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-      {detail ? <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text> : null}
+    <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <AppHeader showLogo />
+      <View style={styles.container}>
+        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+        {detail ? <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -28,6 +33,7 @@ export function describeParams(values: object | null): string | undefined {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 24, fontWeight: 'bold' },
   detail: { fontSize: 14, marginTop: 8, textAlign: 'center' },
