@@ -13,7 +13,7 @@ const children = [];
 if (existsSync('server/main.ts')) {
   children.push(spawn('npx', ['tsx', 'server/main.ts'], { env: { ...env, PORT: backendPort }, stdio: 'inherit' }));
 }
-const web = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { env: { ...env, CI: '1' }, stdio: 'inherit' });
+const web = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { env, stdio: 'inherit' });
 children.push(web);
 console.log(`\nZEFA: open http://localhost:8081 in a browser (local backend at ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL})\n`);
 

@@ -16,6 +16,7 @@ async function main() {
   const dbPath = path.join(dataDir, 'zefa.sqlite');
 
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(args[0]))) return;
+  if (command === 'seed' && (await seedThroughRunningBackend(args[0] ?? 'demo'))) return;
 
   if (command === 'verify' || command === 'seed') {
     // One-off commands run on a backend of their own on a spare port, against the same files.
@@ -78,6 +79,21 @@ async function verifyThroughRunningBackend(email: string): Promise<boolean> {
     return true;
   } catch (err) {
     if (err instanceof Error && err.message.startsWith('No provider')) throw err;
+    return false;
+  }
+}
+
+// A running dev backend is seeded in place, so open screens see the demo data at once.
+async function seedThroughRunningBackend(scenario: string): Promise<boolean> {
+  const port = Number(process.env.PORT ?? 9099);
+  try {
+    const reply = await fetch(`http://127.0.0.1:${port}/__dev/seed/${encodeURIComponent(scenario)}`, { method: 'POST' });
+    if (!reply.ok) return false;
+    const { accounts } = (await reply.json()) as { accounts: Record<string, string> };
+    console.log(`Seeded "${scenario}" (through the backend at port ${port}). Accounts (password "password"):`);
+    for (const email of Object.keys(accounts)) console.log(`  ${email}`);
+    return true;
+  } catch {
     return false;
   }
 }
