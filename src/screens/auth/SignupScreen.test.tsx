@@ -207,6 +207,9 @@ describe('an e-mail that already has an account', () => {
     fireEvent.press(screen.getByTestId('signup-submit'));
 
     await waitFor(() => expect(view.session().userType).toBe(role));
+    // The session's own sign-in answer can set the same role first, from the record as it was;
+    // the screen's hand-over follows with the updated record.
+    await waitFor(() => expect(view.session().user).toMatchObject({ uid, ...expected }));
     const stored = recordOf(uid)!;
     expect(stored).toMatchObject(expected);
     if (existing === providerRecord && requested === 'provider') expect(stored.updatedAt).toBe('seeded');
