@@ -98,6 +98,8 @@ test('a login with an address that has no account says the e-mail or password is
   const expected = /Login failed:|status of 400/;
   const unexpected = person.errors.filter((error) => !expected.test(error));
   person.errors.splice(0, person.errors.length, ...unexpected);
+  // the dialog fades in; the picture is of the finished dialog
+  await page.waitForTimeout(500);
   await finish(person, 'accounts-unknown-address');
 });
 

@@ -8,7 +8,7 @@ import type { OnboardingScreenProps } from '../../app/routes';
 import { contentTypeFor, uploadFileAsync } from '../../backend/upload';
 import { serverTimestamp, updateDoc } from '../../backend/firestore';
 import { Button } from '../../components/Button';
-import { showAlert } from '../../components/alert';
+import { showAlert, showMessage } from '../../components/alert';
 import { CATEGORIES, type Category } from '../../constants/catalog';
 import { ACCENT, SUCCESS, schemeColors, useIsLightScheme } from '../../theme';
 import { createVerificationRecord, verificationRecord, type SubmittedDocument } from './documentVerificationRecord';
@@ -18,6 +18,7 @@ import {
   DOCUMENT_KINDS,
   DOCUMENT_PICKER_TYPES,
   documentStoragePath,
+  isDocumentFile,
   isTooLarge,
   type DocumentKindInfo,
   type PickedFile,
@@ -75,6 +76,10 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
       });
       const file = result.canceled ? null : result.assets?.[0];
       if (!file) return;
+      if (!isDocumentFile(file)) {
+        showMessage('Please choose a PDF or an image.');
+        return;
+      }
       if (isTooLarge(file.size)) {
         showAlert('File Too Large', 'Please upload a file smaller than 10MB');
         return;
