@@ -30,7 +30,8 @@ export interface AppContext {
   switchUserType: (role: string) => Promise<void>;
   setUserAndType: (user: User | null, role: string | null) => void;
   setPendingLoginRole: (role: string | null) => void;
-  refreshUser: () => Promise<void>;
+  /** Resolves true once the record was read and laid into the session, false otherwise; never fails. */
+  refreshUser: () => Promise<boolean>;
   pendingNavigation: PendingNavigation | null;
   navigateTo: (record: PendingNavigation) => void;
   clearNavigation: () => void;
@@ -200,15 +201,17 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const refreshUser = useCallback(async () => {
     const account = auth.currentUser;
-    if (!account) return;
+    if (!account) return false;
     try {
       const snapshot = await getDoc(userRef(account.uid));
-      if (!snapshot.exists()) return;
+      if (!snapshot.exists()) return false;
       const record = snapshot.data() as Record<string, unknown>;
       setUser(userView(account, record));
       setUserType(storedRole(record));
+      return true;
     } catch (error) {
       console.error('Failed to refresh user:', error);
+      return false;
     }
   }, []);
 
