@@ -13,12 +13,27 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { logEvent } from '../backend/analytics';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
-import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
+import { getDoc, onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
 import { userRef, userView, type User } from '../screens/auth/userRecord';
-import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
+import {
+  addPushTapListener,
+  configureForegroundPresentation,
+  readLaunchPushTap,
+  registerForPushNotifications,
+} from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
 export type { PendingNavigation } from './sessionRules';
+
+type UserSnapshot = Awaited<ReturnType<typeof getDoc>>;
+
+// One read of `users/{uid}` started by one side of a login and not yet taken by the other.
+interface SharedRead {
+  uid: string;
+  by: 'session' | 'login';
+  login: number;
+  snapshot: Promise<UserSnapshot>;
+}
 
 export interface AppContext {
   user: User | null;
@@ -32,6 +47,11 @@ export interface AppContext {
   setPendingLoginRole: (role: string | null) => void;
   /** Resolves true once the record was read and laid into the session, false otherwise; never fails. */
   refreshUser: () => Promise<boolean>;
+  /**
+   * The record of an account that has just signed in. The login screen's role check and the
+   * sign-in listener both need it; whichever asks second gets the read the first one started.
+   */
+  readSignedInRecord: (uid: string) => Promise<UserSnapshot>;
   pendingNavigation: PendingNavigation | null;
   navigateTo: (record: PendingNavigation) => void;
   clearNavigation: () => void;
@@ -75,15 +95,62 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Counts sign-in answers; only the latest one may change the state (a slow read for an account
   // that has since signed out must not bring it back).
   const authAnswers = useRef(0);
+  // Counts logins begun on the login screen, so its check never takes a read from before it.
+  const logins = useRef(0);
+  const sharedRead = useRef<SharedRead | null>(null);
+  // Stops the wait for the record of an account that signed in before its record existed.
+  const stopRecordWait = useRef<(() => void) | null>(null);
+
+  const readRecord = useCallback((uid: string, by: SharedRead['by']): Promise<UserSnapshot> => {
+    const held = sharedRead.current;
+    if (held && held.uid === uid && held.by !== by && (by === 'session' || held.login === logins.current)) {
+      sharedRead.current = null;
+      return held.snapshot;
+    }
+    const snapshot = getDoc(userRef(uid));
+    // Kept for the other side only while a login is under way; any other read is used once.
+    const loginUnderWay = by === 'login' || pendingLoginRole.current !== null;
+    sharedRead.current = loginUnderWay ? { uid, by, login: logins.current, snapshot } : null;
+    return snapshot;
+  }, []);
+
+  // A sign-up creates the account before it writes the record, so the sign-in answer finds none.
+  // The side work of a signed-in answer then waits for the record instead of never happening.
+  const awaitFirstRecord = useCallback((uid: string) => {
+    let unsubscribe: (() => void) | null = null;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      unsubscribe?.();
+      if (stopRecordWait.current === stop) stopRecordWait.current = null;
+    };
+    stopRecordWait.current = stop;
+    unsubscribe = onSnapshot(
+      userRef(uid),
+      (snapshot) => {
+        if (stopped || !snapshot.exists()) return;
+        stop();
+        const record = snapshot.data() as Record<string, unknown>;
+        afterSignIn(uid, storedRole(record), record.profilePicture);
+      },
+      (error) => {
+        console.warn('Waiting for the user record failed:', error);
+        stop();
+      },
+    );
+    if (stopped) unsubscribe();
+  }, []);
 
   useEffect(() => {
     let closed = false;
     const unsubscribe = onAuthStateChanged(auth, async (account: AuthAccount | null) => {
       const answer = ++authAnswers.current;
       const isLatest = () => !closed && answer === authAnswers.current;
+      stopRecordWait.current?.();
 
       if (!account) {
         pendingLoginRole.current = null;
+        sharedRead.current = null;
         setUser(null);
         setUserType(null);
         setLoading(false);
@@ -93,7 +160,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const handOversAtStart = handOvers.current;
       const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
       try {
-        const snapshot = await getDoc(userRef(account.uid));
+        const snapshot = await readRecord(account.uid, 'session');
         if (!isLatest()) return;
         if (!snapshot.exists()) {
           console.log('No user document found for uid:', account.uid);
@@ -101,6 +168,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
             setUser(null);
             setUserType(null);
           }
+          awaitFirstRecord(account.uid);
           return;
         }
         const record = snapshot.data() as Record<string, unknown>;
@@ -125,8 +193,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       closed = true;
       unsubscribe();
+      stopRecordWait.current?.();
     };
-  }, []);
+  }, [readRecord, awaitFirstRecord]);
 
   const navigateTo = useCallback((record: PendingNavigation) => setPendingNavigation(record), []);
   const clearNavigation = useCallback(() => setPendingNavigation(null), []);
@@ -137,6 +206,17 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const record = pushTapNavigation(data, userType);
       if (record) navigateTo(record);
     });
+  }, [userType, navigateTo]);
+
+  // A tap that launched the app came before any listener: it is read once a role can route it.
+  const launchTapRead = useRef(false);
+  useEffect(() => {
+    if (!userType || launchTapRead.current) return;
+    launchTapRead.current = true;
+    const data = readLaunchPushTap();
+    const record = data && pushTapNavigation(data, userType);
+    // Handed on as a tap's answer is, after this commit rather than inside it.
+    if (record) void Promise.resolve(record).then(navigateTo);
   }, [userType, navigateTo]);
 
   const login = useCallback(async (email: string, password: string) => {
@@ -196,8 +276,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setPendingLoginRole = useCallback((role: string | null) => {
+    if (role !== null) logins.current += 1;
     pendingLoginRole.current = role;
   }, []);
+
+  const readSignedInRecord = useCallback((uid: string) => readRecord(uid, 'login'), [readRecord]);
 
   const refreshUser = useCallback(async () => {
     const account = auth.currentUser;
@@ -227,6 +310,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,
@@ -242,6 +326,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
-import { getDoc, serverTimestamp, updateDoc } from '../../backend/firestore';
+import { serverTimestamp, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import { useIsLightScheme } from '../../theme';
 import { AuthFormFrame } from './AuthFormFrame';
@@ -23,7 +23,7 @@ const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const isLight = useIsLightScheme();
-  const { setPendingLoginRole, setUserAndType } = useApp();
+  const { setPendingLoginRole, setUserAndType, readSignedInRecord } = useApp();
   const [userType, setUserType] = useState<Role>('customer');
 
   const handleLogin = async ({ email, password, userType: role }: LoginValues) => {
@@ -31,7 +31,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPendingLoginRole(role);
     try {
       const { user: account } = await signInWithEmailAndPassword(auth, email, password);
-      const snapshot = await getDoc(userRef(account.uid));
+      const snapshot = await readSignedInRecord(account.uid);
       if (!snapshot.exists()) {
         setPendingLoginRole(null);
         showAlert('Error', 'User profile not found.');
