@@ -40,6 +40,7 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     dev: true,
     autoVerify: opts.autoVerify ?? false,
     overdueIntervalMs: 0,
+    testCollections: true,
   });
   return {
     url: backend.url,
