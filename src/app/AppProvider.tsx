@@ -14,7 +14,7 @@ import { logEvent } from '../backend/analytics';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
 import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef, userView, type User } from '../screens/auth/userRecord';
+import { userRef, userView, type User } from '../records/users';
 import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 

@@ -8,7 +8,7 @@ import { db } from '../backend/firebase';
 import { doc, getDoc } from '../backend/firestore';
 import { ACCENT, DANGER, schemeColors, useIsLightScheme } from '../theme';
 import { showAlert } from './alert';
-import { isUnread, type Notification } from './notifications/notificationRecord';
+import { isUnread, type Notification } from '../records/notifications';
 import { bookingTapOutcome, planNotificationTap } from './notifications/notificationRouting';
 import { shownNotifications } from './notifications/notificationPrefs';
 import { relativeTime } from './notifications/relativeTime';

@@ -7,7 +7,7 @@ import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../backend/analytics';
 import { showAlert } from '../../components/alert';
-import { isUnread } from '../../components/notifications/notificationRecord';
+import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 

@@ -1,9 +1,9 @@
 // The support issues a signed-in person reports from the help sheet: `issues/{id}`, added by the
 // app and read back by its reporter; their status moves only outside the app.
-import { db } from '../../backend/firebase';
-import { addDoc, collection, getDocs, query, where } from '../../backend/firestore';
-import type { MenuEntry } from '../../constants/catalog';
-import { ACCENT, WARNING } from '../../theme';
+import { db } from '../backend/firebase';
+import { addDoc, collection, getDocs, query, where } from '../backend/firestore';
+import type { MenuEntry } from '../constants/catalog';
+import { ACCENT, WARNING } from '../theme';
 
 export const ISSUES = 'issues';
 

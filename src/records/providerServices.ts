@@ -1,13 +1,13 @@
 // `providerServices/{id}`: one priced service of a provider's menu, and the write that finishes
 // a provider's onboarding (the profile fields of the last step together with the menu).
-import { db } from '../../backend/firebase';
-import { collection, doc, query, runTransaction, serverTimestamp, where } from '../../backend/firestore';
-import type { AddOn, WorkingHours } from '../../constants/types';
-import { addOnsFromForm } from './addOnsForm';
-import { readDecimal, readWholeNumber } from './formInput';
-import { pricedServices, type ServiceEntry, type ServicesForm } from './providerOnboardingForm';
-import { hoursFormToWorkingHours, type HoursForm } from './timeEntry';
-import { userRef, type ProviderProfile, type RecordTime } from './userRecord';
+import { db } from '../backend/firebase';
+import { collection, doc, query, runTransaction, serverTimestamp, where } from '../backend/firestore';
+import type { AddOn, WorkingHours } from '../constants/types';
+import { addOnsFromForm } from '../screens/onboarding/addOnsForm';
+import { readDecimal, readWholeNumber } from '../screens/onboarding/formInput';
+import { pricedServices, type ServiceEntry, type ServicesForm } from '../screens/onboarding/providerOnboardingForm';
+import { hoursFormToWorkingHours, type HoursForm } from '../screens/onboarding/timeEntry';
+import { userRef, type ProviderProfile, type RecordTime } from './users';
 
 export const PROVIDER_SERVICES = 'providerServices';
 

@@ -23,7 +23,7 @@ import {
   type ServiceEntry,
   type ServicesForm,
 } from '../providerOnboardingForm';
-import { completeProviderOnboarding } from '../providerServiceRecord';
+import { completeProviderOnboarding } from '../../../records/providerServices';
 import { defaultHoursForm, format12hInput, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
 import { BioTab } from './BioTab';
 import { HoursTab } from './HoursTab';
