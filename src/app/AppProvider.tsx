@@ -10,7 +10,7 @@ import {
 } from '../backend/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logEvent } from '../backend/analytics';
+import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
 import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
