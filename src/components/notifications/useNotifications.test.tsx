@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
-import { sortNewestFirst, type Notification } from './notificationRecord';
+import { sortNewestFirst, type Notification } from '../../records/notifications';
 import { useNotifications } from './useNotifications';
 
 let backend: TestBackend;
