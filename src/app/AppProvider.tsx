@@ -10,11 +10,11 @@ import {
 } from '../backend/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logEvent } from '../backend/analytics';
+import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
-import { getDoc, onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef, userView, type User } from '../screens/auth/userRecord';
+import { onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
+import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, type OwnUser, type User } from '../records/users';
 import {
   addPushTapListener,
   configureForegroundPresentation,
@@ -25,14 +25,14 @@ import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } 
 
 export type { PendingNavigation } from './sessionRules';
 
-type UserSnapshot = Awaited<ReturnType<typeof getDoc>>;
+type Account = { uid: string; email?: string | null };
 
 // One read of `users/{uid}` started by one side of a login and not yet taken by the other.
 interface SharedRead {
   uid: string;
   by: 'session' | 'login';
   login: number;
-  snapshot: Promise<UserSnapshot>;
+  read: Promise<OwnUser | null>;
 }
 
 export interface AppContext {
@@ -51,7 +51,7 @@ export interface AppContext {
    * The record of an account that has just signed in. The login screen's role check and the
    * sign-in listener both need it; whichever asks second gets the read the first one started.
    */
-  readSignedInRecord: (uid: string) => Promise<UserSnapshot>;
+  readSignedInRecord: (account: Account) => Promise<OwnUser | null>;
   pendingNavigation: PendingNavigation | null;
   navigateTo: (record: PendingNavigation) => void;
   clearNavigation: () => void;
@@ -81,6 +81,21 @@ function afterSignIn(uid: string, role: string, profilePicture: unknown) {
   }
 }
 
+// A record from before the private record existed still holds private fields publicly; they
+// move on the owner's sign-in. Skipped when the private record could not be read, so newer
+// private values are never overwritten by older public ones. A failure only means another try
+// at the next sign-in.
+async function moveLegacyPrivateFields(uid: string, { record, privateAccount }: OwnUser) {
+  if (!privateAccount) return;
+  const legacy = legacyPrivateFields(record, privateAccount);
+  if (!legacy) return;
+  try {
+    await movePrivateFields(uid, legacy);
+  } catch (error) {
+    console.error('Moving private account fields failed:', error);
+  }
+}
+
 export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [userType, setUserType] = useState<string | null>(null);
@@ -101,17 +116,18 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Stops the wait for the record of an account that signed in before its record existed.
   const stopRecordWait = useRef<(() => void) | null>(null);
 
-  const readRecord = useCallback((uid: string, by: SharedRead['by']): Promise<UserSnapshot> => {
+  const readRecord = useCallback((account: Account, by: SharedRead['by']): Promise<OwnUser | null> => {
+    const { uid } = account;
     const held = sharedRead.current;
     if (held && held.uid === uid && held.by !== by && (by === 'session' || held.login === logins.current)) {
       sharedRead.current = null;
-      return held.snapshot;
+      return held.read;
     }
-    const snapshot = getDoc(userRef(uid));
+    const read = readOwnUser(account);
     // Kept for the other side only while a login is under way; any other read is used once.
     const loginUnderWay = by === 'login' || pendingLoginRole.current !== null;
-    sharedRead.current = loginUnderWay ? { uid, by, login: logins.current, snapshot } : null;
-    return snapshot;
+    sharedRead.current = loginUnderWay ? { uid, by, login: logins.current, read } : null;
+    return read;
   }, []);
 
   // A sign-up creates the account before it writes the record, so the sign-in answer finds none.
@@ -160,9 +176,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const handOversAtStart = handOvers.current;
       const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
       try {
-        const snapshot = await readRecord(account.uid, 'session');
+        const own = await readRecord(account, 'session');
         if (!isLatest()) return;
-        if (!snapshot.exists()) {
+        if (!own) {
           console.log('No user document found for uid:', account.uid);
           if (mayApply()) {
             setUser(null);
@@ -171,11 +187,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
           awaitFirstRecord(account.uid);
           return;
         }
-        const record = snapshot.data() as Record<string, unknown>;
+        const { record, user: view } = own;
+        await moveLegacyPrivateFields(account.uid, own);
+        if (!isLatest()) return;
         const role = activeRoleFor(record, pendingLoginRole.current);
         pendingLoginRole.current = null;
         if (mayApply()) {
-          setUser(userView(account, record));
+          setUser(view);
           setUserType(role);
         }
         console.log('User type set to:', role);
@@ -280,17 +298,16 @@ export function AppProvider({ children }: { children: ReactNode }) {
     pendingLoginRole.current = role;
   }, []);
 
-  const readSignedInRecord = useCallback((uid: string) => readRecord(uid, 'login'), [readRecord]);
+  const readSignedInRecord = useCallback((account: Account) => readRecord(account, 'login'), [readRecord]);
 
   const refreshUser = useCallback(async () => {
     const account = auth.currentUser;
     if (!account) return false;
     try {
-      const snapshot = await getDoc(userRef(account.uid));
-      if (!snapshot.exists()) return false;
-      const record = snapshot.data() as Record<string, unknown>;
-      setUser(userView(account, record));
-      setUserType(storedRole(record));
+      const own = await readOwnUser(account);
+      if (!own) return false;
+      setUser(own.user);
+      setUserType(storedRole(own.record));
       return true;
     } catch (error) {
       console.error('Failed to refresh user:', error);
