@@ -36,6 +36,10 @@ export interface ProviderService {
 export const providerServicesOf = (providerId: string) =>
   query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId));
 
+/** The services customers may book. */
+export const availableServicesOf = (providerId: string) =>
+  query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId), where('isAvailable', '==', true));
+
 export interface OnboardingProfession {
   /** The profession id as the route carries it. */
   professionId?: string;
