@@ -11,7 +11,7 @@
 import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
-import { getField, isMap, MapValue, Value, valuesEqual } from '../../src/backend/local/model/values';
+import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
 
 export interface Caller {
   uid: string;
@@ -44,6 +44,8 @@ export interface WriteRequest extends RequestBase {
   path: string;
   before: Fields;
   after: Fields;
+  /** The commit's server time, ms: what every `serverTimestamp()` in it became. */
+  now: number;
 }
 
 export type Clause<R> = (request: R) => boolean;
@@ -61,7 +63,7 @@ export type RuleTable = Record<string, CollectionRule>;
 export type Access =
   | { op: 'get'; path: string; doc: Fields }
   | { op: 'list'; query: QuerySpec }
-  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields };
+  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields; now: number };
 
 // ---- helpers for writing entries ----
 
@@ -131,6 +133,24 @@ export const fieldIs =
   (field: string, value: Value): Clause<WriteRequest> =>
   (r) =>
     same(fieldOf(r.after, [field]), value);
+
+/** Some clause holds. */
+export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.some((c) => c(r));
+}
+
+/** `field` of the written document holds the commit's server time. */
+export const serverTimeAt =
+  (path: string[]): Clause<WriteRequest> =>
+  (r) => {
+    const value = fieldOf(r.after, path);
+    return value instanceof Stamp && value.ms === r.now;
+  };
+
+/** A text without blanks at either end, of `min` to `max` characters. */
+export function trimmedText(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'string' && value === value.trim() && value.length >= min && value.length <= max;
+}
 
 /** The document at `path` (built from the request) as it stands before the commit. */
 export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
@@ -221,6 +241,58 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
 
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    onlyFields(fields)(r) && fields.every((f) => fieldOf(r.after, [f]) !== undefined);
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  serverTimeAt(['createdAt']),
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -256,6 +328,12 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+  },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(reviewOfCompletedBooking, anyOf(reviewShape, skipShape)),
   },
 };
 
@@ -328,7 +406,7 @@ export class AccessGate {
         allowed = rule.list?.({ ...base, query: access.query }) ?? false;
         break;
       default:
-        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after }) ?? false;
+        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after, now: access.now }) ?? false;
     }
     if (!allowed) throw denied();
   }
