@@ -7,7 +7,6 @@ import type { Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
-  addDoc,
   collection,
   connectLocalFirestore,
   getDocs,
@@ -33,9 +32,10 @@ const MINUTE = 60_000;
 type Booking = { id: string; status: string; serviceName: string; date: string; startTime: string };
 
 /**
- * Signs in as the demo customer from this process and adds three notices about the customer's
- * bookings: a completed one, a confirmed one and, newest, a pending one. The app's own document
- * client does the writing, over the same socket the app uses.
+ * Reads the demo customer's bookings as the customer's own client does and adds three notices
+ * about them through the dev endpoint (notices are written for a user, never by them): a
+ * completed one, a confirmed one and, newest, a pending one. Each is stamped by the server's clock,
+ * set back for the moment to the notice's age.
  */
 async function seedNotices(): Promise<{ pending: string; confirmed: string; completed: string }> {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -43,38 +43,44 @@ async function seedNotices(): Promise<{ pending: string; confirmed: string; comp
   const auth = getAuth(app);
   connectAuthEmulator(auth, BACKEND_URL, { disableWarnings: true });
   const db = connectLocalFirestore({ url: BACKEND_URL, auth }) as unknown as LocalFirestore;
+  let uid: string;
+  let bookings: Booking[];
   try {
     const { user } = await signInWithEmailAndPassword(auth, CUSTOMER.email, CUSTOMER.password);
+    uid = user.uid;
     const snapshot = await getDocs(query(collection(db, 'bookings'), where('customerId', '==', user.uid)));
-    const bookings = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
-    const find = (status: string) => {
-      const booking = bookings.find((b) => b.status === status);
-      assert.ok(booking, `the demo customer has a ${status} booking`);
-      return booking;
-    };
-    const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
-      const ref = await addDoc(collection(db, 'notifications'), {
-        userId: user.uid,
-        type,
-        bookingId: booking.id,
-        message,
-        read: false,
-        createdAt: new Date(Date.now() - minutesAgo * MINUTE),
-      });
-      return ref.id;
-    };
-    const completedBooking = find('completed');
-    const confirmedBooking = find('confirmed');
-    const pendingBooking = find('pending');
-    return {
-      completed: await add('booking_completed', completedBooking, bookingCompletedText(completedBooking), 3 * 24 * 60),
-      confirmed: await add('booking_confirmed', confirmedBooking, bookingConfirmedText(confirmedBooking), 90),
-      pending: await add('booking_request', pendingBooking, bookingRequestText(pendingBooking), 2),
-    };
+    bookings = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
   } finally {
     await terminate(db);
     await deleteApp(app);
   }
+  const find = (status: string) => {
+    const booking = bookings.find((b) => b.status === status);
+    assert.ok(booking, `the demo customer has a ${status} booking`);
+    return booking;
+  };
+  const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
+    const id = `${type}-${booking.id}`;
+    await devPost('clock', { now: Date.now() - minutesAgo * MINUTE });
+    try {
+      await devPost('doc', {
+        path: `notifications/${id}`,
+        data: { userId: uid, type, bookingId: booking.id, message, read: false },
+        serverTimestamps: ['createdAt'],
+      });
+    } finally {
+      await devPost('clock', { now: null });
+    }
+    return id;
+  };
+  const completedBooking = find('completed');
+  const confirmedBooking = find('confirmed');
+  const pendingBooking = find('pending');
+  return {
+    completed: await add('booking_completed', completedBooking, bookingCompletedText(completedBooking), 3 * 24 * 60),
+    confirmed: await add('booking_confirmed', confirmedBooking, bookingConfirmedText(confirmedBooking), 90),
+    pending: await add('booking_request', pendingBooking, bookingRequestText(pendingBooking), 2),
+  };
 }
 
 // Drags from the middle of the element, once the sheet has come to rest.

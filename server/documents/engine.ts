@@ -13,7 +13,7 @@ import { checkQuery, QuerySpec, runQuery } from '../../src/backend/local/model/q
 import type { MapValue } from '../../src/backend/local/model/values';
 import { encodeFields } from '../../src/backend/local/model/wire';
 import { applyWrite, Write } from '../../src/backend/local/model/writes';
-import { Caller, checkAccess } from './rules';
+import { Caller, checkAccess, type DocLookUp } from './rules';
 import { DocumentStore } from './store';
 
 /** Firestore's limit on one document (1 MiB); the JSON form is a close enough measure. */
@@ -65,6 +65,12 @@ export class DocumentEngine {
     this.store = new DocumentStore(db);
   }
 
+  /** Look-ups outside a commit: before and after are both what is stored. */
+  private readonly stored: DocLookUp = {
+    before: (path) => this.store.get(path)?.fields ?? null,
+    after: (path) => this.store.get(path)?.fields ?? null,
+  };
+
   count(key: string, reads: number, writes: number): void {
     const c = this.counters.get(key) ?? { reads: 0, writes: 0 };
     c.reads += reads;
@@ -110,11 +116,19 @@ export class DocumentEngine {
         if (after && JSON.stringify(encodeFields(after)).length > MAX_DOCUMENT_BYTES) {
           throw invalid(`Document ${write.path} is larger than the maximum of ${MAX_DOCUMENT_BYTES} bytes.`);
         }
-        if (!admin) {
-          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          checkAccess(opts.caller ?? null, { op, path: write.path, before, after });
-        }
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
+      }
+      // Each document is judged once, from its stored state to the state the whole commit leaves,
+      // with the rest of the commit visible to look-ups (a booking and its first messages together).
+      if (!admin) {
+        const lookUp: DocLookUp = {
+          before: (path) => this.store.get(path)?.fields ?? null,
+          after: (path) => (staged.has(path) ? staged.get(path)!.after : (this.store.get(path)?.fields ?? null)),
+        };
+        for (const change of staged.values()) {
+          const op = change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
+          checkAccess(opts.caller ?? null, { op, path: change.path, before: change.before, after: change.after, lookUp, now });
+        }
       }
       for (const change of staged.values()) this.store.write(change.path, change.after, now);
       return [...staged.values()];
@@ -143,7 +157,7 @@ export class DocumentEngine {
   getDoc(path: string, caller?: Caller | null): DocJson {
     docSegments(path);
     if (caller !== undefined) {
-      checkAccess(caller, { op: 'get', path });
+      checkAccess(caller, { op: 'get', path, doc: this.store.get(path)?.fields ?? null, lookUp: this.stored });
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
     const stored = this.store.get(path);
@@ -152,7 +166,7 @@ export class DocumentEngine {
 
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
-    if (caller !== undefined) checkAccess(caller, { op: 'list', collection: query.collection, query });
+    if (caller !== undefined) checkAccess(caller, { op: 'list', collection: query.collection, query, lookUp: this.stored });
     const docs = runQuery(query, this.store.list(query.collection)).map((d) =>
       encodeDoc(d.id, d.fields, (d as { version?: number }).version ?? 0),
     );
@@ -162,8 +176,11 @@ export class DocumentEngine {
 
   private checkListenAccess(listen: Listen): void {
     const t = listen.target;
-    if ('doc' in t) checkAccess(listen.caller(), { op: 'get', path: t.doc });
-    else checkAccess(listen.caller(), { op: 'list', collection: t.query.collection, query: t.query });
+    if ('doc' in t) {
+      checkAccess(listen.caller(), { op: 'get', path: t.doc, doc: this.store.get(t.doc)?.fields ?? null, lookUp: this.stored });
+    } else {
+      checkAccess(listen.caller(), { op: 'list', collection: t.query.collection, query: t.query, lookUp: this.stored });
+    }
   }
 
   /** Registers a listen and delivers its first snapshot. Throws (and registers nothing) when refused. */

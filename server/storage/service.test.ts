@@ -4,7 +4,7 @@ import path from 'path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
 import { auth, storage } from '../../src/backend/firebase';
-import { postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
+import { bookingPhotoPath, postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { MAX_UPLOAD_BYTES } from './service';
 
@@ -76,6 +76,24 @@ describe('storage', () => {
     expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
     expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);
+  });
+
+  it('takes a booking reference photo once, as an image of its sender, and never replaces or removes it', async () => {
+    const user = await signUp();
+    const token = await user.getIdToken();
+    const post = (name: string, type = 'image/jpeg') =>
+      fetch(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+        body: 'x',
+      });
+    const name = bookingPhotoPath(user.uid, 1700000000000);
+    expect((await post(`bookingPhotos/someone_1/reference.jpg`)).status).toBe(403);
+    expect((await post(`bookingPhotos/${user.uid}_1/other.jpg`)).status).toBe(403);
+    expect((await post(name, 'text/html')).status).toBe(403);
+    expect((await post(name)).status).toBe(200);
+    expect((await post(name)).status).toBe(403);
+    await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });
 
   it('refuses an upload over 20 MB with a clear error and stores nothing', async () => {

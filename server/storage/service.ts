@@ -145,8 +145,16 @@ export class StorageService {
   static mayWrite(uid: string, name: string): boolean {
     const [top, second] = name.split('/');
     if (top === 'profile-photos' || top === 'providers') return second === uid;
-    if (top === 'bookingPhotos') return second?.startsWith(`${uid}_`) ?? false;
+    if (top === 'bookingPhotos') return /^bookingPhotos\/(.+)_\d+\/reference\.jpg$/.exec(name)?.[1] === uid;
     return true;
+  }
+
+  /**
+   * A booking's reference photo is shown to the provider as sent: it is written once, as an image,
+   * and never replaced or removed.
+   */
+  static isWriteOnce(name: string): boolean {
+    return name.startsWith('bookingPhotos/');
   }
 
   object(bucket: string, name: string): StoredObject | null {
@@ -245,10 +253,13 @@ export class StorageService {
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
     if (!StorageService.mayWrite(caller.uid, name)) throw storageError(403, 'Permission denied.');
     const existing = this.row(bucket, name);
-    if (existing && existing.owner !== caller.uid) throw storageError(403, 'Permission denied.');
+    if (existing && (existing.owner !== caller.uid || StorageService.isWriteOnce(name))) {
+      throw storageError(403, 'Permission denied.');
+    }
+    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
+    if (StorageService.isWriteOnce(name) && !contentType.startsWith('image/')) throw storageError(403, 'Permission denied.');
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);
     await this.checkFault('upload', name);
-    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
     sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
   }
 
@@ -329,7 +340,9 @@ export class StorageService {
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
     const row = this.row(bucket, name);
     if (!row) throw storageError(404, 'Not Found.');
-    const allowed = row.owner === caller.uid || (this.access.mayDeleteForeign?.(caller.uid, name, row.owner) ?? false);
+    const allowed =
+      !StorageService.isWriteOnce(name) &&
+      (row.owner === caller.uid || (this.access.mayDeleteForeign?.(caller.uid, name, row.owner) ?? false));
     if (!allowed) throw storageError(403, 'Permission denied.');
     await this.checkFault('delete', name);
     this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);

@@ -62,7 +62,7 @@ describe('the notification feed', () => {
     const release = backend.faults.hold('*', 'notifications');
     let written!: Promise<string>;
     act(() => {
-      written = addNotification({ userId: uid, type: 'booking_request', bookingId: 'b2', message: 'just written' });
+      written = addNotification({ userId: uid, type: 'booking_confirmed', bookingId: 'b2', message: 'just written' });
     });
     await waitFor(() => expect(lines()).toEqual(['a minute ago', 'an hour ago', 'just written']));
 
