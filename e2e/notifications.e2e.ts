@@ -32,10 +32,9 @@ const MINUTE = 60_000;
 type Booking = { id: string; status: string; serviceName: string; date: string; startTime: string };
 
 /**
- * Reads the demo customer's bookings as the customer's own client does and adds three notices
- * about them through the dev endpoint (notices are written for a user, never by them): a
- * completed one, a confirmed one and, newest, a pending one. Each is stamped by the server's clock,
- * set back for the moment to the notice's age.
+ * Signs in as the demo customer from this process to find the customer's bookings, and has the
+ * backend add three notices about them, as the server's jobs would: a completed one, a confirmed
+ * one and, newest, a pending one. A client may not write notices to anyone.
  */
 async function seedNotices(): Promise<{ pending: string; confirmed: string; completed: string }> {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -43,44 +42,36 @@ async function seedNotices(): Promise<{ pending: string; confirmed: string; comp
   const auth = getAuth(app);
   connectAuthEmulator(auth, BACKEND_URL, { disableWarnings: true });
   const db = connectLocalFirestore({ url: BACKEND_URL, auth }) as unknown as LocalFirestore;
-  let uid: string;
-  let bookings: Booking[];
   try {
     const { user } = await signInWithEmailAndPassword(auth, CUSTOMER.email, CUSTOMER.password);
-    uid = user.uid;
     const snapshot = await getDocs(query(collection(db, 'bookings'), where('customerId', '==', user.uid)));
-    bookings = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+    const bookings = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as Booking);
+    const find = (status: string) => {
+      const booking = bookings.find((b) => b.status === status);
+      assert.ok(booking, `the demo customer has a ${status} booking`);
+      return booking;
+    };
+    const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
+      const id = `e2e-${type}`;
+      await devPost('doc', {
+        path: `notifications/${id}`,
+        data: { userId: user.uid, type, bookingId: booking.id, message, read: false },
+        timestamps: { createdAt: Date.now() - minutesAgo * MINUTE },
+      });
+      return id;
+    };
+    const completedBooking = find('completed');
+    const confirmedBooking = find('confirmed');
+    const pendingBooking = find('pending');
+    return {
+      completed: await add('booking_completed', completedBooking, bookingCompletedText(completedBooking), 3 * 24 * 60),
+      confirmed: await add('booking_confirmed', confirmedBooking, bookingConfirmedText(confirmedBooking), 90),
+      pending: await add('booking_request', pendingBooking, bookingRequestText(pendingBooking), 2),
+    };
   } finally {
     await terminate(db);
     await deleteApp(app);
   }
-  const find = (status: string) => {
-    const booking = bookings.find((b) => b.status === status);
-    assert.ok(booking, `the demo customer has a ${status} booking`);
-    return booking;
-  };
-  const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
-    const id = `${type}-${booking.id}`;
-    await devPost('clock', { now: Date.now() - minutesAgo * MINUTE });
-    try {
-      await devPost('doc', {
-        path: `notifications/${id}`,
-        data: { userId: uid, type, bookingId: booking.id, message, read: false },
-        serverTimestamps: ['createdAt'],
-      });
-    } finally {
-      await devPost('clock', { now: null });
-    }
-    return id;
-  };
-  const completedBooking = find('completed');
-  const confirmedBooking = find('confirmed');
-  const pendingBooking = find('pending');
-  return {
-    completed: await add('booking_completed', completedBooking, bookingCompletedText(completedBooking), 3 * 24 * 60),
-    confirmed: await add('booking_confirmed', confirmedBooking, bookingConfirmedText(confirmedBooking), 90),
-    pending: await add('booking_request', pendingBooking, bookingRequestText(pendingBooking), 2),
-  };
 }
 
 // Drags from the middle of the element, once the sheet has come to rest.

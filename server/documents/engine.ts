@@ -13,7 +13,7 @@ import { checkQuery, QuerySpec, runQuery } from '../../src/backend/local/model/q
 import type { MapValue } from '../../src/backend/local/model/values';
 import { encodeFields } from '../../src/backend/local/model/wire';
 import { applyWrite, Write } from '../../src/backend/local/model/writes';
-import { Caller, checkAccess, type DocLookUp } from './rules';
+import { AccessGate, Caller, RULES, RuleTable, safeReader } from './rules';
 import { DocumentStore } from './store';
 
 /** Firestore's limit on one document (1 MiB); the JSON form is a close enough measure. */
@@ -56,20 +56,19 @@ export class DocumentEngine {
   private readonly queryListens = new Map<string, Set<Listen>>();
   private readonly commitHooks = new Set<(changes: Change[]) => void>();
   private readonly counters = new Map<string, Counts>();
+  private readonly gate: AccessGate;
+  /** What rules see of other documents outside a commit: the stored state. */
+  private readonly stored = safeReader((path) => this.store.get(path)?.fields ?? null);
 
   constructor(
     db: BetterSqlite3.Database,
     readonly clock: Clock,
     readonly faults: Faults,
+    rules: RuleTable = RULES,
   ) {
     this.store = new DocumentStore(db);
+    this.gate = new AccessGate(rules);
   }
-
-  /** Look-ups outside a commit: before and after are both what is stored. */
-  private readonly stored: DocLookUp = {
-    before: (path) => this.store.get(path)?.fields ?? null,
-    after: (path) => this.store.get(path)?.fields ?? null,
-  };
 
   count(key: string, reads: number, writes: number): void {
     const c = this.counters.get(key) ?? { reads: 0, writes: 0 };
@@ -118,16 +117,14 @@ export class DocumentEngine {
         }
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
       }
-      // Each document is judged once, from its stored state to the state the whole commit leaves,
-      // with the rest of the commit visible to look-ups (a booking and its first messages together).
       if (!admin) {
-        const lookUp: DocLookUp = {
-          before: (path) => this.store.get(path)?.fields ?? null,
-          after: (path) => (staged.has(path) ? staged.get(path)!.after : (this.store.get(path)?.fields ?? null)),
-        };
-        for (const change of staged.values()) {
-          const op = change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
-          checkAccess(opts.caller ?? null, { op, path: change.path, before: change.before, after: change.after, lookUp, now });
+        // Rules judge each document's change as the whole commit leaves it, and may look at the
+        // other documents both as they were and as the commit leaves them.
+        const stored = (path: string) => this.store.get(path)?.fields ?? null;
+        const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
+        for (const { path, before, after } of staged.values()) {
+          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader, now);
         }
       }
       for (const change of staged.values()) this.store.write(change.path, change.after, now);
@@ -144,7 +141,9 @@ export class DocumentEngine {
       for (const l of this.docListens.get(path) ?? []) affected.add(l);
       for (const l of this.queryListens.get(parentOf(path)) ?? []) affected.add(l);
     }
-    for (const l of affected) this.refresh(l);
+    // A document's rule may read its fields, so a change can take the document from its reader.
+    for (const l of affected) if ('doc' in l.target) this.recheckListen(l);
+    else this.refresh(l);
     for (const hook of [...this.commitHooks]) {
       try {
         hook(changes);
@@ -156,17 +155,17 @@ export class DocumentEngine {
 
   getDoc(path: string, caller?: Caller | null): DocJson {
     docSegments(path);
+    const stored = this.store.get(path);
     if (caller !== undefined) {
-      checkAccess(caller, { op: 'get', path, doc: this.store.get(path)?.fields ?? null, lookUp: this.stored });
+      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored, this.clock.now());
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
-    const stored = this.store.get(path);
     return encodeDoc(path.slice(path.lastIndexOf('/') + 1), stored?.fields ?? null, stored?.version ?? 0);
   }
 
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
-    if (caller !== undefined) checkAccess(caller, { op: 'list', collection: query.collection, query, lookUp: this.stored });
+    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored, this.clock.now());
     const docs = runQuery(query, this.store.list(query.collection)).map((d) =>
       encodeDoc(d.id, d.fields, (d as { version?: number }).version ?? 0),
     );
@@ -177,9 +176,10 @@ export class DocumentEngine {
   private checkListenAccess(listen: Listen): void {
     const t = listen.target;
     if ('doc' in t) {
-      checkAccess(listen.caller(), { op: 'get', path: t.doc, doc: this.store.get(t.doc)?.fields ?? null, lookUp: this.stored });
+      const doc = this.store.get(t.doc)?.fields ?? null;
+      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored, this.clock.now());
     } else {
-      checkAccess(listen.caller(), { op: 'list', collection: t.query.collection, query: t.query, lookUp: this.stored });
+      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored, this.clock.now());
     }
   }
 

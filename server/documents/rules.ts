@@ -1,13 +1,15 @@
 /**
  * Access rules: the one gate every client read and write passes (the counterpart of the hosted
- * project's security rules). Server-side code uses the service's admin access and skips them.
+ * project's security rules, which say the same in `firestore.rules`). Server-side code uses the
+ * service's admin access and skips them.
  *
- * Rules are looked up by collection pattern: the collection path with document ids left out
- * ("users", "bookings/messages"). A collection without its own entry falls back to `signedIn`.
- * A read sees the stored document; a write sees the document before and after the whole commit,
- * and any other document before or after it (`lookUp`), as the hosted rules' get and getAfter do.
+ * Each entry is keyed by its document pattern ("users/{uid}/private/{doc}") and holds one clause
+ * per operation; a missing clause, or a collection without an entry, is refused. Rules are not
+ * filters: a `list` clause decides from the query's own filters whether every document the query
+ * could return is readable, never from the documents it happens to find.
  */
 import { DocError } from '../../src/backend/local/model/errors';
+import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
 import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
 
@@ -16,53 +18,129 @@ export interface Caller {
   email?: string;
 }
 
-export interface DocLookUp {
-  /** A document as stored before the request. */
-  before(path: string): MapValue | null;
-  /** A document as the request leaves it (the same as `before` for reads). */
-  after(path: string): MapValue | null;
+type Fields = MapValue | null;
+
+/** Other documents as they stand before the commit (`get()`) and after it (`getAfter()`). */
+export interface DocReader {
+  before(path: string): Fields;
+  after(path: string): Fields;
 }
+
+interface RequestBase {
+  caller: Caller;
+  /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
+  params: Record<string, string>;
+  lookup: DocReader;
+  /** The request's time in ms (`request.time`): what a server timestamp written by it holds. */
+  time: number;
+}
+export interface GetRequest extends RequestBase {
+  path: string;
+  /** The stored document; null when it does not exist. */
+  doc: Fields;
+}
+export interface ListRequest extends RequestBase {
+  query: QuerySpec;
+}
+export interface WriteRequest extends RequestBase {
+  path: string;
+  before: Fields;
+  after: Fields;
+}
+
+export type Clause<R> = (request: R) => boolean;
+
+export interface CollectionRule {
+  get?: Clause<GetRequest>;
+  list?: Clause<ListRequest>;
+  create?: Clause<WriteRequest>;
+  update?: Clause<WriteRequest>;
+  delete?: Clause<WriteRequest>;
+}
+
+export type RuleTable = Record<string, CollectionRule>;
 
 export type Access =
-  | { op: 'get'; path: string; doc: MapValue | null; lookUp: DocLookUp }
-  | { op: 'list'; collection: string; query: QuerySpec; lookUp: DocLookUp }
-  | {
-      op: 'create' | 'update' | 'delete';
-      path: string;
-      before: MapValue | null;
-      after: MapValue | null;
-      lookUp: DocLookUp;
-      /** The request's time in ms: what a server timestamp in it becomes. */
-      now: number;
-    };
+  | { op: 'get'; path: string; doc: Fields }
+  | { op: 'list'; query: QuerySpec }
+  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields };
 
-type ReadAccess = Extract<Access, { op: 'get' | 'list' }>;
+// ---- helpers for writing entries ----
 
-type WriteAccess = Extract<Access, { before: unknown }>;
-
-interface CollectionRule {
-  /** `ids`: for a get the document's own id first; then the ids of the documents above it. */
-  read(caller: Caller, access: ReadAccess, ids: string[]): boolean;
-  /** `ids`: the document's own id, then the ids of the documents above it. */
-  write(caller: Caller, access: WriteAccess, ids: string[]): boolean;
-}
-
-const never = () => false;
-
-const signedIn: CollectionRule = {
-  read: () => true,
-  write: () => true,
-};
-
-const fieldOf = (fields: MapValue | null, path: string[]) => (fields ? getField(fields, path) : undefined);
-
-const unchanged = (before: MapValue | null, after: MapValue | null, path: string[]) =>
-  same(fieldOf(before, path), fieldOf(after, path));
+const fieldOf = (fields: Fields, path: string[]) => (fields ? getField(fields, path) : undefined);
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return valuesEqual(a, b);
 }
+
+const unchanged = (r: WriteRequest, path: string[]) => same(fieldOf(r.before, path), fieldOf(r.after, path));
+
+export const signedIn = () => true;
+
+/** Every clause holds. */
+export function all<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.every((c) => c(r));
+}
+
+/** The value `query` pins `field` to with an `==` filter, if it does. */
+export function equalityOn(query: QuerySpec, field: string): Value | undefined {
+  const filter = query.filters.find((f) => f.op === '==' && f.field.length === 1 && f.field[0] === field);
+  return filter?.value;
+}
+
+/** The query can only return documents whose `field` is the caller's uid. */
+export const queryPins =
+  (field: string): Clause<ListRequest> =>
+  (r) =>
+    equalityOn(r.query, field) === r.caller.uid;
+
+/** Clauses for records that belong to the uid in `field`: only that account sees and writes them. */
+export function ownerField(field: string) {
+  const mine = (fields: Fields, uid: string) => fields !== null && getField(fields, [field]) === uid;
+  return {
+    get: (r: GetRequest) => mine(r.doc, r.caller.uid),
+    list: queryPins(field),
+    create: (r: WriteRequest) => mine(r.after, r.caller.uid),
+    update: (r: WriteRequest) => mine(r.before, r.caller.uid) && mine(r.after, r.caller.uid),
+    delete: (r: WriteRequest) => mine(r.before, r.caller.uid),
+  } satisfies Required<CollectionRule>;
+}
+
+/** Clauses for records under the caller's own uid in the path (`users/{uid}/...`). */
+export function ownerParam(param: string) {
+  const mine = (r: RequestBase) => r.params[param] === r.caller.uid;
+  return { get: mine, list: mine, create: mine, update: mine, delete: mine } satisfies Required<CollectionRule>;
+}
+
+/** An update that changes no top-level field outside `fields`. */
+export function onlyChanged(fields: string[]): Clause<WriteRequest> {
+  const allowed = new Set(fields);
+  return (r) => {
+    const keys = new Set([...Object.keys(r.before ?? {}), ...Object.keys(r.after ?? {})]);
+    return [...keys].every((k) => allowed.has(k) || unchanged(r, [k]));
+  };
+}
+
+/** A written document with no top-level field outside `fields`. */
+export function onlyFields(fields: string[]): Clause<WriteRequest> {
+  const allowed = new Set(fields);
+  return (r) => Object.keys(r.after ?? {}).every((k) => allowed.has(k));
+}
+
+/** The written document has `field` set to `value`. */
+export const fieldIs =
+  (field: string, value: Value): Clause<WriteRequest> =>
+  (r) =>
+    same(fieldOf(r.after, [field]), value);
+
+/** The document at `path` (built from the request) as it stands before the commit. */
+export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
+
+/** The document at `path` as it will stand once the commit is applied. */
+export const lookupAfter = (r: RequestBase, path: string): Fields => r.lookup.after(path);
+
+// ---- the entries ----
 
 /** Fields of the provider profile that count reviews and bookings; only the server keeps them. */
 const RATING_AGGREGATES = [
@@ -77,20 +155,27 @@ const RATING_AGGREGATES = [
   'completedBookings',
 ];
 
-/** What a client may do to its own `users/{uid}` record. */
-function userRecordWrite(caller: Caller, access: WriteAccess, ids: string[]): boolean {
-  if (ids[0] !== caller.uid) return false;
-  const { before, after } = access;
-  if (after === null) return true;
-  if (!unchanged(before, after, ['isAdmin'])) return false;
+const ROLES: Value[] = ['customer', 'provider'];
+
+/** What a client may write to its own `users/{uid}` record. */
+function userRecordWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (r.params.uid !== caller.uid || after === null) return false;
+  const absentOr = (path: string[], ok: (v: Value) => boolean) => {
+    const v = getField(after, path);
+    return v === undefined || ok(v);
+  };
+  // The record cannot speak for another account.
+  if (!absentOr(['uid'], (v) => v === caller.uid)) return false;
+  if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
+  if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
+  if (!unchanged(r, ['isAdmin'])) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
-    const was = fieldOf(before, path);
     // A new profile starts its aggregates at 0; any other value comes from the server.
-    if (!unchanged(before, after, path) && !(was === undefined && getField(after, path) === 0)) return false;
+    if (!unchanged(r, path) && !(fieldOf(before, path) === undefined && getField(after, path) === 0)) return false;
   }
-  const setOnlyTo = (path: string[], allowed: Value) =>
-    unchanged(before, after, path) || same(getField(after, path), allowed);
+  const setOnlyTo = (path: string[], allowed: Value) => unchanged(r, path) || same(getField(after, path), allowed);
   if (!setOnlyTo(['providerProfile', 'verificationStatus'], 'pending')) return false;
   if (!setOnlyTo(['providerProfile', 'isActive'], false)) return false;
   const docsBefore = fieldOf(before, ['documents']);
@@ -99,159 +184,242 @@ function userRecordWrite(caller: Caller, access: WriteAccess, ids: string[]): bo
     ...(isMap(docsBefore) ? Object.keys(docsBefore) : []),
     ...(isMap(docsAfter) ? Object.keys(docsAfter) : []),
   ]);
-  for (const kind of kinds) {
-    if (!setOnlyTo(['documents', kind, 'status'], 'pending')) return false;
-  }
-  return true;
+  return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
 
-// --- bookings and their chat ---------------------------------------------------------------
+// ---- bookings, their first messages and the request notice ----
 
 const isText = (value: Value | undefined): value is string => typeof value === 'string';
-const keysOf = (fields: MapValue) => Object.keys(fields);
-const onlyKeys = (fields: MapValue, allowed: readonly string[]) => keysOf(fields).every((key) => allowed.includes(key));
-/** A server timestamp of this request. */
-const isRequestTime = (value: Value | undefined, now: number) => value instanceof Stamp && value.ms === now;
-
-/** The customer, the lead provider and the tagged providers of a booking. */
-function isBookingParty(uid: string, booking: MapValue): boolean {
-  const team = booking.teamIds;
-  return booking.customerId === uid || booking.providerId === uid || (Array.isArray(team) && team.includes(uid));
-}
-
-/** Whether a query is limited to the caller by one of its filters. */
-function filtersOn(query: QuerySpec, field: string, op: string, uid: string): boolean {
-  return query.filters.some((f) => f.field.length === 1 && f.field[0] === field && f.op === op && f.value === uid);
-}
+/** A server timestamp of this very request. */
+const isRequestTime = (r: RequestBase, value: Value | undefined) => value instanceof Stamp && value.ms === r.time;
+const hasExactly = (fields: MapValue, names: readonly string[]) =>
+  Object.keys(fields).length === names.length && names.every((name) => name in fields);
 
 /** Fields a new booking never carries: they belong to later steps of its life. */
 const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
 const MAX_NOTE = 500;
 
-/** A customer's request (always "pending", for a provider other than the caller). */
-function bookingCreate(caller: Caller, after: MapValue, now: number): boolean {
-  const providerId = after.providerId;
-  if (after.customerId !== caller.uid || !isText(providerId) || !providerId || providerId === caller.uid) return false;
-  if (after.status !== 'pending') return false;
-  if (LATER_BOOKING_FIELDS.some((field) => field in after)) return false;
-  const unread = after.unread;
-  if (!isMap(unread) || keysOf(unread).length !== 1) return false;
+/** A customer's request: "pending", for a provider other than the caller, with no later fields. */
+function bookingCreate(r: WriteRequest): boolean {
+  const booking = r.after;
+  if (!booking) return false;
+  const providerId = booking.providerId;
+  if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
+  // The provider's count of the chat seeds sent along, and nobody else's.
+  const unread = booking.unread;
+  if (!isMap(unread) || Object.keys(unread).length !== 1) return false;
   const count = unread[providerId];
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2) return false;
-  if (!isRequestTime(after.createdAt, now) || !isRequestTime(after.updatedAt, now)) return false;
-  return isText(after.additionalNotes) && after.additionalNotes.length <= MAX_NOTE;
+  if (!isRequestTime(r, booking.createdAt) || !isRequestTime(r, booking.updatedAt)) return false;
+  return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
 }
 
-const bookingPath = (bookingId: string) => `bookings/${bookingId}`;
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
 
 const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
 
 /**
- * A first message of a new booking's chat: written by its customer in the very commit that
- * creates the booking, so nothing can be slipped into an existing chat this way.
+ * A first message of a booking's chat: by its customer, in the commit that creates the booking,
+ * so nothing can be slipped into an existing chat this way. Only the photo seed has an image.
  */
-function bookingSeedCreate(caller: Caller, access: WriteAccess, bookingId: string): boolean {
-  const message = access.after;
-  const booking = access.lookUp.after(bookingPath(bookingId));
-  if (!message || !booking || access.lookUp.before(bookingPath(bookingId)) !== null) return false;
-  if (booking.customerId !== caller.uid || message.senderId !== caller.uid) return false;
-  if (!onlyKeys(message, SEED_FIELDS) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
+function bookingSeedCreate(r: WriteRequest): boolean {
+  const message = r.after;
+  const path = `bookings/${r.params.bookingId}`;
+  const booking = lookupAfter(r, path);
+  if (!message || !booking || lookup(r, path) !== null) return false;
+  if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
+  if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
   if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
-  if (!isRequestTime(message.createdAt, access.now)) return false;
-  // Only the photo seed carries an image, and it has no text.
+  if (!isRequestTime(r, message.createdAt)) return false;
   return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
 }
 
-// --- notifications -----------------------------------------------------------------------------
-
 const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
 
-/** The notice of a new request: from the booking's customer, to its lead provider, in the same commit. */
-function bookingRequestNotice(caller: Caller, access: WriteAccess): boolean {
-  const notice = access.after;
+/** The notice of a new request: from the booking's customer to its lead provider. */
+function bookingRequestNotice(r: WriteRequest): boolean {
+  const notice = r.after;
   if (!notice || !isText(notice.bookingId) || !notice.bookingId) return false;
-  const booking = access.lookUp.after(bookingPath(notice.bookingId));
-  if (!booking || booking.customerId !== caller.uid || notice.userId !== booking.providerId) return false;
-  if (!onlyKeys(notice, NOTICE_FIELDS) || keysOf(notice).length !== NOTICE_FIELDS.length) return false;
-  if (notice.read !== false || !isRequestTime(notice.createdAt, access.now)) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
+  if (!booking || booking.customerId !== r.caller.uid || notice.userId !== booking.providerId) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
   return isText(notice.message) && notice.message.length <= MAX_NOTE;
 }
 
-function ownNotice(caller: Caller, notice: MapValue | null): boolean {
-  return notice === null || notice.userId === caller.uid;
-}
-
-const RULES: Record<string, CollectionRule> = {
-  users: {
-    // Customers browse providers, so any signed-in caller reads user records.
-    read: () => true,
-    write: userRecordWrite,
-  },
-  bookings: {
-    read: (caller, access) =>
-      access.op === 'get'
-        ? access.doc === null || isBookingParty(caller.uid, access.doc)
-        : filtersOn(access.query, 'customerId', '==', caller.uid) ||
-          filtersOn(access.query, 'providerId', '==', caller.uid) ||
-          filtersOn(access.query, 'teamIds', 'array-contains', caller.uid),
-    // Changes after the request come with the steps that make them; nobody deletes a booking.
-    write: (caller, access) => access.op === 'create' && !!access.after && bookingCreate(caller, access.after, access.now),
-  },
-  'bookings/messages': {
-    read: (caller, access, ids) => {
-      const booking = access.lookUp.before(bookingPath(ids[ids.length - 1]));
-      return !!booking && (booking.customerId === caller.uid || booking.providerId === caller.uid);
-    },
-    write: (caller, access, ids) => access.op === 'create' && bookingSeedCreate(caller, access, ids[1]),
-  },
-  notifications: {
-    read: (caller, access) =>
-      access.op === 'get' ? ownNotice(caller, access.doc) : filtersOn(access.query, 'userId', '==', caller.uid),
-    write: (caller, access) => {
-      if (access.op === 'create') {
-        // Notices of other kinds get their own clauses with the steps that send them.
-        return access.after?.type === 'booking_request' ? bookingRequestNotice(caller, access) : true;
-      }
-      if (!ownNotice(caller, access.before)) return false;
-      // The recipient marks a notice read or removes it; nothing else about it changes.
-      if (access.op === 'delete') return true;
-      const changed = new Set([...keysOf(access.before ?? {}), ...keysOf(access.after ?? {})]);
-      return [...changed].every((key) => key === 'read' || unchanged(access.before, access.after, [key]));
-    },
-  },
-  // Times a provider is taken, without anyone's details; only the server's jobs write them.
-  busyTimes: { read: () => true, write: never },
-  locations: {
-    read: (caller, access) =>
-      access.op === 'get'
-        ? access.doc === null || access.doc.userId === caller.uid
-        : filtersOn(access.query, 'userId', '==', caller.uid),
-    write: (caller, access) =>
-      (access.before === null || access.before.userId === caller.uid) &&
-      (access.after === null || access.after.userId === caller.uid),
-  },
+/**
+ * Notices a client may send, by type: each clause says who may send that notice to whom, and is
+ * added with the feature that sends it. Notices the server writes have no clause here.
+ */
+const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
+  booking_request: bookingRequestNotice,
 };
 
-function patternOf(collectionSegments: string[]): { pattern: string; ids: string[] } {
-  const names = collectionSegments.filter((_, i) => i % 2 === 0);
-  const ids = collectionSegments.filter((_, i) => i % 2 === 1);
-  return { pattern: names.join('/'), ids };
+function noticeCreate(r: WriteRequest): boolean {
+  const type = fieldOf(r.after, ['type']);
+  return typeof type === 'string' && Object.hasOwn(NOTICE_CLAUSES, type) && NOTICE_CLAUSES[type](r);
+}
+
+const notices = ownerField('userId');
+const providerOwned = ownerField('providerId');
+const userOwned = ownerField('userId');
+const ownUid = ownerParam('uid');
+
+/** The fields of a usage event; nothing else may ride along. */
+const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
+
+/** A booking is seen only by its parties: the customer, the provider and the provider's team. */
+function bookingParty(fields: Fields, uid: string): boolean {
+  if (fields === null) return false;
+  const team = getField(fields, ['teamIds']);
+  return (
+    getField(fields, ['customerId']) === uid ||
+    getField(fields, ['providerId']) === uid ||
+    (Array.isArray(team) && team.includes(uid))
+  );
+}
+
+/** The query can only return bookings whose team holds the caller. */
+const queryPinsTeam: Clause<ListRequest> = (r) =>
+  r.query.filters.some(
+    (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
+  );
+
+export const RULES: RuleTable = {
+  'users/{uid}': {
+    // Customers browse providers, so any signed-in caller reads user records; what is private
+    // to the owner lives in `users/{uid}/private`.
+    get: signedIn,
+    list: signedIn,
+    create: userRecordWrite,
+    update: userRecordWrite,
+    delete: ownUid.delete,
+  },
+  'users/{uid}/private/{doc}': ownUid,
+  'notifications/{id}': {
+    get: notices.get,
+    list: notices.list,
+    create: noticeCreate,
+    update: all(notices.update, onlyChanged(['read'])),
+    delete: notices.delete,
+  },
+  'providerServices/{id}': { ...providerOwned, get: signedIn, list: signedIn },
+  'documentVerifications/{id}': {
+    get: userOwned.get,
+    list: userOwned.list,
+    create: all(userOwned.create, fieldIs('status', 'pending')),
+  },
+  'issues/{id}': {
+    get: userOwned.get,
+    list: userOwned.list,
+    create: all(userOwned.create, fieldIs('status', 'open')),
+  },
+  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
+  'locations/{id}': userOwned,
+  'subscriptions/{uid}': { get: ownUid.get, create: ownUid.create, update: ownUid.update, delete: ownUid.delete },
+  'bookings/{bookingId}': {
+    get: (r) => bookingParty(r.doc, r.caller.uid),
+    list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+    // Later changes come with the steps that make them; nobody deletes a booking.
+    create: bookingCreate,
+  },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    create: bookingSeedCreate,
+  },
+  // Times a provider is taken, without anyone's details; only the server's jobs write them.
+  'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+};
+
+/**
+ * Registered only by the test backends: a scratch collection, with one level of sub-collections,
+ * that any signed-in caller reads and writes, for tests of the document engine itself.
+ */
+export const TEST_RULES: RuleTable = {
+  'scratch/{id}': { get: signedIn, list: signedIn, create: signedIn, update: signedIn, delete: signedIn },
+  'scratch/{id}/{sub}/{subId}': { get: signedIn, list: signedIn, create: signedIn, update: signedIn, delete: signedIn },
+};
+
+// ---- the gate ----
+
+interface Entry {
+  segments: string[];
+  rule: CollectionRule;
+}
+
+const wildcard = (segment: string) => /^\{(\w+)\}$/.exec(segment)?.[1];
+
+/**
+ * Matches `segments` against the start of a pattern's segments ("{name}" matches any one) and
+ * returns the wildcards bound, or null.
+ */
+export function bindPattern(pattern: string[], segments: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const name = wildcard(pattern[i] ?? '');
+    if (name) params[name] = segments[i];
+    else if (pattern[i] !== segments[i]) return null;
+  }
+  return params;
 }
 
 const denied = () => new DocError('permission-denied', 'Missing or insufficient permissions.');
 
-/** Throws "permission-denied" unless `caller` may perform `access`. */
-export function checkAccess(caller: Caller | null, access: Access): void {
-  if (!caller) throw denied();
-  if (access.op === 'list') {
-    const { pattern, ids } = patternOf(access.collection.split('/'));
-    if (!(RULES[pattern] ?? signedIn).read(caller, access, ids)) throw denied();
-    return;
+export class AccessGate {
+  private readonly entries: Entry[];
+
+  constructor(table: RuleTable) {
+    this.entries = Object.entries(table).map(([pattern, rule]) => ({ segments: pattern.split('/'), rule }));
   }
-  const segments = access.path.split('/');
-  const { pattern, ids } = patternOf(segments.slice(0, -1));
-  const rule = RULES[pattern] ?? signedIn;
-  const docIds = [segments[segments.length - 1], ...ids];
-  const allowed = access.op === 'get' ? rule.read(caller, access, docIds) : rule.write(caller, access, docIds);
-  if (!allowed) throw denied();
+
+  /** The entry for documents at `segments` and the wildcards it binds; `segments` may lack the last id. */
+  private match(segments: string[]): { rule: CollectionRule; params: Record<string, string> } | null {
+    for (const { segments: pattern, rule } of this.entries) {
+      // A document path names every segment; a collection's (for a list) lacks the last id.
+      if (pattern.length !== segments.length + (segments.length % 2)) continue;
+      const params = bindPattern(pattern, segments);
+      if (params) return { rule, params };
+    }
+    return null;
+  }
+
+  /** Throws "permission-denied" unless `caller` may perform `access`. */
+  check(caller: Caller | null, access: Access, lookup: DocReader, time: number): void {
+    if (!caller) throw denied();
+    const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
+    const found = this.match(segments);
+    if (!found) throw denied();
+    const { rule, params } = found;
+    const base = { caller, params, lookup, time };
+    let allowed: boolean;
+    switch (access.op) {
+      case 'get':
+        allowed = rule.get?.({ ...base, path: access.path, doc: access.doc }) ?? false;
+        break;
+      case 'list':
+        allowed = rule.list?.({ ...base, query: access.query }) ?? false;
+        break;
+      default:
+        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after }) ?? false;
+    }
+    if (!allowed) throw denied();
+  }
+}
+
+/** A reader for rules that never fails: a path that is not a document reads as missing. */
+export function safeReader(read: (path: string) => Fields, readAfter: (path: string) => Fields = read): DocReader {
+  const guard = (fn: (path: string) => Fields) => (path: string) => {
+    try {
+      docSegments(path);
+    } catch {
+      return null;
+    }
+    return fn(path);
+  };
+  return { before: guard(read), after: guard(readAfter) };
 }

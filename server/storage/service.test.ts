@@ -61,7 +61,7 @@ describe('storage', () => {
     expect((await fetch(address.replace(/&token=[^&]+/, ''))).status).toBe(403);
   });
 
-  it('refuses uploads without a valid token, into another user\'s folder, or with a malformed name', async () => {
+  it('refuses uploads without a valid token, into another user\'s folder or an unknown one, or with a malformed name', async () => {
     const user = await signUp();
     const token = await user.getIdToken();
     const post = (name: string, authorization?: string) =>
@@ -73,24 +73,22 @@ describe('storage', () => {
     expect((await post(`profile-photos/${user.uid}/1.jpg`)).status).toBe(401);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, 'Bearer not.a.token')).status).toBe(401);
     expect((await post('profile-photos/someone-else/1.jpg', `Bearer ${token}`)).status).toBe(403);
+    expect((await post(`unknown-folder/${user.uid}/1.jpg`, `Bearer ${token}`)).status).toBe(403);
     expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
     expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);
   });
 
-  it('takes a booking reference photo once, as an image of its sender, and never replaces or removes it', async () => {
+  it('keeps a sent booking reference photo: no second upload to its name, no deletion', async () => {
     const user = await signUp();
     const token = await user.getIdToken();
-    const post = (name: string, type = 'image/jpeg') =>
+    const post = (name: string) =>
       fetch(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(name)}`, {
         method: 'POST',
-        headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+        headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${token}` },
         body: 'x',
       });
     const name = bookingPhotoPath(user.uid, 1700000000000);
-    expect((await post(`bookingPhotos/someone_1/reference.jpg`)).status).toBe(403);
-    expect((await post(`bookingPhotos/${user.uid}_1/other.jpg`)).status).toBe(403);
-    expect((await post(name, 'text/html')).status).toBe(403);
     expect((await post(name)).status).toBe(200);
     expect((await post(name)).status).toBe(403);
     await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthorized' });

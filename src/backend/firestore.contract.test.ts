@@ -288,10 +288,10 @@ describe('queries', () => {
       ['u4', { p: { kind: 'nails', status: 'verified' }, tags: [], age: 20 }],
       ['u2', { p: { kind: 'barber', status: 'verified' }, tags: ['y'] }],
     ];
-    for (const [id, data] of rows) await setDoc(doc(db, 'providers', id), data);
+    for (const [id, data] of rows) await setDoc(doc(db, 'scratch', id), data);
   });
 
-  const providers = () => collection(alice(), 'providers');
+  const providers = () => collection(alice(), 'scratch');
 
   it.each([
     ['no order: document id order', () => [], ['u1', 'u2', 'u3', 'u4']],
@@ -394,9 +394,9 @@ describe('batches and transactions', () => {
 
     const ok = writeBatch(db);
     ok.set(doc(db, 'scratch', 'b1'), { status: 'accepted' });
-    ok.set(doc(db, 'notes', 'n1'), { read: false });
+    ok.set(doc(db, 'scratch', 'n1'), { read: false });
     await ok.commit();
-    expect((await getDoc(doc(db, 'notes', 'n1'))).data()).toEqual({ read: false });
+    expect((await getDoc(doc(db, 'scratch', 'n1'))).data()).toEqual({ read: false });
   });
 
   it('retry a transaction whose read changed before its commit', async () => {
@@ -416,18 +416,18 @@ describe('batches and transactions', () => {
   });
 
   it('let concurrent transactions on one document all go through', async () => {
-    await setDoc(doc(alice(), 'counters', 'c1'), { n: 0 });
+    await setDoc(doc(alice(), 'scratch', 'c1'), { n: 0 });
     const runs = [alice(), bob(), engine.client('carol')].flatMap((db) =>
       Array.from({ length: 4 }, () =>
         runTransaction(db, async (tx) => {
-          const ref = doc(db, 'counters', 'c1');
+          const ref = doc(db, 'scratch', 'c1');
           const snap = await tx.get(ref);
           tx.update(ref, { n: snap.data()!.n + 1 });
         }),
       ),
     );
     await Promise.all(runs);
-    expect((await getDoc(doc(alice(), 'counters', 'c1'))).data()).toEqual({ n: 12 });
+    expect((await getDoc(doc(alice(), 'scratch', 'c1'))).data()).toEqual({ n: 12 });
   });
 
   it('refuse reads after writes in a transaction', async () => {
@@ -446,19 +446,8 @@ describe('batches and transactions', () => {
 // ---- the local backend only ----
 
 describeLocal('access rules', () => {
-  const providerRecord = (over: Record<string, unknown> = {}) => ({
-    uid: 'alice',
-    providerProfile: {
-      verificationStatus: 'pending',
-      isActive: false,
-      averageRating: 0,
-      totalReviews: 0,
-      completedBookings: 0,
-    },
-    documents: { certification: { url: 'u', status: 'pending' } },
-    ...over,
-  });
-
+  // The rules themselves are tested entry by entry beside them; this checks that every way in
+  // (read, write, listen) passes the gate.
   it('let signed-out callers neither read nor write', async () => {
     const anon = engine.client(null);
     expect(await codeOf(getDoc(doc(anon, 'scratch', 'b1')))).toBe('permission-denied');
@@ -469,45 +458,24 @@ describeLocal('access rules', () => {
     expect((errors[0] as { code: string }).code).toBe('permission-denied');
   });
 
-  it('let a user write only its own record, and read anyone’s', async () => {
-    await setDoc(doc(alice(), 'users', 'alice'), providerRecord());
-    expect(await codeOf(setDoc(doc(bob(), 'users', 'alice'), { hacked: true }))).toBe('permission-denied');
-    expect(await codeOf(updateDoc(doc(bob(), 'users', 'alice'), { name: 'x' }))).toBe('permission-denied');
-    expect((await getDoc(doc(bob(), 'users', 'alice'))).data()!.uid).toBe('alice');
+  it('refuse a collection without rules, and a batch with one refused write as a whole', async () => {
+    expect(await codeOf(getDoc(doc(alice(), 'nowhere', 'x')))).toBe('permission-denied');
+    expect(await codeOf(getDocs(collection(alice(), 'nowhere')))).toBe('permission-denied');
+    const batch = writeBatch(alice());
+    batch.set(doc(alice(), 'scratch', 'b1'), { a: 1 });
+    batch.set(doc(alice(), 'users', 'bob'), { uid: 'bob' });
+    expect(await codeOf(batch.commit())).toBe('permission-denied');
+    expect(server!.service.get('scratch/b1')).toBeNull();
   });
 
-  it.each([
-    ['isAdmin', { isAdmin: true }, false],
-    ['isAdmin set to false', { isAdmin: false }, false],
-    ['a rating aggregate', { 'providerProfile.averageRating': 4.9 }, false],
-    ['a review count', { 'providerProfile.totalReviews': increment(1) }, false],
-    ['verification to "verified"', { 'providerProfile.verificationStatus': 'verified' }, false],
-    ['verification to "pending"', { 'providerProfile.verificationStatus': 'pending' }, true],
-    ['isActive to true', { 'providerProfile.isActive': true }, false],
-    ['isActive to false', { 'providerProfile.isActive': false }, true],
-    ['a document status to "approved"', { 'documents.certification.status': 'approved' }, false],
-    ['a new document, "pending"', { 'documents.governmentId': { url: 'g', status: 'pending' } }, true],
-    ['the provider profile replaced whole', { providerProfile: providerRecord().providerProfile }, true],
-    ['plain fields', { name: 'Alice', 'providerProfile.bio': 'hi' }, true],
-  ])('on its own record, a client changing %s is allowed: %s', async (_, update, allowed) => {
-    server!.service.set('users/alice', providerRecord());
-    const code = await codeOf(updateDoc(doc(alice(), 'users', 'alice'), update));
-    expect(code).toBe(allowed ? undefined : 'permission-denied');
-  });
-
-  it('keep server-set values from being overwritten, and let admin access set them', async () => {
-    server!.service.set('users/alice', providerRecord());
-    server!.service.update('users/alice', {
-      isAdmin: true,
-      'providerProfile.verificationStatus': 'verified',
-      'providerProfile.averageRating': 4.5,
-    });
-    // Writing the unchanged values back (a merge of other fields) is fine; resetting them is not.
-    await setDoc(doc(alice(), 'users', 'alice'), { activeRole: 'provider' }, { merge: true });
-    expect(await codeOf(updateDoc(doc(alice(), 'users', 'alice'), { 'providerProfile.averageRating': 0 }))).toBe(
-      'permission-denied',
-    );
-    expect(server!.service.get('users/alice')).toMatchObject({ isAdmin: true, activeRole: 'provider' });
+  it('end a document listen once a change takes the document from its reader', async () => {
+    server!.service.set('notifications/n1', { userId: 'alice', read: false });
+    const docs = record<DocumentSnapshot>((next, error) => onSnapshot(doc(alice(), 'notifications', 'n1'), next, error));
+    await until(() => docs.seen.length === 1, 'first snapshot');
+    server!.service.update('notifications/n1', { userId: 'bob' });
+    await until(() => docs.errors.length === 1, 'listen error');
+    expect((docs.errors[0] as { code: string }).code).toBe('permission-denied');
+    expect(docs.seen).toHaveLength(1);
   });
 });
 
@@ -518,10 +486,10 @@ describeLocal('faults, counts and the admin interface', () => {
     expect(await codeOf(getDoc(ref))).toBe('unavailable');
     expect(await codeOf(getDoc(doc(alice(), 'users', 'u')))).toBeUndefined();
     expect(await codeOf(getDoc(ref))).toBeUndefined();
-    server!.faults.fail('commit', 'notifications/', { code: 'permission-denied' });
+    server!.faults.fail('commit', 'scratch/n1', { code: 'permission-denied' });
     const batch = writeBatch(alice());
     batch.set(doc(alice(), 'scratch', 'b1'), { a: 1 });
-    batch.set(doc(alice(), 'notifications', 'n1'), { a: 1 });
+    batch.set(doc(alice(), 'scratch', 'n1'), { a: 1 });
     expect(await codeOf(batch.commit())).toBe('permission-denied');
     expect(server!.service.get('scratch/b1')).toBeNull();
   });
@@ -577,15 +545,15 @@ describeLocal('faults, counts and the admin interface', () => {
     const { service } = server!;
     const changes: unknown[] = [];
     const stop = service.onCommit((c) => changes.push(...c));
-    const id = service.add('notifications', { userId: 'alice', at: new Date(5), read: false });
-    service.update(`notifications/${id}`, { 'meta.seen': true });
-    await setDoc(doc(alice(), 'notifications', 'n2'), { userId: 'bob', read: false });
-    expect(service.list('notifications', [['userId', '==', 'alice']])).toEqual([
-      { id, path: `notifications/${id}`, data: { userId: 'alice', at: new Date(5), read: false, meta: { seen: true } } },
+    const id = service.add('scratch', { userId: 'alice', at: new Date(5), read: false });
+    service.update(`scratch/${id}`, { 'meta.seen': true });
+    await setDoc(doc(alice(), 'scratch', 'n2'), { userId: 'bob', read: false });
+    expect(service.list('scratch', [['userId', '==', 'alice']])).toEqual([
+      { id, path: `scratch/${id}`, data: { userId: 'alice', at: new Date(5), read: false, meta: { seen: true } } },
     ]);
-    expect(() => service.update('notifications/none', { a: 1 })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(() => service.update('scratch/none', { a: 1 })).toThrow(expect.objectContaining({ code: 'not-found' }));
     expect(changes).toHaveLength(3);
-    expect(changes[2]).toEqual({ path: 'notifications/n2', before: null, after: { userId: 'bob', read: false } });
+    expect(changes[2]).toEqual({ path: 'scratch/n2', before: null, after: { userId: 'bob', read: false } });
     stop();
   });
 });

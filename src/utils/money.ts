@@ -1,8 +1,13 @@
 // Money is a number of dollars. Binary floating point cannot hold most cents exactly, so every
 // sum, split or shown amount goes through `roundToCents` (otherwise 10.1 + 20.2 reads 30.299999999999997).
 
-/** A finite number, or 0: a missing or unreadable amount counts as nothing. */
+// Older records and hand-edited documents hold some amounts as text ("10", "35.5"); such a text
+// means its number. Only plain decimals count: "0x10" or "1e3" were never typed as prices.
+const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A finite number (or a decimal written as text), else 0: a missing or unreadable amount counts as nothing. */
 export function amountOrZero(value: unknown): number {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
@@ -22,19 +27,6 @@ export function sumMoney(values: Iterable<unknown>): number {
   let total = 0;
   for (const value of values) total += amountOrZero(value);
   return roundToCents(total);
-}
-
-/**
- * An amount from a record written outside the app: a number as is, a text holding a number as
- * that number, anything else 0. Read before adding, so a text price never joins a sum as text.
- */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    const parsed = trimmed === '' ? Number.NaN : Number(trimmed);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return amountOrZero(value);
 }
 
 /** "$55", "$55.5", "$30.3": the amount rounded to cents, without fixed decimals. */

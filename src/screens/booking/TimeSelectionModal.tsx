@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import { getDocs } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import type { BookingLocation } from '../../records/bookings';
@@ -25,10 +25,10 @@ import { generateAvailableDates } from '../../utils/dates';
 import { notifySuccess } from '../../utils/haptics';
 import { plainDollars, roundToCents } from '../../utils/money';
 import { computeGroupBookingTotals } from '../../utils/party';
-import { getImageSource, type Professional, type ServiceType } from '../../utils/providers';
+import { ALL_SERVICE_TYPES, getImageSource, type Professional, type ServiceType } from '../../utils/providers';
 import { computeSurcharges, surchargeTotal } from '../../utils/surcharges';
-import { availableServicesOf } from '../auth/providerServiceRecord';
-import { slug } from '../auth/ServiceAddOnsEditor';
+import { availableServicesOf } from '../../records/providerServices';
+import { slug } from '../onboarding/ServiceAddOnsEditor';
 import { BookingSummary, type ReferencePhoto } from './BookingSummary';
 import { submitBookingRequest, type CreatedBooking } from './createBooking';
 import { LocationSelection } from './LocationSelection';
@@ -140,7 +140,10 @@ export function TimeSelectionModal({ visible, professional, onClose, onConfirm, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [professional, opening.count]);
   const date = dates.some((entry) => entry.value === selectedDate) ? selectedDate : (dates[0]?.value ?? '');
-  const serviceType = chosenServiceType || professional.serviceTypes[0] || '';
+  const firstServiceType = professional.serviceTypes.find((type): type is ServiceType =>
+    (ALL_SERVICE_TYPES as readonly string[]).includes(type),
+  );
+  const serviceType = chosenServiceType || firstServiceType || '';
 
   const bookedKey = date && providerId ? `${providerId}#${date}#${opening.count}#${reader}` : '';
   useEffect(() => {

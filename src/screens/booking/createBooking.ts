@@ -4,7 +4,7 @@
 import { db } from '../../backend/firebase';
 import { doc, writeBatch } from '../../backend/firestore';
 import { bookingPhotoPath, uploadFileAsync } from '../../backend/upload';
-import { newNotificationRef, notificationData } from '../../components/notifications/notificationRecord';
+import { newNotificationRef, notificationData } from '../../records/notifications';
 import { bookingRequestText } from '../../components/notifications/notificationTexts';
 import { buildBooking, cleanNote, newBookingRef, type BookingRequest, type NewBooking } from '../../records/bookings';
 import { bookingChatSeeds, bookingMessagesCollection } from '../../records/chats';

@@ -5,7 +5,7 @@ import type { PendingNavigation } from '../../app/AppProvider';
 import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { CustomerHomeStandIn } from './CustomerHomeStandIn';
 
