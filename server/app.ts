@@ -1,3 +1,4 @@
+import fs from 'fs';
 import http from 'http';
 import path from 'path';
 import type { AddressInfo } from 'net';
@@ -6,6 +7,7 @@ import type { AdminDocs } from './adminDocs';
 import { AuthService } from './auth/service';
 import { loadSecret } from './auth/tokens';
 import { Clock } from './clock';
+import { DEV_KEY_FILE, hasDevKey, isForeignOrigin, newDevKey } from './dev/key';
 import { handleDev } from './dev/routes';
 import { createDocumentService } from './documents';
 import { Faults } from './faults';
@@ -29,7 +31,7 @@ export type BackendOptions = {
   dbPath?: string;
   /** Where the signing secret and stored files live; defaults to the database file's folder. */
   dataDir?: string | null;
-  /** Serve the /__dev/ endpoints. */
+  /** Serve the /__dev/ endpoints (to callers holding the run's dev key). */
   dev?: boolean;
   /** Verify providers as soon as their onboarding is completed. */
   autoVerify?: boolean;
@@ -51,7 +53,9 @@ export async function createBackend(opts: BackendOptions = {}) {
 
   const clock = new Clock();
   const faults = new Faults();
-  const mailbox = new Mailbox(verbose);
+  // Reset links sign in as their addressee, so only a dev backend prints them.
+  const mailbox = new Mailbox(verbose && !!opts.dev);
+  const devKey = opts.dev ? newDevKey(dataDir) : null;
   const pushes = new PushOutbox();
   let baseUrl = '';
 
@@ -101,6 +105,8 @@ export async function createBackend(opts: BackendOptions = {}) {
     pushes,
     projectId: PROJECT_ID,
     bucket: STORAGE_BUCKET,
+    /** The key dev requests must carry (null without dev mode). */
+    devKey,
 
     /** Empties every store and puts the clock and faults back. */
     async reset() {
@@ -134,14 +140,16 @@ export async function createBackend(opts: BackendOptions = {}) {
   };
 
   const server = http.createServer((req, res) => {
-    setCors(req, res);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const isDev = url.pathname.startsWith('/__dev/');
+    if (!isDev) setCors(req, res);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isDev ? 403 : 204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    route(req, res, url).catch((err) => {
+    const run = isDev ? routeDev : route;
+    run(req, res, url).catch((err) => {
       console.error('Request failed:', req.method, url.pathname, err);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       else res.end();
@@ -153,7 +161,6 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (await auth.handleActionPage(req, res, url)) return;
     if (await storage.handle(req, res, url)) return;
     if (handleGeocode(req, res, url)) return;
-    if (opts.dev && (await handleDev(backend, req, res, url))) return;
     if (/^\/emulator\/v1\/projects\/[^/]+\/config$/.test(url.pathname)) {
       sendJson(res, 200, { signIn: { allowDuplicateEmails: false }, usageMode: 'DEFAULT' });
       return;
@@ -165,6 +172,13 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (handlePages(req, res, url)) return;
     if (await functions.handle(req, res, url)) return;
     sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+  }
+
+  async function routeDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    if (!devKey) sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+    else if (isForeignOrigin(req, backend.url)) sendJson(res, 403, { error: 'Dev endpoints do not answer web pages.' });
+    else if (!hasDevKey(req, devKey)) sendJson(res, 403, { error: 'Send the dev key of this run (in the data folder) as X-Zefa-Dev-Key.' });
+    else await handleDev(backend, req, res, url);
   }
 
   server.on('upgrade', (req, socket, head) => {
@@ -193,6 +207,8 @@ export async function createBackend(opts: BackendOptions = {}) {
       server.closeAllConnections();
     });
     db.close();
+    // A key left behind would only mislead the next seed command.
+    if (devKey && dataDir) fs.rmSync(path.join(dataDir, DEV_KEY_FILE), { force: true });
   };
 
   return backend;
