@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { HttpError, readFields, sendJson, sendText } from '../http';
 import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
+import { FREE_FAILURES, SignInThrottle } from './throttle';
 import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
 
 /** An Identity Toolkit error: the SDK maps the message's code (before " : ") to its own error codes. */
@@ -18,13 +19,6 @@ class AuthError extends HttpError {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
-const TOO_MANY_ATTEMPTS =
-  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
-
-/** Failed sign-ins tolerated per e-mail within the window before the address is locked for a while. */
-export const LOGIN_FAILURE_LIMIT = 5;
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const LOCKOUT_MS = 15 * 60 * 1000;
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
 
 export type AuthServiceOptions = {
@@ -40,12 +34,13 @@ export type AuthServiceOptions = {
 export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
-  private readonly failures = new Map<string, { times: number[]; lockedUntil: number }>();
+  private readonly throttle: SignInThrottle;
   private readonly deleteListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.accounts = new AccountStore(opts.db);
     this.signer = new TokenSigner(opts.secret, opts.projectId);
+    this.throttle = new SignInThrottle(opts.clock);
   }
 
   /** The caller behind an ID token: a valid signature, an account that still exists, not revoked. */
@@ -85,7 +80,7 @@ export class AuthService {
 
   reset(): void {
     this.accounts.clear();
-    this.failures.clear();
+    this.throttle.clear();
   }
 
   /** Answers the Identity Toolkit and secure-token requests; false for any other path. */
@@ -97,7 +92,7 @@ export class AuthService {
       const body = await readFields(req).catch(() => {
         throw new AuthError('INVALID_JSON');
       });
-      sendJson(res, 200, await route(body));
+      sendJson(res, 200, await route(body, req));
     } catch (err) {
       if (err instanceof HttpError && err.body) sendJson(res, err.status, err.body);
       else throw err;
@@ -141,12 +136,12 @@ export class AuthService {
     return true;
   }
 
-  private route(pathname: string): ((body: Record<string, unknown>) => Promise<unknown>) | null {
+  private route(pathname: string): ((body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>) | null {
     switch (pathname) {
       case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
         return (b) => this.signUp(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
-        return (b) => this.signIn(b);
+        return (b, req) => this.signIn(b, req.socket.remoteAddress ?? 'unknown');
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
         return (b) => this.lookup(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:update':
@@ -237,21 +232,26 @@ export class AuthService {
     };
   }
 
-  private async signIn(body: Record<string, unknown>) {
+  private async signIn(body: Record<string, unknown>, source: string) {
     const email = AuthService.email(body.email);
     if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-    const now = this.opts.clock.now();
-    const record = this.failures.get(email);
-    if (record && record.lockedUntil > now) throw new AuthError(TOO_MANY_ATTEMPTS);
+    const addressKey = `address:${email}`;
+    const sourceKey = `source:${source}`;
+    await this.throttle.wait([
+      { key: addressKey, free: FREE_FAILURES.address },
+      { key: sourceKey, free: FREE_FAILURES.source },
+    ]);
 
     const account = this.accounts.byEmail(email);
     // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
     if (!account || !(await checkPassword(body.password, account.passwordHash))) {
-      this.noteFailure(email, now);
+      this.throttle.fail(addressKey);
+      this.throttle.fail(sourceKey);
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
     }
-    this.failures.delete(email);
-    this.accounts.update(account.uid, { lastLoginAt: now });
+    // The source's failures stay: signing in to one's own account must not clear guesses at others.
+    this.throttle.forget(addressKey);
+    this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: account.uid,
@@ -260,17 +260,6 @@ export class AuthService {
       registered: true,
       ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
     };
-  }
-
-  private noteFailure(email: string, now: number): void {
-    const record = this.failures.get(email) ?? { times: [], lockedUntil: 0 };
-    record.times = record.times.filter((t) => now - t < LOGIN_FAILURE_WINDOW_MS);
-    record.times.push(now);
-    if (record.times.length >= LOGIN_FAILURE_LIMIT) {
-      record.lockedUntil = now + LOCKOUT_MS;
-      record.times = [];
-    }
-    this.failures.set(email, record);
   }
 
   private async lookup(body: Record<string, unknown>) {
@@ -380,7 +369,7 @@ export class AuthService {
       this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(Date.now() / 1000) });
       this.accounts.revokeRefreshTokens(account.uid);
       this.accounts.useOobCode(body.oobCode as string);
-      this.failures.delete(account.email ?? '');
+      this.throttle.forget(`address:${account.email ?? ''}`);
     }
     return { kind: 'identitytoolkit#ResetPasswordResponse', email: account.email, requestType: 'PASSWORD_RESET' };
   }
