@@ -106,8 +106,20 @@ export function validObjectName(name: string): boolean {
   return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
+/**
+ * Pictures, PDF and sound are shown in place; anything else (HTML, scripts, SVG, which can carry
+ * script) is handed over as a download.
+ */
+export function servedInline(contentType: string): boolean {
+  const type = contentType.toLowerCase();
+  if (type === 'image/svg+xml') return false;
+  return type.startsWith('image/') || type.startsWith('audio/') || type === 'application/pdf';
+}
+
 export type StorageAccess = {
   verifyToken(idToken: string): { uid: string } | null;
+  /** Whether `uid` may read `name` without its download token; the owner always may. */
+  mayRead?(uid: string, name: string, owner: string): boolean;
   /** Whether `uid` may delete an object another user stored (e.g. the customer of a post). */
   mayDeleteForeign?(uid: string, name: string, owner: string): boolean;
 };
@@ -241,15 +253,31 @@ export class StorageService {
     }
     const name = url.searchParams.get('name') ?? '';
     if (!validObjectName(name)) throw storageError(400, 'Invalid object name.');
+    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
+    // Checked before the body is read, to refuse early, and again once it has arrived: meanwhile
+    // another user may have stored the object, or the caller's session may have ended.
+    this.checkUpload(req, bucket, name);
+    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
+    await this.checkFault('upload', name);
+    const caller = this.checkUpload(req, bucket, name);
+    sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
+  }
+
+  private checkUpload(req: IncomingMessage, bucket: string, name: string): { uid: string } {
     const caller = this.caller(req);
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
     if (!StorageService.mayWrite(caller.uid, name)) throw storageError(403, 'Permission denied.');
     const existing = this.row(bucket, name);
     if (existing && existing.owner !== caller.uid) throw storageError(403, 'Permission denied.');
-    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-    await this.checkFault('upload', name);
-    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
-    sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
+    return caller;
+  }
+
+  /** A download token of the object, or a signed-in caller whom the rules let read it. */
+  private mayRead(req: IncomingMessage, row: ObjectRow, token: string | null): boolean {
+    if (token !== null) return row.tokens.split(',').includes(token);
+    const caller = this.caller(req);
+    if (!caller) return false;
+    return caller.uid === row.owner || (this.access.mayRead?.(caller.uid, row.name, row.owner) ?? false);
   }
 
   private store(bucket: string, name: string, bytes: Buffer, contentType: string, owner: string): ObjectRow {
@@ -294,7 +322,7 @@ export class StorageService {
       size: String(row.size),
       md5Hash: row.md5,
       contentEncoding: 'identity',
-      contentDisposition: 'inline',
+      contentDisposition: servedInline(row.content_type) ? 'inline' : 'attachment',
       etag: row.md5,
       downloadTokens: row.tokens,
     };
@@ -303,12 +331,10 @@ export class StorageService {
   private async read(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, url: URL) {
     const row = this.row(bucket, name);
     const token = url.searchParams.get('token');
-    const tokenOk = token !== null && row !== undefined && row.tokens.split(',').includes(token);
-    // A download address carries its token; without one the caller must be signed in.
-    if (token !== null ? !tokenOk : !this.caller(req)) {
-      throw storageError(403, 'Permission denied. Could not access the object.');
-    }
-    if (!row) throw storageError(404, 'Not Found.');
+    const denied = storageError(403, 'Permission denied. Could not access the object.');
+    if (!row) throw token === null && this.caller(req) ? storageError(404, 'Not Found.') : denied;
+    // The details carry the download token, so they are guarded as the bytes are.
+    if (!this.mayRead(req, row, token)) throw denied;
     if (url.searchParams.get('alt') === 'media') {
       await this.checkFault('download', name);
       const bytes = this.blobs.get(row.blob_id);
@@ -317,6 +343,9 @@ export class StorageService {
         'Content-Type': row.content_type,
         'Content-Length': bytes.length,
         'Cache-Control': 'private, max-age=0',
+        // The backend's own address must never run a stored page or script.
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Disposition': servedInline(row.content_type) ? 'inline' : 'attachment',
       });
       res.end(bytes);
       return;
