@@ -79,6 +79,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     faults,
     verifyToken: (token) => auth.verifySync(token),
     deleteAuthAccount: (uid) => auth.deleteAccount(uid),
+    deleteFiles: (uid, prefixes) => storage.deleteAllOf(uid, prefixes),
   });
   const jobs = new Jobs({
     docs: admin,

@@ -185,6 +185,21 @@ export class StorageService {
     return this.metadata(this.store(bucket, name, bytes, contentType, owner));
   }
 
+  /**
+   * Deletes every object `uid` uploaded and every object whose name starts with one of
+   * `prefixes` (an account's deletion). Each deletion passes the fault check, as a client's does.
+   */
+  async deleteAllOf(uid: string, prefixes: string[]): Promise<void> {
+    const rows = (this.db.prepare('SELECT * FROM storage_objects').all() as ObjectRow[]).filter(
+      (row) => row.owner === uid || prefixes.some((prefix) => row.name.startsWith(prefix)),
+    );
+    for (const row of rows) {
+      await this.faults.check('delete', row.name);
+      this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(row.bucket, row.name);
+      this.blobs.remove(row.blob_id);
+    }
+  }
+
   reset(): void {
     this.db.exec('DELETE FROM storage_objects');
     this.blobs.clear();
