@@ -60,7 +60,8 @@ export async function createBackend(opts: BackendOptions = {}) {
   let baseUrl = '';
 
   const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
-  const docs = createDocumentService({ db, clock, faults, verifyToken: (token) => auth.verifyToken(token) });
+  const docs = createDocumentService({ db, clock, faults, verifyToken: async (token) => auth.verifySession(token) });
+  auth.onSessionsEnded((uid) => docs.endInvalidSessions(uid));
   const admin = docs as unknown as AdminDocs;
 
   const storage = new StorageService(db, dataDir, clock, faults, {

@@ -35,11 +35,11 @@ export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
   private readonly throttle: SignInThrottle;
-  private readonly deleteListeners: ((uid: string) => void)[] = [];
+  private readonly sessionEndListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.accounts = new AccountStore(opts.db);
-    this.signer = new TokenSigner(opts.secret, opts.projectId);
+    this.signer = new TokenSigner(opts.secret, opts.projectId, () => opts.clock.now());
     this.throttle = new SignInThrottle(opts.clock);
   }
 
@@ -53,8 +53,29 @@ export class AuthService {
     const claims = this.signer.verify(idToken);
     if (!claims) return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || claims.iat < account.validSince) return null;
+    if (!account || account.disabled || claims.iat < account.validSince) return null;
     return { uid: account.uid, ...(account.email ? { email: account.email } : {}) };
+  }
+
+  /**
+   * The caller behind a token, for a connection that outlives one request: `stillValid` says
+   * whether the token still holds (unexpired, by real time and by the backend clock; its account
+   * there, enabled, its password unchanged since).
+   */
+  verifySession(idToken: string): { uid: string; email?: string; stillValid(): boolean } | null {
+    const who = this.verifySync(idToken);
+    if (!who) return null;
+    const issuedAt = this.signer.verify(idToken)?.clk;
+    const stillValid = () =>
+      (issuedAt === undefined || this.opts.clock.now() - issuedAt < ID_TOKEN_LIFETIME_S * 1000) &&
+      this.verifySync(idToken) !== null;
+    return { ...who, stillValid };
+  }
+
+  /** Disables or enables an account (an administrator's act; nothing in the app does it). */
+  setDisabled(uid: string, disabled: boolean): void {
+    this.accounts.update(uid, { disabled });
+    if (disabled) this.endSessions(uid);
   }
 
   /** Creates an account directly (seed data, test helpers). */
@@ -71,11 +92,16 @@ export class AuthService {
 
   deleteAccount(uid: string): void {
     this.accounts.delete(uid);
-    for (const listener of this.deleteListeners) listener(uid);
+    this.endSessions(uid);
   }
 
-  onAccountDeleted(listener: (uid: string) => void): void {
-    this.deleteListeners.push(listener);
+  /** Hears of accounts whose sessions have ended (deleted, disabled, password changed). */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionEndListeners.push(listener);
+  }
+
+  private endSessions(uid: string): void {
+    for (const listener of this.sessionEndListeners) listener(uid);
   }
 
   reset(): void {
@@ -172,6 +198,7 @@ export class AuthService {
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(claims.sub);
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
     if (claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
     return account;
   }
@@ -249,6 +276,7 @@ export class AuthService {
       this.throttle.fail(sourceKey);
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
     }
+    if (account.disabled) throw new AuthError('USER_DISABLED');
     // The source's failures stay: signing in to one's own account must not clear guesses at others.
     this.throttle.forget(addressKey);
     this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
@@ -296,9 +324,9 @@ export class AuthService {
     if (signOutOthers) {
       // A new password ends every other session; this caller gets fresh tokens below.
       changes.validSince = Math.floor(Date.now() / 1000);
-      this.accounts.revokeRefreshTokens(account.uid);
     }
     this.accounts.update(account.uid, changes);
+    if (signOutOthers) this.endSessions(account.uid);
     const updated = this.accounts.byUid(account.uid)!;
     const tokens =
       body.returnSecureToken || signOutOthers || changes.email ? this.tokensFor(updated, Math.floor(Date.now() / 1000)) : {};
@@ -367,7 +395,7 @@ export class AuthService {
     if (body.newPassword !== undefined) {
       const passwordHash = await hashPassword(AuthService.password(body.newPassword));
       this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(Date.now() / 1000) });
-      this.accounts.revokeRefreshTokens(account.uid);
+      this.endSessions(account.uid);
       this.accounts.useOobCode(body.oobCode as string);
       this.throttle.forget(`address:${account.email ?? ''}`);
     }
@@ -386,7 +414,10 @@ export class AuthService {
     const entry = this.accounts.refreshToken(body.refresh_token);
     if (!entry) throw new AuthError('INVALID_REFRESH_TOKEN');
     const account = this.accounts.byUid(entry.uid);
+    // The SDK signs the user out on these answers, as it does for the hosted service.
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
+    if (entry.authTime < account.validSince) throw new AuthError('TOKEN_EXPIRED');
     const idToken = this.signer.sign(account, entry.authTime);
     return {
       access_token: idToken,
