@@ -64,11 +64,21 @@ describe('dev endpoints', () => {
     expect(await signInWithEmailAndPassword(auth, 'demo@zefa.test', 'password').catch((e) => e.code)).toBe('auth/invalid-credential');
   });
 
-  it('are not served without dev mode', async () => {
-    const plain = await createBackend({ port: 0 });
+  it('are not served without dev mode, where reset links are not printed either', async () => {
+    const plain = await createBackend({ port: 0, verbose: true });
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       expect((await fetch(`${plain.url}/__dev/reset`, { method: 'POST' })).status).toBe(404);
+      await plain.auth.createAccount('quiet@zefa.test', 'secret1');
+      await fetch(`${plain.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'quiet@zefa.test' }),
+      });
+      expect(plain.mailbox.list()).toHaveLength(1);
+      expect(printed.mock.calls.flat().join('\n')).not.toContain('oobCode');
     } finally {
+      printed.mockRestore();
       await plain.stop();
     }
   });
@@ -107,11 +117,19 @@ describe('dev document access', () => {
       path: 'notifications/n1',
       data: { userId: 'u1', read: false },
       serverTimestamps: ['createdAt'],
+      timestamps: { sentAt: Date.parse('2031-05-01T00:00:00.000Z'), seenAt: '2031-05-02T00:00:00.000Z' },
     });
-    expect(written.body.data).toEqual({ userId: 'u1', read: false, createdAt: '2031-05-06T07:08:09.000Z' });
+    expect(written.body.data).toEqual({
+      userId: 'u1',
+      read: false,
+      createdAt: '2031-05-06T07:08:09.000Z',
+      sentAt: '2031-05-01T00:00:00.000Z',
+      seenAt: '2031-05-02T00:00:00.000Z',
+    });
     expect((await dev('GET', 'doc?path=notifications/n1')).body.data.userId).toBe('u1');
     expect((await dev('GET', 'doc?path=notifications/none')).body.data).toBeNull();
     expect((await dev('POST', 'doc', { path: 'notifications/n2' })).status).toBe(400);
+    expect((await dev('POST', 'doc', { path: 'notifications/n2', data: {}, timestamps: { at: 'soon' } })).status).toBe(400);
     backend.clock.set(null);
   });
 });

@@ -62,7 +62,7 @@ describe('storage', () => {
     expect((await fetch(address.replace(/&token=[^&]+/, ''))).status).toBe(403);
   });
 
-  it('refuses uploads without a valid token, into another user\'s folder, or with a malformed name', async () => {
+  it('refuses uploads without a valid token, into another user\'s folder or an unknown one, or with a malformed name', async () => {
     const user = await signUp();
     const token = await user.getIdToken();
     const post = (name: string, authorization?: string) =>
@@ -74,6 +74,7 @@ describe('storage', () => {
     expect((await post(`profile-photos/${user.uid}/1.jpg`)).status).toBe(401);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, 'Bearer not.a.token')).status).toBe(401);
     expect((await post('profile-photos/someone-else/1.jpg', `Bearer ${token}`)).status).toBe(403);
+    expect((await post(`unknown-folder/${user.uid}/1.jpg`, `Bearer ${token}`)).status).toBe(403);
     expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
     expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);
@@ -107,10 +108,10 @@ describe('storage', () => {
     await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
-  it('serves a stored file by name only to its owner or with its token, details included', async () => {
+  it('serves an identity scan by name only to its owner or with its token, details included', async () => {
     const owner = await signUp();
-    const name = profilePhotoPath(owner.uid, 7);
-    const address = await uploadFileAsync(localFile('id.jpg', Buffer.from('scan')), name);
+    const name = `providers/${owner.uid}/documents/id_7.jpg`;
+    const address = await uploadFileAsync(localFile('id.jpg', Buffer.from('scan')), name, 'image/jpeg');
     const byName = `${bucketUrl()}/${encodeURIComponent(name)}`;
     const asCaller = async (url: string) => {
       const token = await auth.currentUser!.getIdToken();

@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { bearerToken, HttpError, readBody, sendJson } from '../http';
+import { STORAGE_RULES, storageAllows, type StorageRuleTable } from './rules';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -118,10 +119,10 @@ export function servedInline(contentType: string): boolean {
 
 export type StorageAccess = {
   verifyToken(idToken: string): { uid: string } | null;
-  /** Whether `uid` may read `name` without its download token; the owner always may. */
-  mayRead?(uid: string, name: string, owner: string): boolean;
-  /** Whether `uid` may delete an object another user stored (e.g. the customer of a post). */
-  mayDeleteForeign?(uid: string, name: string, owner: string): boolean;
+  /** Documents for the rules to look at (admin reads). */
+  lookup?(path: string): Record<string, unknown> | null;
+  /** The rules; the production table unless a test brings its own. */
+  rules?: StorageRuleTable;
 };
 
 export class StorageService {
@@ -153,12 +154,24 @@ export class StorageService {
     this.blobs = dataDir ? new FolderBlobs(path.join(dataDir, 'storage')) : new TableBlobs(db);
   }
 
-  /** Who may write where: a user's own folders are theirs alone; other paths need a signed-in caller. */
-  static mayWrite(uid: string, name: string): boolean {
-    const [top, second] = name.split('/');
-    if (top === 'profile-photos' || top === 'providers') return second === uid;
-    if (top === 'bookingPhotos') return second?.startsWith(`${uid}_`) ?? false;
-    return true;
+  /** Whether `caller` may `op` the object `name`; `incoming` is the upload on writes. */
+  private allows(
+    op: 'read' | 'write' | 'delete',
+    caller: { uid: string },
+    bucket: string,
+    name: string,
+    incoming: { contentType: string; size: number } | null = null,
+  ): boolean {
+    const row = this.row(bucket, name);
+    const stored = row ? { owner: row.owner, contentType: row.content_type, size: row.size } : null;
+    const lookup = (path: string) => {
+      try {
+        return this.access.lookup?.(path) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    return storageAllows(this.access.rules ?? STORAGE_RULES, op, { caller, name, stored, incoming, lookup });
   }
 
   object(bucket: string, name: string): StoredObject | null {
@@ -268,31 +281,21 @@ export class StorageService {
     }
     const name = url.searchParams.get('name') ?? '';
     if (!validObjectName(name)) throw storageError(400, 'Invalid object name.');
-    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
-    // Checked before the body is read, to refuse early, and again once it has arrived: meanwhile
-    // another user may have stored the object, or the caller's session may have ended.
-    this.checkUpload(req, bucket, name);
-    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-    await this.checkFault('upload', name);
-    const caller = this.checkUpload(req, bucket, name);
-    sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
-  }
-
-  private checkUpload(req: IncomingMessage, bucket: string, name: string): { uid: string } {
     const caller = this.caller(req);
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
-    if (!StorageService.mayWrite(caller.uid, name)) throw storageError(403, 'Permission denied.');
-    const existing = this.row(bucket, name);
-    if (existing && existing.owner !== caller.uid) throw storageError(403, 'Permission denied.');
-    return caller;
-  }
-
-  /** A download token of the object, or a signed-in caller whom the rules let read it. */
-  private mayRead(req: IncomingMessage, row: ObjectRow, token: string | null): boolean {
-    if (token !== null) return row.tokens.split(',').includes(token);
-    const caller = this.caller(req);
-    if (!caller) return false;
-    return caller.uid === row.owner || (this.access.mayRead?.(caller.uid, row.name, row.owner) ?? false);
+    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
+    const mayStore = (size: number) => {
+      const existing = this.row(bucket, name);
+      return (!existing || existing.owner === caller.uid) && this.allows('write', caller, bucket, name, { contentType, size });
+    };
+    // Checked on the declared size before the body is read, and on the real one once it is in.
+    if (!mayStore(Number(req.headers['content-length']) || 0)) throw storageError(403, 'Permission denied.');
+    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
+    await this.checkFault('upload', name);
+    // Again with nothing awaited before the write: another user may have stored the object while
+    // this body was on its way.
+    if (!mayStore(bytes.length)) throw storageError(403, 'Permission denied.');
+    sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
   }
 
   private store(bucket: string, name: string, bytes: Buffer, contentType: string, owner: string): ObjectRow {
@@ -346,10 +349,13 @@ export class StorageService {
   private async read(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, url: URL) {
     const row = this.row(bucket, name);
     const token = url.searchParams.get('token');
-    const denied = storageError(403, 'Permission denied. Could not access the object.');
-    if (!row) throw token === null && this.caller(req) ? storageError(404, 'Not Found.') : denied;
-    // The details carry the download token, so they are guarded as the bytes are.
-    if (!this.mayRead(req, row, token)) throw denied;
+    const tokenOk = token !== null && row !== undefined && row.tokens.split(',').includes(token);
+    // A download address carries its token; without one the rules decide.
+    const caller = token === null ? this.caller(req) : null;
+    if (token !== null ? !tokenOk : !caller || !this.allows('read', caller, bucket, name)) {
+      throw storageError(403, 'Permission denied. Could not access the object.');
+    }
+    if (!row) throw storageError(404, 'Not Found.');
     if (url.searchParams.get('alt') === 'media') {
       await this.checkFault('download', name);
       const bytes = this.blobs.get(row.blob_id);
@@ -373,8 +379,7 @@ export class StorageService {
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
     const row = this.row(bucket, name);
     if (!row) throw storageError(404, 'Not Found.');
-    const allowed = row.owner === caller.uid || (this.access.mayDeleteForeign?.(caller.uid, name, row.owner) ?? false);
-    if (!allowed) throw storageError(403, 'Permission denied.');
+    if (!this.allows('delete', caller, bucket, name)) throw storageError(403, 'Permission denied.');
     await this.checkFault('delete', name);
     this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
     this.blobs.remove(row.blob_id);
