@@ -1,6 +1,5 @@
-import fs from 'fs';
 import path from 'path';
-import { createBackend } from './app';
+import { createBackend, privateFolder } from './app';
 
 /**
  * The local backend on 127.0.0.1.
@@ -12,7 +11,7 @@ import { createBackend } from './app';
 async function main() {
   const [command, ...args] = process.argv.slice(2);
   const dataDir = path.resolve(process.env.ZEFA_DATA_DIR ?? '.data');
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const dbPath = path.join(dataDir, 'zefa.sqlite');
 
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(args[0]))) return;
