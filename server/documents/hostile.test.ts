@@ -7,6 +7,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import WebSocket from 'ws';
+
 import { applyWrite } from '../../src/backend/local/model/writes';
 import { setDeclaredIndexes } from './indexes';
 import { rawSocket, RawSocket, startDocumentServer, testToken, TestDocumentServer } from './testing';
@@ -117,6 +119,21 @@ describe('listens', () => {
     ]);
     ws.close();
   });
+});
+
+it('drops a connection whose reader does not keep up, rather than buffering for it', async () => {
+  const big = 'x'.repeat(900_000);
+  for (let i = 0; i < 40; i++) server.service.set(`big/b${i}`, { big });
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/documents?client=slow`);
+  await new Promise((r) => ws.once('open', r));
+  const closed = new Promise((r) => ws.once('close', r));
+  (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+  ws.send(JSON.stringify({ id: 0, op: 'auth', token: testToken('alice') }));
+  ws.send(JSON.stringify({ id: 1, op: 'listen', query: { collection: 'big', filters: [], orderBy: [], limit: null } }));
+  await new Promise((r) => setTimeout(r, 500));
+  (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+  const kept = new Promise((_, reject) => setTimeout(() => reject(new Error('the stalled socket was kept')), 5000).unref());
+  await Promise.race([closed, kept]);
 });
 
 describe('queries', () => {
