@@ -16,7 +16,7 @@ const ROUND_LIMIT_MS = 20_000;
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
+const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 async function open(url: string, uid: string): Promise<RawSocket> {
   const ws = await rawSocket(url, `bench-${uid}`);
