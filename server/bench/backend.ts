@@ -29,7 +29,7 @@ async function round(connections: number): Promise<void> {
   const server = await startDocumentServer();
   try {
     for (let i = 0; i < connections * 20; i++) {
-      server.service.set(`notices/seed${i}`, { userId: `u${i % connections}`, text: 'an earlier notice', read: false });
+      server.service.set(`scratch/seed${i}`, { userId: `u${i % connections}`, text: 'an earlier notice', read: false });
     }
     const sockets = await Promise.all(Array.from({ length: connections }, (_, i) => open(server.url, `u${i}`)));
     const sentAt = new Map<string, number>();
@@ -37,7 +37,7 @@ async function round(connections: number): Promise<void> {
     // Each socket's messages are read as they come: acks and snapshots.
     const acks = new Set<string>();
     sockets.forEach((ws, i) => {
-      ws.send({ id: 1, op: 'listen', query: { collection: 'notices', filters: [{ field: ['userId'], op: '==', value: `u${i}` }], orderBy: [], limit: null } });
+      ws.send({ id: 1, op: 'listen', query: { collection: 'scratch', filters: [{ field: ['userId'], op: '==', value: `u${i}` }], orderBy: [], limit: null } });
     });
     await Promise.all(sockets.map((ws) => ws.next()));
     const drain = (ws: RawSocket, i: number) => {
@@ -66,7 +66,7 @@ async function round(connections: number): Promise<void> {
           id: 1000 + seq,
           op: 'write',
           seq: seq + 1,
-          write: { kind: 'set', path: `notices/${id}`, data: { userId: `u${(i + 1) % connections}`, text: 'a new booking', read: false } },
+          write: { kind: 'set', path: `scratch/${id}`, data: { userId: `u${(i + 1) % connections}`, text: 'a new booking', read: false } },
         });
         return `${i}:${1000 + seq}`;
       });
@@ -99,14 +99,14 @@ async function queryTime(docs: number): Promise<void> {
   const server = await startDocumentServer();
   try {
     for (let i = 0; i < docs; i++) {
-      server.service.set(`items/i${String(i).padStart(6, '0')}`, { ownerId: `o${i % 500}`, title: `item ${i}`, price: i % 90 });
+      server.service.set(`scratch/i${String(i).padStart(6, '0')}`, { ownerId: `o${i % 500}`, title: `item ${i}`, price: i % 90 });
     }
     const ws = await open(server.url, 'reader');
     const times: number[] = [];
     const started = performance.now();
     for (let i = 0; i < 60 && performance.now() - started < ROUND_LIMIT_MS; i++) {
       const start = performance.now();
-      ws.send({ id: 10 + i, op: 'query', query: { collection: 'items', filters: [{ field: ['ownerId'], op: '==', value: `o${(i * 7) % 500}` }], orderBy: [], limit: 1 } });
+      ws.send({ id: 10 + i, op: 'query', query: { collection: 'scratch', filters: [{ field: ['ownerId'], op: '==', value: `o${(i * 7) % 500}` }], orderBy: [], limit: 1 } });
       while (ws.inbox.length === 0) await new Promise((r) => setImmediate(r));
       ws.inbox.shift();
       if (i >= 3) times.push(performance.now() - start);

@@ -18,7 +18,7 @@ import { checkQuery, matchesQuery, QuerySpec } from '../../src/backend/local/mod
 import { getField, MapValue, Value } from '../../src/backend/local/model/values';
 import { applyWrite, Write } from '../../src/backend/local/model/writes';
 import { checkIndexed, declaredIndexes } from './indexes';
-import { Caller, checkAccess } from './rules';
+import { AccessGate, Caller, RULES, RuleTable, safeReader } from './rules';
 import { DocumentStore, StoredDoc } from './store';
 
 export { MAX_WRITES_PER_COMMIT };
@@ -103,14 +103,19 @@ export class DocumentEngine {
   private readonly queryListens = new Map<string, CollectionListens>();
   private readonly commitHooks = new Set<(changes: Change[]) => void>();
   private readonly counters = new Map<string, Counts>();
+  private readonly gate: AccessGate;
+  /** What rules see of other documents outside a commit: the stored state. */
+  private readonly stored = safeReader((path) => this.store.get(path)?.fields ?? null);
 
   constructor(
     db: BetterSqlite3.Database,
     readonly clock: Clock,
     readonly faults: Faults,
+    rules: RuleTable = RULES,
   ) {
     this.store = new DocumentStore(db);
     for (const index of declaredIndexes()) this.store.ensureIndex(index.equalityAndOrder);
+    this.gate = new AccessGate(rules);
   }
 
   count(key: string, reads: number, writes: number): void {
@@ -162,15 +167,21 @@ export class DocumentEngine {
         const before = prev ? prev.after : (this.store.get(write.path)?.fields ?? null);
         const after = applyWrite(before, write, { server: now });
         if (after) checkDocument(write.path, after);
-        if (!admin) {
-          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          checkAccess(opts.caller ?? null, { op, path: write.path, before, after });
-        }
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
       }
-      const stored = [...staged.values()].map((c) => ({ ...c, version: this.store.write(c.path, c.after, now) }));
+      if (!admin) {
+        // Rules judge each document's change as the whole commit leaves it, and may look at the
+        // other documents both as they were and as the commit leaves them.
+        const stored = (path: string) => this.store.get(path)?.fields ?? null;
+        const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
+        for (const { path, before, after } of staged.values()) {
+          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader);
+        }
+      }
+      const written = [...staged.values()].map((c) => ({ ...c, version: this.store.write(c.path, c.after, now) }));
       opts.inside?.();
-      return stored;
+      return written;
     });
     if (!admin) this.count(opts.caller?.uid ?? ANONYMOUS, 0, writes.length);
     opts.beforeNotify?.();
@@ -202,7 +213,11 @@ export class DocumentEngine {
         for (const key of keys) for (const l of file.byValue.get(key) ?? []) add(l, c);
       }
     }
-    for (const [l, cs] of affected) this.update(l, cs);
+    for (const [l, cs] of affected) {
+      // A document's rule may read its fields, so a change can take the document from its reader.
+      if ('doc' in l.target && !this.stillAllowed(l)) continue;
+      this.update(l, cs);
+    }
     for (const hook of [...this.commitHooks]) {
       try {
         hook(changes);
@@ -214,11 +229,11 @@ export class DocumentEngine {
 
   getDoc(path: string, caller?: Caller | null): DocJson {
     docSegments(path);
+    const stored = this.store.get(path);
     if (caller !== undefined) {
-      checkAccess(caller, { op: 'get', path });
+      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored);
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
-    const stored = this.store.get(path);
     return encodeDoc(idOf(path), stored?.fields ?? null, stored?.version ?? 0);
   }
 
@@ -232,7 +247,7 @@ export class DocumentEngine {
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
     checkIndexed(query);
-    if (caller !== undefined) checkAccess(caller, { op: 'list', collection: query.collection, query });
+    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored);
     const docs = this.store.query(query).map((d) => encodeDoc(d.id, d.fields, d.version));
     if (caller !== undefined) this.count(caller?.uid ?? ANONYMOUS, Math.max(1, docs.length), 0);
     return docs;
@@ -240,8 +255,12 @@ export class DocumentEngine {
 
   private checkListenAccess(listen: Listen): void {
     const t = listen.target;
-    if ('doc' in t) checkAccess(listen.caller(), { op: 'get', path: t.doc });
-    else checkAccess(listen.caller(), { op: 'list', collection: t.query.collection, query: t.query });
+    if ('doc' in t) {
+      const doc = this.store.get(t.doc)?.fields ?? null;
+      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored);
+    } else {
+      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored);
+    }
   }
 
   /** Registers a listen and delivers its first snapshot. Throws (and registers nothing) when refused. */
@@ -296,16 +315,21 @@ export class DocumentEngine {
     if (listens.all.size === 0 && listens.files.size === 0) this.queryListens.delete(t.query.collection);
   }
 
-  /** Re-checks a listen after its caller changed; a refused listen is failed and dropped. */
-  recheckListen(listen: Listen): void {
+  /** Whether a listen may still hear; one refused now is failed and dropped. */
+  private stillAllowed(listen: Listen): boolean {
     try {
       this.checkListenAccess(listen);
+      return true;
     } catch (e) {
       this.removeListen(listen);
       listen.fail(e as DocError);
-      return;
+      return false;
     }
-    this.resync(listen);
+  }
+
+  /** Re-checks a listen after its caller changed; a refused listen is failed and dropped. */
+  recheckListen(listen: Listen): void {
+    if (this.stillAllowed(listen)) this.resync(listen);
   }
 
   /** Brings a listen up to date from the stored documents, sending it what differs. */

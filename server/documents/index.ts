@@ -17,6 +17,7 @@ import { DOCUMENT_ID, Filter, FilterOp } from '../../src/backend/local/model/que
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
 import { ClientWrites, Connection } from './connection';
 import { Change, DocumentEngine } from './engine';
+import type { RuleTable } from './rules';
 import { WriteLog } from './writeLog';
 
 export type PlainData = Record<string, unknown>;
@@ -85,8 +86,10 @@ export function createDocumentService(opts: {
   clock: Clock;
   faults: Faults;
   verifyToken(idToken: string): Promise<{ uid: string; email?: string } | null>;
+  /** The access rules; the production table unless a test adds its own collections. */
+  rules?: RuleTable;
 }): DocumentService {
-  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults);
+  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults, opts.rules);
   // Room for the largest request, so it is refused with a message rather than a dropped socket.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1024 });
   const clients = new Map<string, ClientWrites>();

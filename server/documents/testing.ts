@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { Clock } from '../clock';
 import { Faults } from '../faults';
 import { createDocumentService, DocumentService } from './index';
+import { RULES, TEST_RULES } from './rules';
 
 export interface TestDocumentServer {
   url: string;
@@ -31,6 +32,7 @@ export async function startDocumentServer(opts: { dbPath?: string } = {}): Promi
     db,
     clock,
     faults,
+    rules: { ...RULES, ...TEST_RULES },
     verifyToken: async (token) => (token.startsWith('test:') ? { uid: token.slice(5) } : null),
   });
   const server = http.createServer((_req, res) => res.writeHead(404).end());
