@@ -5,6 +5,8 @@
  * notices, every connection writes notices addressed to the next one: writes per second (acks),
  * and the time from a write to the other client's listener hearing of it (p50/p95/p99). Then a
  * limit(1) equality query over 1,000 and 100,000 documents, and the process's memory after.
+ * All writes of a round are sent at once, so their delays include waiting for one another; a
+ * lone write's acknowledgement, with every listener live, shows the cost of one write alone.
  * Bounded: a fixed number of writes per round, and each round stops after 20 s whatever happens.
  */
 import { performance } from 'perf_hooks';
@@ -78,6 +80,21 @@ async function round(connections: number): Promise<void> {
       }
     }
     const elapsed = performance.now() - started;
+    // A lone write while every listener is live: its acknowledgement waits for nothing else.
+    const lone: number[] = [];
+    for (let k = 0; k < 200 && performance.now() - started < 2 * ROUND_LIMIT_MS; k++) {
+      const ws = sockets[k % sockets.length];
+      const id = 50_000 + k;
+      const at = performance.now();
+      ws.send({ id, op: 'write', seq: ++seq, write: { kind: 'set', path: `scratch/lone${k}`, data: { userId: `u${(k + 1) % connections}`, text: 'a lone write', read: false } } });
+      const key = `${k % sockets.length}:${id}`;
+      while (!acks.has(key)) {
+        await new Promise((r) => setImmediate(r));
+        sockets.forEach(drain);
+      }
+      lone.push(performance.now() - at);
+    }
+    lone.sort((a, b) => a - b);
     const waitUntil = performance.now() + 2000;
     while (sentAt.size > 0 && performance.now() < waitUntil) {
       await new Promise((r) => setTimeout(r, 5));
@@ -87,7 +104,8 @@ async function round(connections: number): Promise<void> {
     console.log(
       `${String(connections).padStart(3)} connections: ${Math.round((written / elapsed) * 1000)} writes/s; ` +
         `write → other client's listener p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, ` +
-        `p99 ${ms(percentile(delays, 99))} (${delays.length}/${written} heard)`,
+        `p99 ${ms(percentile(delays, 99))} (${delays.length}/${written} heard); ` +
+        `a lone write's ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))}`,
     );
     sockets.forEach((ws) => ws.close());
   } finally {
