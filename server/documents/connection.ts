@@ -215,6 +215,9 @@ export class Connection {
     this.listens.set(id, listen);
     void this.client.serial.then(async () => {
       try {
+        // Each first result is worked out in a turn of its own, so a burst of listens lets other
+        // clients' requests in between rather than holding them up until all are answered.
+        await new Promise((resolve) => setImmediate(resolve));
         await this.engine.faults.check('listen', 'doc' in target ? target.doc : target.query.collection);
         // Unlistened (or the socket closed) while waiting.
         if (this.listens.get(id) !== listen) return;
