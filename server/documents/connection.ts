@@ -102,8 +102,9 @@ export class Connection {
       return;
     }
     const id = msg.id;
-    if ((typeof id !== 'number' || !Number.isFinite(id)) && typeof id !== 'string') {
-      this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id.' });
+    // Every answer repeats the id, so a long one is refused rather than echoed.
+    if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.length > 100)) {
+      this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id (a number or a short text).' });
       return;
     }
     switch (msg.op) {

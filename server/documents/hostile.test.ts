@@ -57,6 +57,13 @@ describe('limits', () => {
     expect(server.service.get('scratch/b')).toEqual({ n: 1 });
   });
 
+  it('refuses a request id it would have to echo at length', async () => {
+    const ws = await signedIn('alice');
+    ws.send({ id: 'i'.repeat(1_000_000), op: 'get', path: 'scratch/b' });
+    expect(await ws.next()).toMatchObject({ id: null, ok: false, code: 'invalid-argument' });
+    ws.close();
+  });
+
   it('allows a document at the depth limit', async () => {
     const ws = await signedIn('alice');
     ws.send({ id: 1, seq: 1, op: 'write', write: { kind: 'set', path: 'scratch/b', data: nested(20) as object } });
