@@ -6,8 +6,6 @@ export type ServiceType = 'house_call' | 'shop_visit';
 
 export const ALL_SERVICE_TYPES: readonly ServiceType[] = ['house_call', 'shop_visit'];
 
-export const isServiceType = (type: string): type is ServiceType => (ALL_SERVICE_TYPES as readonly string[]).includes(type);
-
 /**
  * How a provider is shown to customers and handed to the booking flow. Built afresh from the
  * `users` record on every call and never written back; the favourites keep it whole on the device.

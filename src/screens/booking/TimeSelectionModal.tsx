@@ -25,7 +25,7 @@ import { generateAvailableDates } from '../../utils/dates';
 import { notifySuccess } from '../../utils/haptics';
 import { plainDollars, roundToCents } from '../../utils/money';
 import { computeGroupBookingTotals } from '../../utils/party';
-import { getImageSource, isServiceType, type Professional, type ServiceType } from '../../utils/providers';
+import { ALL_SERVICE_TYPES, getImageSource, type Professional, type ServiceType } from '../../utils/providers';
 import { computeSurcharges, surchargeTotal } from '../../utils/surcharges';
 import { availableServicesOf } from '../../records/providerServices';
 import { slug } from '../onboarding/ServiceAddOnsEditor';
@@ -140,8 +140,10 @@ export function TimeSelectionModal({ visible, professional, onClose, onConfirm, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [professional, opening.count]);
   const date = dates.some((entry) => entry.value === selectedDate) ? selectedDate : (dates[0]?.value ?? '');
-  // A stored type this build does not know cannot be booked, so the first known one is the default.
-  const serviceType = chosenServiceType || professional.serviceTypes.find(isServiceType) || '';
+  const firstServiceType = professional.serviceTypes.find((type): type is ServiceType =>
+    (ALL_SERVICE_TYPES as readonly string[]).includes(type),
+  );
+  const serviceType = chosenServiceType || firstServiceType || '';
 
   const bookedKey = date && providerId ? `${providerId}#${date}#${opening.count}#${reader}` : '';
   useEffect(() => {
