@@ -24,6 +24,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Build tooling loaded by Metro and Jest from Node.
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     // Jest mock factories must require lazily.
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
