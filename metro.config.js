@@ -12,7 +12,8 @@ const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
-config.cacheVersion = crypto.createHash('sha256').update(publicSettings.join('\n')).digest('hex');
+const settingsHash = crypto.createHash('sha256').update(publicSettings.join('\n')).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsHash}`;
 
 if (!usesFirebase(process.env)) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
