@@ -1,3 +1,4 @@
+import fs from 'fs';
 import http from 'http';
 import path from 'path';
 import type { AddressInfo } from 'net';
@@ -6,8 +7,10 @@ import type { AdminDocs } from './adminDocs';
 import { AuthService } from './auth/service';
 import { loadSecret } from './auth/tokens';
 import { Clock } from './clock';
+import { DEV_KEY_FILE, hasDevKey, isForeignOrigin, newDevKey } from './dev/key';
 import { handleDev } from './dev/routes';
 import { createDocumentService } from './documents';
+import { RULES, TEST_RULES } from './documents/rules';
 import { Faults } from './faults';
 import { FunctionsService } from './functions/service';
 import { handleGeocode } from './geocode/service';
@@ -29,7 +32,7 @@ export type BackendOptions = {
   dbPath?: string;
   /** Where the signing secret and stored files live; defaults to the database file's folder. */
   dataDir?: string | null;
-  /** Serve the /__dev/ endpoints. */
+  /** Serve the /__dev/ endpoints (to callers holding the run's dev key). */
   dev?: boolean;
   /** Verify providers as soon as their onboarding is completed. */
   autoVerify?: boolean;
@@ -37,6 +40,8 @@ export type BackendOptions = {
   overdueIntervalMs?: number;
   /** Print mails, pushes and verifications to the console. */
   verbose?: boolean;
+  /** Add the scratch collections that tests of the document engine write (never in a running backend). */
+  testCollections?: boolean;
 };
 
 export type Backend = Awaited<ReturnType<typeof createBackend>>;
@@ -51,23 +56,26 @@ export async function createBackend(opts: BackendOptions = {}) {
 
   const clock = new Clock();
   const faults = new Faults();
-  const mailbox = new Mailbox(verbose);
+  // Reset links sign in as their addressee, so only a dev backend prints them.
+  const mailbox = new Mailbox(verbose && !!opts.dev);
+  const devKey = opts.dev ? newDevKey(dataDir) : null;
   const pushes = new PushOutbox();
   let baseUrl = '';
 
   const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
-  const docs = createDocumentService({ db, clock, faults, verifyToken: (token) => auth.verifyToken(token) });
+  const docs = createDocumentService({
+    db,
+    clock,
+    faults,
+    verifyToken: async (token) => auth.verifySession(token),
+    rules: opts.testCollections ? { ...RULES, ...TEST_RULES } : RULES,
+  });
+  auth.onSessionsEnded((uid) => docs.endInvalidSessions(uid));
   const admin = docs as unknown as AdminDocs;
 
   const storage = new StorageService(db, dataDir, clock, faults, {
     verifyToken: (token) => auth.verifySync(token),
-    // The customer of a post may delete its photo when declining it.
-    mayDeleteForeign: (uid, name) => {
-      const [top, postId] = name.split('/');
-      if (top !== 'posts' || !postId) return false;
-      const post = admin.get(`posts/${postId}`);
-      return !!post && (post.customerId === uid || post.providerId === uid || post.userId === uid);
-    },
+    lookup: (path) => admin.get(path),
   });
   const functions = new FunctionsService({
     projectId: PROJECT_ID,
@@ -75,6 +83,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     faults,
     verifyToken: (token) => auth.verifySync(token),
     deleteAuthAccount: (uid) => auth.deleteAccount(uid),
+    deleteFiles: (uid, prefixes) => storage.deleteAllOf(uid, prefixes),
   });
   const jobs = new Jobs({
     docs: admin,
@@ -101,6 +110,8 @@ export async function createBackend(opts: BackendOptions = {}) {
     pushes,
     projectId: PROJECT_ID,
     bucket: STORAGE_BUCKET,
+    /** The key dev requests must carry (null without dev mode). */
+    devKey,
 
     /** Empties every store and puts the clock and faults back. */
     async reset() {
@@ -134,14 +145,16 @@ export async function createBackend(opts: BackendOptions = {}) {
   };
 
   const server = http.createServer((req, res) => {
-    setCors(req, res);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const isDev = url.pathname.startsWith('/__dev/');
+    if (!isDev) setCors(req, res);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isDev ? 403 : 204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    route(req, res, url).catch((err) => {
+    const run = isDev ? routeDev : route;
+    run(req, res, url).catch((err) => {
       console.error('Request failed:', req.method, url.pathname, err);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       else res.end();
@@ -153,7 +166,6 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (await auth.handleActionPage(req, res, url)) return;
     if (await storage.handle(req, res, url)) return;
     if (handleGeocode(req, res, url)) return;
-    if (opts.dev && (await handleDev(backend, req, res, url))) return;
     if (/^\/emulator\/v1\/projects\/[^/]+\/config$/.test(url.pathname)) {
       sendJson(res, 200, { signIn: { allowDuplicateEmails: false }, usageMode: 'DEFAULT' });
       return;
@@ -165,6 +177,13 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (handlePages(req, res, url)) return;
     if (await functions.handle(req, res, url)) return;
     sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+  }
+
+  async function routeDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    if (!devKey) sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+    else if (isForeignOrigin(req, backend.url)) sendJson(res, 403, { error: 'Dev endpoints do not answer web pages.' });
+    else if (!hasDevKey(req, devKey)) sendJson(res, 403, { error: 'Send the dev key of this run (in the data folder) as X-Zefa-Dev-Key.' });
+    else await handleDev(backend, req, res, url);
   }
 
   server.on('upgrade', (req, socket, head) => {
@@ -193,6 +212,8 @@ export async function createBackend(opts: BackendOptions = {}) {
       server.closeAllConnections();
     });
     db.close();
+    // A key left behind would only mislead the next seed command.
+    if (devKey && dataDir) fs.rmSync(path.join(dataDir, DEV_KEY_FILE), { force: true });
   };
 
   return backend;

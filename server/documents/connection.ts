@@ -36,11 +36,16 @@ function toReply(e: unknown): Reply {
 }
 
 export interface AuthVerifier {
-  (idToken: string): Promise<{ uid: string; email?: string } | null>;
+  /** `stillValid`, when given, tells whether the session still stands (checked as it goes on). */
+  (idToken: string): Promise<{ uid: string; email?: string; stillValid?(): boolean } | null>;
 }
+
+/** The close code of a socket whose session ended; the client gets a fresh token and reconnects. */
+export const SESSION_ENDED_CLOSE = 4001;
 
 export class Connection {
   private caller: Caller | null = null;
+  private sessionStands: (() => boolean) | null = null;
   private readonly listens = new Map<string | number, Listen>();
   private closed = false;
 
@@ -77,6 +82,25 @@ export class Connection {
     this.close();
   }
 
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
+  /**
+   * Ends a signed-in session whose token has expired or whose account was deleted, disabled or
+   * had its password changed: the client hears "unauthenticated" and the socket closes, so
+   * nothing more is read or written as that user until it signs in again with a fresh token.
+   */
+  endSessionIfInvalid(): boolean {
+    if (this.closed || !this.caller || !this.sessionStands || this.sessionStands()) return false;
+    this.caller = null;
+    this.sessionStands = null;
+    this.send({ event: 'unauthenticated', code: 'unauthenticated', message: 'The session has ended; sign in again.' });
+    this.ws.close(SESSION_ENDED_CLOSE, 'unauthenticated');
+    this.close();
+    return true;
+  }
+
   private onMessage(text: string): void {
     let msg: Record<string, unknown>;
     try {
@@ -94,6 +118,7 @@ export class Connection {
       this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id.' });
       return;
     }
+    if (msg.op !== 'auth' && this.endSessionIfInvalid()) return;
     switch (msg.op) {
       case 'auth':
         this.serially(id, () => this.authenticate(msg.token));
@@ -148,6 +173,7 @@ export class Connection {
     // A token that cannot be checked leaves the caller signed out, never as whoever it was before.
     const who = token ? await this.verifyToken(token).catch(() => null) : null;
     this.caller = who ? { uid: who.uid, email: who.email } : null;
+    this.sessionStands = who?.stillValid ?? null;
     for (const l of [...this.listens.values()]) this.engine.recheckListen(l);
     if (token && !who) throw new DocError('unauthenticated', 'The ID token is not valid.');
     return { uid: this.caller?.uid ?? null };

@@ -14,10 +14,13 @@ import { invalid } from '../../src/backend/local/model/errors';
 import { autoId, collectionSegments, docSegments, parseDottedPath } from '../../src/backend/local/model/paths';
 import { DOCUMENT_ID, Filter, FilterOp, runQuery } from '../../src/backend/local/model/query';
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
-import { ClientWrites, Connection } from './connection';
+import { type AuthVerifier, ClientWrites, Connection } from './connection';
 import { Change, DocumentEngine } from './engine';
+import type { RuleTable } from './rules';
 
 export type PlainData = Record<string, unknown>;
+
+const SESSION_SWEEP_MS = 5000;
 
 export interface DocumentService {
   /** WebSocket clients connect at "/documents?client={id}". */
@@ -40,6 +43,8 @@ export interface DocumentService {
   reset(): void;
   /** Drops every client socket (clients reconnect), as a network failure would. */
   disconnectAll(): void;
+  /** Ends the socket sessions no longer valid (of `uid` only, when given). */
+  endInvalidSessions(uid?: string): void;
   close(): void;
 }
 
@@ -80,12 +85,20 @@ export function createDocumentService(opts: {
   db: BetterSqlite3.Database;
   clock: Clock;
   faults: Faults;
-  verifyToken(idToken: string): Promise<{ uid: string; email?: string } | null>;
+  verifyToken: AuthVerifier;
+  /** The access rules; the production table unless a test adds its own collections. */
+  rules?: RuleTable;
 }): DocumentService {
-  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults);
+  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults, opts.rules);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const clients = new Map<string, ClientWrites>();
   const connections = new Set<Connection>();
+  const endInvalidSessions = (uid?: string) => {
+    for (const c of [...connections]) if (uid === undefined || c.uid === uid) c.endSessionIfInvalid();
+  };
+  // Tokens run out on idle sockets too (a screen that only listens).
+  const sweep = setInterval(() => endInvalidSessions(), SESSION_SWEEP_MS);
+  sweep.unref();
 
   const dataOf = (data: object, what: string): InputMap => {
     if (!isMap(data as unknown)) throw invalid(`${what} needs a map of fields`);
@@ -166,7 +179,10 @@ export function createDocumentService(opts: {
       for (const c of [...connections]) c.terminate();
     },
 
+    endInvalidSessions,
+
     close() {
+      clearInterval(sweep);
       for (const c of [...connections]) c.terminate();
       wss.close();
     },

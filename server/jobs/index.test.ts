@@ -120,17 +120,21 @@ describe('overdue check', () => {
   it('runs on demand through the dev endpoint', async () => {
     seedBooking({ status: 'in_progress' });
     backend.clock.set(at(11, 0));
-    const reply = await fetch(`${backend.url}/__dev/overdue-check`, { method: 'POST' });
+    const reply = await backend.devFetch('overdue-check', { method: 'POST' });
     expect(await reply.json()).toEqual({ added: 1 });
   });
 });
 
 describe('push delivery', () => {
-  it('records a push for each new notice of a user with a push token, with the tap payload', async () => {
-    backend.admin.set('users/withToken', { uid: 'withToken', expoPushToken: 'ExponentPushToken[abc]' });
+  it('records a push for each new notice of a user with a push token in the private record, with the tap payload', async () => {
+    backend.admin.set('users/withToken', { uid: 'withToken' });
+    backend.admin.set('users/withToken/private/account', { expoPushToken: 'ExponentPushToken[abc]' });
     backend.admin.set('users/noToken', { uid: 'noToken' });
+    // A token left on the public record from before it moved is not used.
+    backend.admin.set('users/stale', { uid: 'stale', expoPushToken: 'ExponentPushToken[old]' });
     backend.admin.add('notifications', { userId: 'withToken', type: 'message', bookingId: 'b1', conversationId: null, message: 'New message', read: false });
     backend.admin.add('notifications', { userId: 'noToken', type: 'message', message: 'New message', read: false });
+    backend.admin.add('notifications', { userId: 'stale', type: 'message', message: 'New message', read: false });
     await backend.jobsIdle();
 
     const pushes = backend.pushes();
@@ -141,7 +145,7 @@ describe('push delivery', () => {
       body: 'New message',
       data: { type: 'message', bookingId: 'b1', conversationId: null, postId: null },
     });
-    expect(await (await fetch(`${backend.url}/__dev/pushes?userId=withToken`)).json()).toEqual({ pushes });
+    expect(await (await backend.devFetch('pushes?userId=withToken')).json()).toEqual({ pushes });
   });
 });
 

@@ -1,18 +1,25 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as Notifications from 'expo-notifications';
-import { signInWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../backend/auth';
 
 import { renderWithProviders } from '../../jest/render';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { auth } from '../backend/firebase';
-import type { User } from '../screens/auth/userRecord';
+import type { User } from '../records/users';
 import { AppNavigator } from './AppNavigator';
 import { useApp } from './AppProvider';
+import { registerForPushNotifications } from './pushRegistration';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
+}));
+jest.mock('./pushRegistration', () => ({
+  ...jest.requireActual('./pushRegistration'),
+  registerForPushNotifications: jest.fn(async () => {}),
 }));
 
 const PASSWORD = 'secret123';
@@ -91,6 +98,52 @@ describe('sign-in state', () => {
     );
   });
 
+  describe('private account fields', () => {
+    const legacyDocuments = {
+      certification: { url: 'https://files.test/c', path: 'providers/p/documents/c.pdf', fileName: 'c.pdf', status: 'pending' },
+      governmentId: { url: 'https://files.test/g', path: 'providers/p/documents/g.pdf', fileName: 'g.pdf', status: 'pending' },
+    };
+
+    it('a record from before the private record moves its private fields there on sign-in, and the session still shows them', async () => {
+      const account = await newAccount(
+        finishedProvider({ email: 'stale@zefa.test', phone: '555-0100', expoPushToken: 'ExponentPushToken[old]', documents: legacyDocuments }),
+      );
+      // The private record already holds a newer token: it is kept.
+      backend.admin.set(`users/${account.uid}/private/account`, { expoPushToken: 'ExponentPushToken[new]' });
+      await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+
+      const app = renderApp();
+      await app.findByTestId('provider-shell');
+      await waitFor(() => expect(backend.admin.get(`users/${account.uid}`)).not.toHaveProperty('phone'));
+      const stored = backend.admin.get(`users/${account.uid}`)!;
+      for (const field of ['email', 'expoPushToken']) expect(stored).not.toHaveProperty(field);
+      expect(stored.documents).toEqual({
+        certification: { path: 'providers/p/documents/c.pdf', fileName: 'c.pdf', status: 'pending' },
+        governmentId: { path: 'providers/p/documents/g.pdf', fileName: 'g.pdf', status: 'pending' },
+      });
+      expect(backend.admin.get(`users/${account.uid}/private/account`)).toEqual({
+        email: 'stale@zefa.test',
+        phone: '555-0100',
+        expoPushToken: 'ExponentPushToken[new]',
+        documents: { certification: { url: 'https://files.test/c' }, governmentId: { url: 'https://files.test/g' } },
+      });
+      // A stored e-mail never stands in for the account's own.
+      expect(app.session().user).toMatchObject({ uid: account.uid, email: account.email, phone: '555-0100', documents: legacyDocuments });
+    });
+
+    it('a failed move leaves the sign-in standing and the record as it was', async () => {
+      const account = await newAccount({ ...customerRecord, phone: '555-0100' });
+      await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+      backend.faults.fail('commit', `users/${account.uid}`, { code: 'unavailable' });
+
+      const app = renderApp();
+      await app.findByTestId('customer-shell');
+      expect(app.session().user).toMatchObject({ uid: account.uid, phone: '555-0100' });
+      expect(backend.admin.get(`users/${account.uid}`)).toMatchObject({ phone: '555-0100' });
+      expect(console.error).toHaveBeenCalledWith('Moving private account fields failed:', expect.anything());
+    });
+  });
+
   it.each([
     ['held by the account: adopted', both, 'provider'],
     ['not held by the account: the stored role', { customer: true, provider: false }, 'customer'],
@@ -128,6 +181,47 @@ describe('sign-in state', () => {
     expect(app.session().userType).toBe(secondRole);
   });
 
+  it('an account signed in before its record exists gets push registration and the login event once the record appears', async () => {
+    jest.mocked(registerForPushNotifications).mockClear();
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    const email = `fresh${++accounts}@zefa.test`;
+    const { user: account } = await act(() => createUserWithEmailAndPassword(auth, email, PASSWORD));
+    await waitFor(() => expect(logs).toHaveBeenCalledWith('No user document found for uid:', account.uid));
+    expect(registerForPushNotifications).not.toHaveBeenCalled();
+
+    // the sign-up's own write, a moment later
+    backend.admin.set(`users/${account.uid}`, { ...finishedProvider(), uid: account.uid });
+    await waitFor(() => expect(registerForPushNotifications).toHaveBeenCalledWith(account.uid));
+    await waitFor(() =>
+      expect(backend.admin.list('analyticsEvents', [['type', '==', 'login']])).toEqual([
+        expect.objectContaining({ data: expect.objectContaining({ userId: account.uid, role: 'provider' }) }),
+      ]),
+    );
+    // a later change of the record is no new sign-in
+    backend.admin.update(`users/${account.uid}`, { name: 'Renamed' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('the login screen and the sign-in listener share one read of the record', async () => {
+    const account = await newAccount({ ...customerRecord, profiles: both });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    const release = backend.faults.hold('get', `users/${account.uid}`);
+    app.session().setPendingLoginRole('provider');
+    const { user } = await act(() => signInWithEmailAndPassword(auth, account.email, PASSWORD));
+    const checked = app.session().readSignedInRecord(user);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // one shared read: the public record and the owner's private part
+    expect(backend.faults.waiting()).toBe(2);
+
+    release();
+    expect((await checked)?.record).toMatchObject({ profiles: both });
+    await waitFor(() => expect(app.session().userType).toBe('provider'));
+  });
+
   it('prefetches the profile picture, and a failing prefetch leaves the sign-in in place', async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockImplementation(() => {
       throw new Error('no image cache');
@@ -154,7 +248,7 @@ describe('sign-in state', () => {
 
     const release = backend.faults.hold('get', `users/${account.uid}`);
     await act(() => app.session().login(account.email, PASSWORD));
-    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(2)); // the public and the private record
 
     const handedOver = { uid: account.uid, email: account.email, name: 'Handed Over', activeRole: 'provider' } as User;
     act(() => app.session().setUserAndType(handedOver, 'provider'));
@@ -176,7 +270,7 @@ describe('sign-in state', () => {
 
     const release = backend.faults.hold('get', `users/${first.uid}`);
     await act(() => app.session().login(first.email, PASSWORD));
-    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(2)); // the public and the private record
     await act(() => app.session().logout());
     await act(() => app.session().login(second.email, PASSWORD));
     await waitFor(() => expect(app.session().user?.name).toBe('Second'));
@@ -320,6 +414,31 @@ describe('push taps', () => {
     expect(removed.every((remove) => remove.mock.calls.length === 1)).toBe(true);
 
     act(() => app.session().clearNavigation());
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('the tap that launched the app is routed once the session has a role, and only once', async () => {
+    const launch = { notification: { request: { identifier: 'n-launch', content: { data: { type: 'booking_confirmed', bookingId: 'b9' } } } } };
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValueOnce(launch as never);
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    // no role yet: nothing to route it by
+    expect(app.session().pendingNavigation).toBeNull();
+
+    await act(async () => app.session().setUserAndType({ uid: 'u1' } as User, 'provider'));
+    expect(app.session().pendingNavigation).toEqual({
+      screen: 'providerHome',
+      tab: 'requests',
+      openDetailBookingId: 'b9',
+      highlightBookingId: 'b9',
+    });
+    expect(Notifications.clearLastNotificationResponse).toHaveBeenCalled();
+
+    // the platform handing the same response to the listener too does not open it twice
+    act(() => app.session().clearNavigation());
+    const latest = listeners().calls.at(-1)![0];
+    act(() => latest(launch as never));
+    await act(async () => app.session().setUserAndType({ uid: 'u1' } as User, 'customer'));
     expect(app.session().pendingNavigation).toBeNull();
   });
 });

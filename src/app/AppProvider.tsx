@@ -10,15 +10,30 @@ import {
 } from '../backend/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logEvent } from '../backend/analytics';
+import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
-import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef, userView, type User } from '../screens/auth/userRecord';
-import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
+import { onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
+import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, type OwnUser, type User } from '../records/users';
+import {
+  addPushTapListener,
+  configureForegroundPresentation,
+  readLaunchPushTap,
+  registerForPushNotifications,
+} from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
 export type { PendingNavigation } from './sessionRules';
+
+type Account = { uid: string; email?: string | null };
+
+// One read of `users/{uid}` started by one side of a login and not yet taken by the other.
+interface SharedRead {
+  uid: string;
+  by: 'session' | 'login';
+  login: number;
+  read: Promise<OwnUser | null>;
+}
 
 export interface AppContext {
   user: User | null;
@@ -30,7 +45,13 @@ export interface AppContext {
   switchUserType: (role: string) => Promise<void>;
   setUserAndType: (user: User | null, role: string | null) => void;
   setPendingLoginRole: (role: string | null) => void;
-  refreshUser: () => Promise<void>;
+  /** Resolves true once the record was read and laid into the session, false otherwise; never fails. */
+  refreshUser: () => Promise<boolean>;
+  /**
+   * The record of an account that has just signed in. The login screen's role check and the
+   * sign-in listener both need it; whichever asks second gets the read the first one started.
+   */
+  readSignedInRecord: (account: Account) => Promise<OwnUser | null>;
   pendingNavigation: PendingNavigation | null;
   navigateTo: (record: PendingNavigation) => void;
   clearNavigation: () => void;
@@ -60,6 +81,21 @@ function afterSignIn(uid: string, role: string, profilePicture: unknown) {
   }
 }
 
+// A record from before the private record existed still holds private fields publicly; they
+// move on the owner's sign-in. Skipped when the private record could not be read, so newer
+// private values are never overwritten by older public ones. A failure only means another try
+// at the next sign-in.
+async function moveLegacyPrivateFields(uid: string, { record, privateAccount }: OwnUser) {
+  if (!privateAccount) return;
+  const legacy = legacyPrivateFields(record, privateAccount);
+  if (!legacy) return;
+  try {
+    await movePrivateFields(uid, legacy);
+  } catch (error) {
+    console.error('Moving private account fields failed:', error);
+  }
+}
+
 export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [userType, setUserType] = useState<string | null>(null);
@@ -74,15 +110,63 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Counts sign-in answers; only the latest one may change the state (a slow read for an account
   // that has since signed out must not bring it back).
   const authAnswers = useRef(0);
+  // Counts logins begun on the login screen, so its check never takes a read from before it.
+  const logins = useRef(0);
+  const sharedRead = useRef<SharedRead | null>(null);
+  // Stops the wait for the record of an account that signed in before its record existed.
+  const stopRecordWait = useRef<(() => void) | null>(null);
+
+  const readRecord = useCallback((account: Account, by: SharedRead['by']): Promise<OwnUser | null> => {
+    const { uid } = account;
+    const held = sharedRead.current;
+    if (held && held.uid === uid && held.by !== by && (by === 'session' || held.login === logins.current)) {
+      sharedRead.current = null;
+      return held.read;
+    }
+    const read = readOwnUser(account);
+    // Kept for the other side only while a login is under way; any other read is used once.
+    const loginUnderWay = by === 'login' || pendingLoginRole.current !== null;
+    sharedRead.current = loginUnderWay ? { uid, by, login: logins.current, read } : null;
+    return read;
+  }, []);
+
+  // A sign-up creates the account before it writes the record, so the sign-in answer finds none.
+  // The side work of a signed-in answer then waits for the record instead of never happening.
+  const awaitFirstRecord = useCallback((uid: string) => {
+    let unsubscribe: (() => void) | null = null;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      unsubscribe?.();
+      if (stopRecordWait.current === stop) stopRecordWait.current = null;
+    };
+    stopRecordWait.current = stop;
+    unsubscribe = onSnapshot(
+      userRef(uid),
+      (snapshot) => {
+        if (stopped || !snapshot.exists()) return;
+        stop();
+        const record = snapshot.data() as Record<string, unknown>;
+        afterSignIn(uid, storedRole(record), record.profilePicture);
+      },
+      (error) => {
+        console.warn('Waiting for the user record failed:', error);
+        stop();
+      },
+    );
+    if (stopped) unsubscribe();
+  }, []);
 
   useEffect(() => {
     let closed = false;
     const unsubscribe = onAuthStateChanged(auth, async (account: AuthAccount | null) => {
       const answer = ++authAnswers.current;
       const isLatest = () => !closed && answer === authAnswers.current;
+      stopRecordWait.current?.();
 
       if (!account) {
         pendingLoginRole.current = null;
+        sharedRead.current = null;
         setUser(null);
         setUserType(null);
         setLoading(false);
@@ -92,21 +176,24 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const handOversAtStart = handOvers.current;
       const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
       try {
-        const snapshot = await getDoc(userRef(account.uid));
+        const own = await readRecord(account, 'session');
         if (!isLatest()) return;
-        if (!snapshot.exists()) {
+        if (!own) {
           console.log('No user document found for uid:', account.uid);
           if (mayApply()) {
             setUser(null);
             setUserType(null);
           }
+          awaitFirstRecord(account.uid);
           return;
         }
-        const record = snapshot.data() as Record<string, unknown>;
+        const { record, user: view } = own;
+        await moveLegacyPrivateFields(account.uid, own);
+        if (!isLatest()) return;
         const role = activeRoleFor(record, pendingLoginRole.current);
         pendingLoginRole.current = null;
         if (mayApply()) {
-          setUser(userView(account, record));
+          setUser(view);
           setUserType(role);
         }
         console.log('User type set to:', role);
@@ -124,8 +211,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       closed = true;
       unsubscribe();
+      stopRecordWait.current?.();
     };
-  }, []);
+  }, [readRecord, awaitFirstRecord]);
 
   const navigateTo = useCallback((record: PendingNavigation) => setPendingNavigation(record), []);
   const clearNavigation = useCallback(() => setPendingNavigation(null), []);
@@ -136,6 +224,17 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const record = pushTapNavigation(data, userType);
       if (record) navigateTo(record);
     });
+  }, [userType, navigateTo]);
+
+  // A tap that launched the app came before any listener: it is read once a role can route it.
+  const launchTapRead = useRef(false);
+  useEffect(() => {
+    if (!userType || launchTapRead.current) return;
+    launchTapRead.current = true;
+    const data = readLaunchPushTap();
+    const record = data && pushTapNavigation(data, userType);
+    // Handed on as a tap's answer is, after this commit rather than inside it.
+    if (record) void Promise.resolve(record).then(navigateTo);
   }, [userType, navigateTo]);
 
   const login = useCallback(async (email: string, password: string) => {
@@ -195,20 +294,24 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setPendingLoginRole = useCallback((role: string | null) => {
+    if (role !== null) logins.current += 1;
     pendingLoginRole.current = role;
   }, []);
 
+  const readSignedInRecord = useCallback((account: Account) => readRecord(account, 'login'), [readRecord]);
+
   const refreshUser = useCallback(async () => {
     const account = auth.currentUser;
-    if (!account) return;
+    if (!account) return false;
     try {
-      const snapshot = await getDoc(userRef(account.uid));
-      if (!snapshot.exists()) return;
-      const record = snapshot.data() as Record<string, unknown>;
-      setUser(userView(account, record));
-      setUserType(storedRole(record));
+      const own = await readOwnUser(account);
+      if (!own) return false;
+      setUser(own.user);
+      setUserType(storedRole(own.record));
+      return true;
     } catch (error) {
       console.error('Failed to refresh user:', error);
+      return false;
     }
   }, []);
 
@@ -224,6 +327,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,
@@ -239,6 +343,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,

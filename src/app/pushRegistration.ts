@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { PUSH_PROJECT_ID } from '../backend/config';
 import { serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef } from '../screens/auth/userRecord';
+import { privateAccountRef } from '../records/users';
 import type { PushData } from './sessionRules';
 
 // Notifications that arrive while the app is open are shown and heard, but never badge the icon.
@@ -21,13 +21,44 @@ export function configureForegroundPresentation(): void {
   });
 }
 
+type TapResponse = Notifications.NotificationResponse | null | undefined;
+
+// The last tap handed on, so the tap that launched the app is routed once even where the
+// platform also delivers it to the listener.
+let lastTapId: string | null = null;
+
+function tapData(response: TapResponse): PushData {
+  const data = response?.notification?.request?.content?.data;
+  return data && typeof data === 'object' ? (data as PushData) : {};
+}
+
+function firstSeen(response: TapResponse): boolean {
+  const id = response?.notification?.request?.identifier ?? null;
+  if (id !== null && id === lastTapId) return false;
+  lastTapId = id;
+  return true;
+}
+
 // Calls `onTap` with the data of every push message the user taps. Returns the release.
 export function addPushTapListener(onTap: (data: PushData) => void): () => void {
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response?.notification?.request?.content?.data;
-    onTap(data && typeof data === 'object' ? (data as PushData) : {});
+    if (firstSeen(response)) onTap(tapData(response));
   });
   return () => subscription.remove();
+}
+
+// The data of the tap that opened the app, or null. Read once: it is cleared, so a later sign-in
+// in the same run does not open it again.
+export function readLaunchPushTap(): PushData | null {
+  try {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    Notifications.clearLastNotificationResponse();
+    return firstSeen(response) ? tapData(response) : null;
+  } catch (error) {
+    console.warn('Reading the launch notification failed:', error);
+    return null;
+  }
 }
 
 // Stores this device's push token on the user's record. Emulators, the generic development
@@ -51,7 +82,7 @@ export async function registerForPushNotifications(uid: string): Promise<void> {
     }
 
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
-    await setDoc(userRef(uid), { expoPushToken: token, updatedAt: serverTimestamp() }, { merge: true });
+    await setDoc(privateAccountRef(uid), { expoPushToken: token, updatedAt: serverTimestamp() }, { merge: true });
   } catch (error) {
     console.warn('Push registration failed:', error);
   }

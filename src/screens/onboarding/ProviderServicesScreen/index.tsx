@@ -8,6 +8,7 @@ import type { OnboardingScreenProps } from '../../../app/routes';
 import { Button } from '../../../components/Button';
 import { showAlert } from '../../../components/alert';
 import type { WeekdayName } from '../../../constants/types';
+import { completeProviderOnboarding } from '../../../records/providerServices';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
 import type { AddOnForm } from '../addOnsForm';
 import { digitsOnly, formatPriceInput } from '../formInput';
@@ -15,6 +16,7 @@ import { requireOnboardingUid } from '../onboardingAccount';
 import { OnboardingSteps } from '../OnboardingSteps';
 import {
   completionProblem,
+  menuFromForm,
   offeredServiceNames,
   selectedServicesCount,
   toggleService as toggleServiceIn,
@@ -23,8 +25,7 @@ import {
   type ServiceEntry,
   type ServicesForm,
 } from '../providerOnboardingForm';
-import { completeProviderOnboarding } from '../providerServiceRecord';
-import { defaultHoursForm, format12hInput, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
+import { defaultHoursForm, format12hInput, hoursFormToWorkingHours, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
 import { BioTab } from './BioTab';
 import { HoursTab } from './HoursTab';
 import { ServicesTab } from './ServicesTab';
@@ -49,8 +50,10 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
   const [activeTab, setActiveTab] = useState<OnboardingTab>('bio');
   const [services, setServices] = useState<ServicesForm>([]);
   const [saving, setSaving] = useState(false);
-  // Once the profile is stored, pressing again could only add a second menu.
+  // Once the profile is stored, pressing again could only add a second menu: from then on the
+  // button only retries the move home, and only after that move has failed.
   const [completed, setCompleted] = useState(false);
+  const [homeFailed, setHomeFailed] = useState(false);
   const completing = useRef(false);
 
   const offeredNames = useMemo(() => offeredServiceNames(professionId), [professionId]);
@@ -81,19 +84,42 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
     return false;
   };
 
+  const goHome = async () => {
+    if (completing.current) return;
+    completing.current = true;
+    setHomeFailed(false);
+    setSaving(true);
+    const opened = await refreshUser();
+    completing.current = false;
+    setSaving(false);
+    if (opened) return;
+    setHomeFailed(true);
+    showAlert('Error', 'Could not open your workspace. Please try again.');
+  };
+
   const handleCompleteSignup = async () => {
-    if (completing.current || completed) return;
+    if (completed) {
+      if (homeFailed) await goHome();
+      return;
+    }
+    if (completing.current) return;
     if (!validateForm()) return;
     completing.current = true;
     setSaving(true);
     try {
       const uid = requireOnboardingUid(routeUid);
-      await completeProviderOnboarding({ uid, professionId, professionName, bio, hours, services });
+      await completeProviderOnboarding({
+        uid,
+        bio,
+        workingHours: hoursFormToWorkingHours(hours),
+        professionId,
+        services: menuFromForm(uid, services, { professionId, professionName }),
+      });
       setCompleted(true);
       showAlert(
         'Success!',
         'Your provider profile has been created and is pending verification. You will be notified once approved.',
-        [{ text: 'Go to Home', onPress: () => void refreshUser() }],
+        [{ text: 'Go to Home', onPress: () => void goHome() }],
         { cancelable: false },
       );
     } catch (error) {
@@ -177,7 +203,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
             testID="complete-profile"
             title={saving ? 'Creating Profile...' : 'Complete Profile'}
             onPress={handleCompleteSignup}
-            disabled={saving || completed}
+            disabled={saving || (completed && !homeFailed)}
             style={{ backgroundColor: ACCENT }}
             textStyle={styles.buttonText}
           />

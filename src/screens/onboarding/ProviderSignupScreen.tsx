@@ -6,23 +6,23 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OnboardingScreenProps } from '../../app/routes';
 import { contentTypeFor, uploadFileAsync } from '../../backend/upload';
-import { serverTimestamp, updateDoc } from '../../backend/firestore';
 import { Button } from '../../components/Button';
-import { showAlert } from '../../components/alert';
+import { showAlert, showMessage } from '../../components/alert';
 import { CATEGORIES, type Category } from '../../constants/catalog';
 import { ACCENT, SUCCESS, schemeColors, useIsLightScheme } from '../../theme';
-import { createVerificationRecord, verificationRecord, type SubmittedDocument } from './documentVerificationRecord';
+import { createVerificationRecord, verificationRecord, type SubmittedDocument } from '../../records/documentVerifications';
 import { requireOnboardingUid } from './onboardingAccount';
 import { OnboardingSteps } from './OnboardingSteps';
 import {
   DOCUMENT_KINDS,
   DOCUMENT_PICKER_TYPES,
   documentStoragePath,
+  isDocumentFile,
   isTooLarge,
   type DocumentKindInfo,
   type PickedFile,
 } from './providerDocuments';
-import { step2Documents, step2Onboarding, step2ProviderProfile, userRef, type DocumentKind } from './userRecord';
+import { saveProfessionAndDocuments, type DocumentKind } from '../../records/users';
 
 type Documents = Partial<Record<DocumentKind, SubmittedDocument>>;
 
@@ -75,6 +75,10 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
       });
       const file = result.canceled ? null : result.assets?.[0];
       if (!file) return;
+      if (!isDocumentFile(file)) {
+        showMessage('Please choose a PDF or an image.');
+        return;
+      }
       if (isTooLarge(file.size)) {
         showAlert('File Too Large', 'Please upload a file smaller than 10MB');
         return;
@@ -99,16 +103,7 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
     setSaving(true);
     try {
       const uid = requireOnboardingUid(routeUid);
-      await updateDoc(userRef(uid), {
-        role: 'provider',
-        activeRole: 'provider',
-        'profiles.provider': true,
-        onboardingStatus: 'started',
-        providerProfile: step2ProviderProfile(profession.id),
-        documents: step2Documents({ certification, governmentId }),
-        onboarding: step2Onboarding(),
-        updatedAt: serverTimestamp(),
-      });
+      await saveProfessionAndDocuments(uid, profession.id, { certification, governmentId });
       // Only after the record stands; each failure is logged inside and the step goes on.
       const named = { id: profession.id, name: profession.name };
       await Promise.all([

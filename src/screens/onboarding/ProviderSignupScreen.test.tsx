@@ -9,8 +9,9 @@ import { Alert, Text } from 'react-native';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderScreen } from '../../../jest/render';
 import { auth } from '../../backend/firebase';
+import * as uploadModule from '../../backend/upload';
 import { ProviderSignupScreen } from './ProviderSignupScreen';
-import { signupProviderProfile } from './userRecord';
+import { signupProviderProfile } from '../../records/users';
 
 jest.mock('expo-file-system/legacy', () => require('../../../jest/backend').fileSystemStandIn());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -99,6 +100,7 @@ async function chooseBarber() {
 
 const verifications = () => backend.admin.list('documentVerifications');
 const recordOf = (uid: string) => backend.admin.get(`users/${uid}`) as Record<string, any>;
+const privateOf = (uid: string) => backend.admin.get(`users/${uid}/private/account`) as Record<string, any>;
 const continueButton = () => screen.getByTestId('provider-signup-continue');
 
 describe('profession and documents', () => {
@@ -112,7 +114,7 @@ describe('profession and documents', () => {
       'Success',
       'Document uploaded successfully',
     ]);
-    await upload('governmentId', pickedFile('passport', { size: undefined }));
+    await upload('governmentId', pickedFile('passport', { size: undefined, mimeType: 'application/pdf' }));
     expect(screen.getAllByText('Uploaded')).toHaveLength(2);
     expect(continueButton()).toBeEnabled();
 
@@ -142,15 +144,19 @@ describe('profession and documents', () => {
     expect(certification.uploadedAt).toBeInstanceOf(Date);
     // No extension and no type: stored as a PDF.
     expect(governmentId.fileName).toMatch(/^id_\d+\.pdf$/);
+    // The download addresses are the owner's alone.
+    expect(certification).not.toHaveProperty('url');
+    expect(governmentId).not.toHaveProperty('url');
+    const addresses = privateOf(uid).documents;
 
-    const stored = await fetch(certification.url);
+    const stored = await fetch(addresses.certification.url);
     expect(stored.status).toBe(200);
     expect(stored.headers.get('content-type')).toContain('image/png');
 
     const byType = Object.fromEntries(verifications().map((v) => [v.data.documentType, v.data]));
     expect(byType.certification).toMatchObject({
       userId: uid,
-      documentUrl: certification.url,
+      documentUrl: addresses.certification.url,
       fileName: certification.fileName,
       status: 'pending',
       profession: 'Barbers',
@@ -173,6 +179,26 @@ describe('profession and documents', () => {
     }
   });
 
+  it.each([
+    ['a text file by its type', 'notes.pdf', 'text/plain', false],
+    ['a text file by its extension', 'notes.txt', undefined, false],
+    ['a file that says nothing of its kind', 'scan', undefined, false],
+    ['an SVG, an image that can carry script', 'logo.svg', 'image/svg+xml', false],
+    ['a PDF by its type, without an extension', 'scan', 'application/pdf', true],
+    ['a photo by its extension, without a type', 'photo.JPG', undefined, true],
+  ])('documents: %s is taken: %s', async (_, name, mimeType, taken) => {
+    const uploads = jest.spyOn(uploadModule, 'uploadFileAsync');
+    await openStepTwo();
+    const [shown] = await upload('certification', pickedFile(name, { mimeType }));
+    if (taken) {
+      expect(shown).toBe('Success');
+      return;
+    }
+    expect(shown).toBe('Please choose a PDF or an image.');
+    expect(uploads).not.toHaveBeenCalled();
+    expect(screen.queryByText('Uploaded')).toBeNull();
+  });
+
   it('keeps the earlier document when a new upload fails', async () => {
     const { uid } = await openStepTwo();
     await chooseBarber();
@@ -191,8 +217,9 @@ describe('profession and documents', () => {
     await screen.findByTestId('step-three');
     const stored = recordOf(uid).documents.certification;
     expect(stored.path).toMatch(/certification_\d+\.pdf$/);
-    expect((await fetch(stored.url)).status).toBe(200);
-    expect(await (await fetch(stored.url)).text()).toBe('bytes of first.pdf');
+    const { url } = privateOf(uid).documents.certification;
+    expect((await fetch(url)).status).toBe(200);
+    expect(await (await fetch(url)).text()).toBe('bytes of first.pdf');
   });
 
   it('does nothing when the picker is cancelled', async () => {
@@ -215,7 +242,7 @@ describe('saving the step', () => {
 
   it('files the verification records only once the record update has landed', async () => {
     const { uid } = await readyToContinue();
-    const release = backend.faults.hold('update', `users/${uid}`);
+    const release = backend.faults.hold('commit', `users/${uid}`);
     fireEvent.press(continueButton());
     await screen.findByText('Saving...');
     expect(continueButton()).toBeDisabled();
@@ -230,7 +257,7 @@ describe('saving the step', () => {
 
   it('stays with the choices made when the record update fails, and files nothing', async () => {
     const { uid } = await readyToContinue();
-    backend.faults.fail('update', `users/${uid}`);
+    backend.faults.fail('commit', `users/${uid}`);
     fireEvent.press(continueButton());
     await waitFor(() => expect(alertTitles()).toContain('Error'));
     expect(alerts.mock.calls.at(-1).slice(0, 2)).toEqual(['Error', 'Something went wrong. Please try again.']);
