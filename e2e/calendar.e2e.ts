@@ -19,6 +19,8 @@ function localDay(offsetDays: number): Date {
   d.setDate(d.getDate() + offsetDays);
   return d;
 }
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const headingOf = (d: Date) => `${WEEKDAYS[d.getDay()]}, ${MONTHS[d.getMonth()]} ${d.getDate()}`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
@@ -65,7 +67,8 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   await page.getByTestId('tab-calendar').click();
   await page.getByTestId('app-header').getByText('My Schedule').waitFor({ timeout: 15_000 });
   // Today is the selected day when the month opens.
-  await page.locator(`[data-testid="calendar-day-${todayKey}"][aria-selected="true"]`).waitFor();
+  await page.getByTestId(`calendar-day-${todayKey}`).waitFor();
+  assert.equal(await page.getByTestId('calendar-day-heading').textContent(), headingOf(new Date()));
   await page.screenshot({ path: shot('calendar-barber-month') });
   // The barber's pending request 9 days ahead carries its dot.
   const nineAhead = localDay(9);

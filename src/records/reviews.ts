@@ -106,8 +106,3 @@ export async function submitReview(input: ReviewInput): Promise<void> {
 export async function skipReview(input: SkipInput): Promise<void> {
   await setDoc(reviewRef(input.bookingId), skipRecord(input));
 }
-
-/** Whether a record counts toward ratings: skip markers and 0 ratings do not. */
-export function countsAsRating(record: { skipped?: unknown; rating?: unknown }): boolean {
-  return record.skipped !== true && typeof record.rating === 'number' && record.rating > 0;
-}
