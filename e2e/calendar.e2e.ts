@@ -23,6 +23,9 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const headingOf = (d: Date) => `${WEEKDAYS[d.getDay()]}, ${MONTHS[d.getMonth()]} ${d.getDate()}`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
+/** Lets the sheet finish sliding in before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
 async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
   await page.goto(APP_URL);
   await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
@@ -79,6 +82,7 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   for (const label of ['Customer', 'Date', 'Time', 'Price']) await sheet.getByTestId(`sheet-row-${label}`).waitFor();
   await sheet.getByText('Demo Customer').waitFor();
   await page.getByTestId(`dot-blue-${dayKey(ahead)}`).waitFor();
+  await settle(page);
   await page.screenshot({ path: shot('calendar-barber-sheet') });
 
   await sheet.getByTestId('calendar-message').click();
@@ -94,6 +98,8 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   const theirs = await openBookingOn(customer.page, ahead);
   await theirs.getByTestId('calendar-message').getByText('Message').waitFor();
   assert.equal(await theirs.getByTestId('sheet-row-Professional').count(), 0, 'no provider name is stored on bookings');
+  await settle(customer.page);
+  await customer.page.screenshot({ path: shot('calendar-customer-sheet') });
   await theirs.getByTestId('calendar-sheet-close').click();
   await customer.page.getByTestId('header-back').click();
   await customer.page.getByTestId('open-schedule').waitFor();
