@@ -124,7 +124,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     return { accounts: Object.fromEntries(providers.map((p) => [p.input.email, p.uid])) };
   },
 
-  /** A customer with past and upcoming appointments at the four providers, and reviews. */
+  /** A customer with a saved address, past and upcoming appointments at the four providers, and reviews. */
   demo: async (ctx) => {
     const nowMs = ctx.now();
     const now = new Date(nowMs);
@@ -133,6 +133,15 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     const customer = { uid: customerId, email: 'demo@zefa.test', firstName: 'Demo', lastName: 'Customer', phone: '(202) 555-0100' };
     ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
     const who = { uid: customerId, name: 'Demo Customer' };
+    // Saved addresses carry the phone's ISO times, as the account screen writes them.
+    ctx.docs.add('locations', {
+      userId: customerId,
+      name: 'Home',
+      address: '1300 Connecticut Avenue, Washington, DC',
+      type: 'home',
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+    });
 
     const [barber, stylist, makeup, nails] = providers;
     const booking = (
