@@ -1,5 +1,5 @@
 import { db } from '../../backend/firebase';
-import { doc, serverTimestamp } from '../../backend/firestore';
+import { collection, doc, query, serverTimestamp, where } from '../../backend/firestore';
 import type { Timestamp } from '../../backend/firestore';
 import type { Surcharges, WorkingHours } from '../../constants/types';
 import type { ServiceType } from '../../utils/providers';
@@ -98,6 +98,15 @@ export interface User {
 
 export function userRef(uid: string) {
   return doc(db, USERS, uid);
+}
+
+/** Providers whose verification and onboarding are through: those others may tag or book. */
+export function verifiedProvidersQuery() {
+  return query(
+    collection(db, USERS),
+    where('providerProfile.verificationStatus', '==', 'verified'),
+    where('providerProfile.onboardingStatus', '==', 'completed'),
+  );
 }
 
 // The session's view of a signed-in account; the record's own `uid` and `email` win.
