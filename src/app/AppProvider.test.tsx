@@ -6,7 +6,7 @@ import { signInWithEmailAndPassword, signOut } from '../backend/auth';
 import { renderWithProviders } from '../../jest/render';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { auth } from '../backend/firebase';
-import type { User } from '../screens/auth/userRecord';
+import type { User } from '../records/users';
 import { AppNavigator } from './AppNavigator';
 import { useApp } from './AppProvider';
 

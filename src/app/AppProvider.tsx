@@ -10,11 +10,11 @@ import {
 } from '../backend/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logEvent } from '../backend/analytics';
+import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
 import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef, userView, type User } from '../screens/auth/userRecord';
+import { userRef, userView, type User } from '../records/users';
 import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 

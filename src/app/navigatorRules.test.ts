@@ -1,4 +1,4 @@
-import type { User } from '../screens/auth/userRecord';
+import type { User } from '../records/users';
 import { chooseStack, containerKey } from './navigatorRules';
 
 const provider = (fields: Partial<User>): User => ({ uid: 'u1', role: 'provider', ...fields }) as User;

@@ -1,4 +1,4 @@
-import type { User } from '../screens/auth/userRecord';
+import type { User } from '../records/users';
 import type { ResumeRoute } from './routes';
 
 const COMPLETED = 'completed';

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { PUSH_PROJECT_ID } from '../backend/config';
 import { serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef } from '../screens/auth/userRecord';
+import { userRef } from '../records/users';
 import type { PushData } from './sessionRules';
 
 // Notifications that arrive while the app is open are shown and heard, but never badge the icon.

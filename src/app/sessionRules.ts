@@ -1,5 +1,5 @@
 import { holdsRole, storedRole } from '../screens/auth/accountRoles';
-import type { User } from '../screens/auth/userRecord';
+import type { User } from '../records/users';
 
 export { storedRole };
 

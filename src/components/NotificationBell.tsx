@@ -4,11 +4,11 @@ import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../app/AppProvider';
-import { db } from '../backend/firebase';
-import { doc, getDoc } from '../backend/firestore';
+import { getDoc } from '../backend/firestore';
+import { bookingRef } from '../records/bookings';
 import { ACCENT, DANGER, schemeColors, useIsLightScheme } from '../theme';
 import { showAlert } from './alert';
-import { isUnread, type Notification } from './notifications/notificationRecord';
+import { isUnread, type Notification } from '../records/notifications';
 import { bookingTapOutcome, planNotificationTap } from './notifications/notificationRouting';
 import { shownNotifications } from './notifications/notificationPrefs';
 import { relativeTime } from './notifications/relativeTime';
@@ -84,7 +84,7 @@ export function NotificationBell({ userId, embedded = false }: NotificationBellP
         return;
       }
       try {
-        const snapshot = await getDoc(doc(db, 'bookings', plan.bookingId));
+        const snapshot = await getDoc(bookingRef(plan.bookingId));
         const booking = snapshot.exists() ? (snapshot.data() as { status?: unknown }) : null;
         const outcome = bookingTapOutcome(plan.bookingId, booking, userType, notification.type);
         if (outcome.kind === 'deleteNotice') {

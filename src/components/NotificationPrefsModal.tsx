@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/AppProvider';
 import { serverTimestamp, updateDoc } from '../backend/firestore';
-import { userRef } from '../screens/auth/userRecord';
+import { userRef } from '../records/users';
 import { ACCENT, schemeColors, useIsLightScheme } from '../theme';
 import {
   effectiveNotificationPrefs,

@@ -2,7 +2,7 @@
 import { db } from '../backend/firebase';
 import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
 import type { AddOn } from '../constants/types';
-import type { RecordTime } from '../screens/auth/userRecord';
+import type { RecordTime } from './users';
 import { roundToCents } from '../utils/money';
 import { publicName } from '../utils/names';
 import type { PartyMember, PartyTotals } from '../utils/party';

@@ -12,7 +12,7 @@ import {
   setDoc,
   updateDoc,
 } from '../backend/firestore';
-import type { RecordTime } from '../screens/auth/userRecord';
+import type { RecordTime } from './users';
 
 export const TEAM_CHATS = 'teamChats';
 export const TEAM_CHAT_MESSAGES = 'messages';

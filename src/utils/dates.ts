@@ -91,3 +91,12 @@ export function generateAvailableDates(weekdays: readonly number[], now: Date = 
   }
   return dates;
 }
+
+/** Milliseconds of a stored time; a missing time, or one the server has not stamped yet, counts as 0. */
+export function timeMillis(value: unknown): number {
+  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    const ms = (value as { toMillis(): number }).toMillis();
+    return Number.isFinite(ms) ? ms : 0;
+  }
+  return 0;
+}

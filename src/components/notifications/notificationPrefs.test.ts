@@ -1,5 +1,5 @@
 import { effectiveNotificationPrefs, notificationCategory, shownNotifications } from './notificationPrefs';
-import type { Notification } from './notificationRecord';
+import type { Notification } from '../../records/notifications';
 
 describe('the category of a notice type', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Notification } from './notificationRecord';
+import type { Notification } from '../../records/notifications';
 
 export type NotificationCategory = 'bookings' | 'messages' | 'reminders' | 'promotions';
 

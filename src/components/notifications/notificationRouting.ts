@@ -1,5 +1,5 @@
 import type { PendingNavigation } from '../../app/AppProvider';
-import type { Notification } from './notificationRecord';
+import type { Notification } from '../../records/notifications';
 
 type CustomerTab = 'pending' | 'upcoming' | 'past';
 type ProviderTab = 'requests' | 'upcoming' | 'completed';

@@ -1,13 +1,6 @@
-const MINUTE = 60_000;
+import { timeMillis } from '../../utils/dates';
 
-/** Milliseconds of a stored time; a missing time, or one the server has not stamped yet, counts as 0. */
-export function timeMillis(value: unknown): number {
-  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
-    const ms = (value as { toMillis(): number }).toMillis();
-    return Number.isFinite(ms) ? ms : 0;
-  }
-  return 0;
-}
+const MINUTE = 60_000;
 
 /** How long ago a notice arrived: minutes, then hours, then the date in the phone's format. */
 export function relativeTime(createdAt: unknown, now: number = Date.now()): string {

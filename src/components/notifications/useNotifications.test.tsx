@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
-import { addNotification } from './notificationRecord';
+import { addNotification } from '../../records/notifications';
 import { useNotifications } from './useNotifications';
 
 let backend: TestBackend;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { deleteDoc, onSnapshot, updateDoc } from '../../backend/firestore';
-import { isUnread, notificationRef, notificationsFor, sortNewestFirst, type Notification } from './notificationRecord';
+import { isUnread, notificationRef, notificationsFor, sortNewestFirst, type Notification } from '../../records/notifications';
 
 export interface NotificationFeed {
   notifications: Notification[];

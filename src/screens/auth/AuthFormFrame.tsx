@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { RoleSelector } from './RoleSelector';
-import type { Role } from './userRecord';
+import type { Role } from '../../records/users';
 
 type Props = {
   /** testID of the scrolling page. */

@@ -4,8 +4,8 @@ import type { AuthStackParamList, ResumeRoute } from '../../app/routes';
 import { ProviderMainAppStack } from '../provider/ProviderMainAppStack';
 import { LandingScreen } from './LandingScreen';
 import { LoginScreen } from './LoginScreen';
-import { ProviderServicesScreen } from './ProviderServicesScreen';
-import { ProviderSignupScreen } from './ProviderSignupScreen';
+import { ProviderServicesScreen } from '../onboarding/ProviderServicesScreen';
+import { ProviderSignupScreen } from '../onboarding/ProviderSignupScreen';
 import { SignupScreen } from './SignupScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

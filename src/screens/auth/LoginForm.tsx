@@ -8,7 +8,7 @@ import { showAlert, showMessage } from '../../components/alert';
 import { ACCENT, schemeColors } from '../../theme';
 import { resetMaybeSentAlert, resetSentAlert } from './authErrors';
 import { LabeledInput } from './LabeledInput';
-import type { Role } from './userRecord';
+import type { Role } from '../../records/users';
 
 export interface LoginValues {
   /** Trimmed. */

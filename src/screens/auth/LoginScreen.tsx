@@ -11,7 +11,7 @@ import { AuthFormFrame } from './AuthFormFrame';
 import { holdsRole } from './accountRoles';
 import { loginFailureAlert } from './authErrors';
 import { LoginForm, type LoginValues } from './LoginForm';
-import { userRef, userView, type Role } from './userRecord';
+import { userRef, userView, type Role } from '../../records/users';
 
 const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
   provider: {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, ON_ACCENT, schemeColors } from '../../theme';
-import type { Role } from './userRecord';
+import type { Role } from '../../records/users';
 
 const OPTIONS: readonly { role: Role; label: string }[] = [
   { role: 'customer', label: 'Customer' },

@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { showMessage } from '../../components/alert';
 import { ACCENT, schemeColors } from '../../theme';
 import { LabeledInput } from './LabeledInput';
-import type { Role } from './userRecord';
+import type { Role } from '../../records/users';
 
 export interface SignupValues {
   name: string;

@@ -11,7 +11,7 @@ import { AuthFormFrame } from './AuthFormFrame';
 import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, storedRole } from './accountRoles';
 import { errorCode, errorMessage } from './authErrors';
 import { SignupForm, type SignupValues } from './SignupForm';
-import { signupUserRecord, userRef, userView, type Role, type User } from './userRecord';
+import { signupUserRecord, userRef, userView, type Role, type User } from '../../records/users';
 
 async function readRecord(uid: string): Promise<Record<string, unknown>> {
   const snapshot = await getDoc(userRef(uid));

@@ -2,7 +2,7 @@
 // record. The login screen, the sign-up screen's existing-e-mail path and the role switcher all
 // read roles through these helpers so they never disagree about what "has the role" means.
 import { serverTimestamp } from '../../backend/firestore';
-import { signupProviderProfile, type Role, type User } from './userRecord';
+import { signupProviderProfile, type Role, type User } from '../../records/users';
 
 type RoleFields = Pick<User, 'profiles' | 'role' | 'activeRole'>;
 

@@ -21,8 +21,8 @@ import { ACCENT, schemeColors, WARNING } from '../../theme';
 import { filterAdminVisibleProviders, getCategoryName } from '../../utils/providers';
 import { fetchBusyRanges } from '../../records/busyTimes';
 import type { Booking } from '../../records/bookings';
-import { verifiedProvidersQuery, type User } from '../auth/userRecord';
-import { formatPriceInput, readDecimal } from '../auth/formInput';
+import { verifiedProvidersQuery, type User } from '../../records/users';
+import { formatPriceInput, readDecimal } from '../onboarding/formInput';
 import { bookingsOverlap, type Collaborator } from './teamRules';
 import { tagProvider, TagRefused, type TagCandidate } from './tagProvider';
 

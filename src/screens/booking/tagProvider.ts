@@ -2,7 +2,7 @@
 // then the tagged provider is told.
 import { db } from '../../backend/firebase';
 import { arrayUnion, FieldPath, runTransaction, serverTimestamp } from '../../backend/firestore';
-import { addNotification } from '../../components/notifications/notificationRecord';
+import { addNotification } from '../../records/notifications';
 import { teamInviteText } from '../../components/notifications/notificationTexts';
 import { bookingRef, type Booking } from '../../records/bookings';
 import { amountOrZero, roundToCents } from '../../utils/money';

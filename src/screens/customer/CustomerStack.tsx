@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { CustomerStackParamList } from '../../app/routes';
-import { ProviderServicesScreen } from '../auth/ProviderServicesScreen';
-import { ProviderSignupScreen } from '../auth/ProviderSignupScreen';
+import { ProviderServicesScreen } from '../onboarding/ProviderServicesScreen';
+import { ProviderSignupScreen } from '../onboarding/ProviderSignupScreen';
 import { MainAppStack } from './MainAppStack';
 
 const Stack = createNativeStackNavigator<CustomerStackParamList>();

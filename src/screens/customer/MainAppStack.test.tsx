@@ -1,11 +1,11 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../jest/render';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import type { PendingNavigation } from '../../app/AppProvider';
 import { MainAppStack } from './MainAppStack';
 
-jest.mock('../../backend/analytics', () => ({ logEvent: jest.fn() }));
+jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 

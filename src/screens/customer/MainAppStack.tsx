@@ -5,7 +5,7 @@ import type { PendingNavigation } from '../../app/AppProvider';
 import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import { schemeColors, useIsLightScheme } from '../../theme';
 
 export const CUSTOMER_TABS = ['home', 'discover', 'bookings', 'messages', 'shop', 'account'] as const;

@@ -4,12 +4,12 @@ import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
 import type { PendingNavigation } from '../../app/AppProvider';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import { auth } from '../../backend/firebase';
 import { showAlert, type AlertButton } from '../../components/alert';
 import { ProviderMainAppStack } from './ProviderMainAppStack';
 
-jest.mock('../../backend/analytics', () => ({ logEvent: jest.fn() }));
+jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 jest.mock('../../components/alert', () => ({ showAlert: jest.fn() }));
 
 let backend: TestBackend;

@@ -5,9 +5,9 @@ import { useApp, type PendingNavigation } from '../../app/AppProvider';
 import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
-import { logEvent } from '../../backend/analytics';
+import { logEvent } from '../../records/analyticsEvents';
 import { showAlert } from '../../components/alert';
-import { isUnread } from '../../components/notifications/notificationRecord';
+import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 

@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../../jest/render';
 import { auth } from '../../backend/firebase';
 import { SUPPORT_EMAIL } from '../../backend/config';
 import { HelpSupportModal } from './HelpSupportModal';
-import { statusBadge } from './issueRecord';
+import { statusBadge } from './issueStatusBadge';
 import { showAlert } from '../../components/alert';
 
 jest.mock('../../components/alert', () => ({ showAlert: jest.fn() }));

@@ -1,8 +1,8 @@
 // `documentVerifications/{id}`: one record per document handed in at onboarding, for the review
 // that happens outside the app. The app only adds them.
-import { db } from '../../backend/firebase';
-import { addDoc, collection, serverTimestamp } from '../../backend/firestore';
-import type { RecordTime, UploadedDocument } from './userRecord';
+import { db } from '../backend/firebase';
+import { addDoc, collection, serverTimestamp } from '../backend/firestore';
+import type { RecordTime, UploadedDocument } from './users';
 
 export const DOCUMENT_VERIFICATIONS = 'documentVerifications';
 

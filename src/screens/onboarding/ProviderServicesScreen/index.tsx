@@ -8,6 +8,7 @@ import type { OnboardingScreenProps } from '../../../app/routes';
 import { Button } from '../../../components/Button';
 import { showAlert } from '../../../components/alert';
 import type { WeekdayName } from '../../../constants/types';
+import { completeProviderOnboarding } from '../../../records/providerServices';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
 import type { AddOnForm } from '../addOnsForm';
 import { digitsOnly, formatPriceInput } from '../formInput';
@@ -15,6 +16,7 @@ import { requireOnboardingUid } from '../onboardingAccount';
 import { OnboardingSteps } from '../OnboardingSteps';
 import {
   completionProblem,
+  menuFromForm,
   offeredServiceNames,
   selectedServicesCount,
   toggleService as toggleServiceIn,
@@ -23,8 +25,7 @@ import {
   type ServiceEntry,
   type ServicesForm,
 } from '../providerOnboardingForm';
-import { completeProviderOnboarding } from '../providerServiceRecord';
-import { defaultHoursForm, format12hInput, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
+import { defaultHoursForm, format12hInput, hoursFormToWorkingHours, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
 import { BioTab } from './BioTab';
 import { HoursTab } from './HoursTab';
 import { ServicesTab } from './ServicesTab';
@@ -88,7 +89,13 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
     setSaving(true);
     try {
       const uid = requireOnboardingUid(routeUid);
-      await completeProviderOnboarding({ uid, professionId, professionName, bio, hours, services });
+      await completeProviderOnboarding({
+        uid,
+        bio,
+        workingHours: hoursFormToWorkingHours(hours),
+        professionId,
+        services: menuFromForm(uid, services, { professionId, professionName }),
+      });
       setCompleted(true);
       showAlert(
         'Success!',

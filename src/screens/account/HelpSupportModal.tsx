@@ -10,7 +10,8 @@ import { SwipeBackView } from '../../components/SwipeBackView';
 import { showAlert } from '../../components/alert';
 import { ISSUE_TYPES, type MenuEntry } from '../../constants/catalog';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../theme';
-import { addIssue, loadIssuesFor, newIssueRecord, statusBadge, type Issue } from './issueRecord';
+import { addIssue, loadIssuesFor, newIssueRecord, type Issue } from '../../records/issues';
+import { statusBadge } from './issueStatusBadge';
 import { FAQ } from './supportFaq';
 
 type Props = {

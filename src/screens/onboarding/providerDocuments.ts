@@ -1,7 +1,7 @@
 // The two documents a provider hands in at onboarding: what each card says, where the file is
 // stored, and which picked files are taken.
 import { providerDocumentPath, type ProviderDocumentKind } from '../../backend/upload';
-import type { DocumentKind } from './userRecord';
+import type { DocumentKind } from '../../records/users';
 
 /** Larger files are refused before any upload; a file whose size is not reported is let through. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;

@@ -1,5 +1,8 @@
-import { auth, db } from './firebase';
-import { addDoc, collection, serverTimestamp } from './firestore';
+// `analyticsEvents/{id}`: usage events for analysis outside the app, written only by their account.
+import { auth, db } from '../backend/firebase';
+import { addDoc, collection, serverTimestamp } from '../backend/firestore';
+
+export const ANALYTICS_EVENTS = 'analyticsEvents';
 
 /** Drawn once per run of the app: a random fraction's base-36 digits, then the clock in base 36. */
 export const sessionId: string = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -14,7 +17,7 @@ export function logEvent(type: string, params: EventParams = {}): void {
   try {
     const uid = auth.currentUser?.uid;
     if (!uid) return;
-    addDoc(collection(db, 'analyticsEvents'), {
+    addDoc(collection(db, ANALYTICS_EVENTS), {
       userId: uid,
       sessionId,
       type,

@@ -1,7 +1,7 @@
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { logEvent, sessionId } from './analytics';
-import { auth } from './firebase';
+import { logEvent, sessionId } from './analyticsEvents';
+import { auth } from '../backend/firebase';
 
 let backend: TestBackend;
 
@@ -48,7 +48,7 @@ describe('logEvent', () => {
   it('draws a new session id with each start of the app', () => {
     let again = '';
     jest.isolateModules(() => {
-      again = require('./analytics').sessionId;
+      again = require('./analyticsEvents').sessionId;
     });
     expect(again).not.toBe(sessionId);
   });

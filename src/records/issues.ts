@@ -1,9 +1,8 @@
 // The support issues a signed-in person reports from the help sheet: `issues/{id}`, added by the
 // app and read back by its reporter; their status moves only outside the app.
-import { db } from '../../backend/firebase';
-import { addDoc, collection, getDocs, query, where } from '../../backend/firestore';
-import type { MenuEntry } from '../../constants/catalog';
-import { ACCENT, WARNING } from '../../theme';
+import { db } from '../backend/firebase';
+import { addDoc, collection, getDocs, query, where } from '../backend/firestore';
+import type { MenuEntry } from '../constants/catalog';
 
 export const ISSUES = 'issues';
 
@@ -25,18 +24,6 @@ export interface Issue {
 }
 
 export type NewIssue = Omit<Issue, 'id'>;
-
-const BADGES: Record<IssueStatus, { label: string; color: string }> = {
-  open: { label: 'Open', color: WARNING },
-  in_progress: { label: 'In Progress', color: ACCENT },
-  closed: { label: 'Closed', color: '#34C759' },
-};
-
-/** Label and colour of an issue's status pill; anything unknown reads as still open. */
-export function statusBadge(status: unknown): { label: string; color: string } {
-  // Own keys only: a status such as "constructor" must not find the object's prototype.
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(BADGES, status) ? BADGES[status as IssueStatus] : BADGES.open;
-}
 
 export function newIssueRecord(
   user: { uid: string; name?: string | null },

@@ -1,8 +1,10 @@
 // The form of the last onboarding step (bio, hours, services) and the checks "Complete Profile"
 // runs over it, in the order the provider is told about them.
 import { getServicesForProfession } from '../../constants/catalog';
+import { serverTimestamp } from '../../backend/firestore';
+import type { NewProviderService } from '../../records/providerServices';
 import type { AddOnForm } from './addOnsForm';
-import { validateAddOnsForm } from './addOnsForm';
+import { addOnsFromForm, validateAddOnsForm } from './addOnsForm';
 import { readDecimal, readWholeNumber } from './formInput';
 import { FORM_DAYS, workingHoursProblem, type HoursForm } from './timeEntry';
 
@@ -133,4 +135,42 @@ export function completionProblem({ bio, hours, services }: CompletionForm): Com
     };
   }
   return null;
+}
+
+export interface OnboardingProfession {
+  /** The profession id as the route carries it. */
+  professionId?: string;
+  /** Its display name, when the route carries one. */
+  professionName?: string;
+}
+
+const priceOrNull = (text: string) => (text === '' ? null : readDecimal(text));
+
+/** The record a priced service of the onboarding form is stored as (server times still pending). */
+export function providerServiceFromForm(
+  providerId: string,
+  name: string,
+  entry: ServiceEntry,
+  { professionId, professionName }: OnboardingProfession,
+): NewProviderService {
+  const minutes = readWholeNumber(entry.duration);
+  return {
+    providerId,
+    name,
+    price: priceOrNull(entry.price),
+    homePrice: priceOrNull(entry.homePrice),
+    duration: Number.isNaN(minutes) ? 60 : minutes,
+    addOns: addOnsFromForm(entry.addOns),
+    category: professionId ?? '',
+    description: `${name} service provided by a professional ${professionName || professionId || ''}`,
+    isAvailable: true,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    stats: { totalBookings: 0, averageRating: 0 },
+  };
+}
+
+/** Every priced service of the form as the record it is stored as. */
+export function menuFromForm(providerId: string, form: ServicesForm, profession: OnboardingProfession): NewProviderService[] {
+  return pricedServices(form).map(({ name, entry }) => providerServiceFromForm(providerId, name, entry, profession));
 }

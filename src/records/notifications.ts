@@ -1,6 +1,6 @@
-import { db } from '../../backend/firebase';
-import { addDoc, collection, doc, query, serverTimestamp, where } from '../../backend/firestore';
-import { timeMillis } from './relativeTime';
+import { db } from '../backend/firebase';
+import { addDoc, collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import { timeMillis } from '../utils/dates';
 
 export const NOTIFICATIONS = 'notifications';
 

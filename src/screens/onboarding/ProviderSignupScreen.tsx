@@ -11,7 +11,7 @@ import { Button } from '../../components/Button';
 import { showAlert } from '../../components/alert';
 import { CATEGORIES, type Category } from '../../constants/catalog';
 import { ACCENT, SUCCESS, schemeColors, useIsLightScheme } from '../../theme';
-import { createVerificationRecord, verificationRecord, type SubmittedDocument } from './documentVerificationRecord';
+import { createVerificationRecord, verificationRecord, type SubmittedDocument } from '../../records/documentVerifications';
 import { requireOnboardingUid } from './onboardingAccount';
 import { OnboardingSteps } from './OnboardingSteps';
 import {
@@ -22,7 +22,7 @@ import {
   type DocumentKindInfo,
   type PickedFile,
 } from './providerDocuments';
-import { step2Documents, step2Onboarding, step2ProviderProfile, userRef, type DocumentKind } from './userRecord';
+import { step2Documents, step2Onboarding, step2ProviderProfile, userRef, type DocumentKind } from '../../records/users';
 
 type Documents = Partial<Record<DocumentKind, SubmittedDocument>>;
 

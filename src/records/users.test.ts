@@ -1,4 +1,4 @@
-import { signupProviderProfile, step2ProviderProfile, userView } from './userRecord';
+import { signupProviderProfile, step2ProviderProfile, userView } from './users';
 
 describe('provider profile builders', () => {
   it('step 2 restores every sign-up default, adding the profession and payout placeholders', () => {

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
 import { renderScreen } from '../../../../jest/render';
 import { auth } from '../../../backend/firebase';
-import { step2ProviderProfile } from '../userRecord';
+import { step2ProviderProfile } from '../../../records/users';
 import { ProviderServicesScreen } from '.';
 
 let backend: TestBackend;

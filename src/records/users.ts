@@ -1,10 +1,10 @@
-import { db } from '../../backend/firebase';
-import { collection, doc, query, serverTimestamp, where } from '../../backend/firestore';
-import type { Timestamp } from '../../backend/firestore';
-import type { Surcharges, WorkingHours } from '../../constants/types';
-import type { ServiceType } from '../../utils/providers';
+import { db } from '../backend/firebase';
+import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import type { Timestamp } from '../backend/firestore';
+import type { Surcharges, WorkingHours } from '../constants/types';
+import type { ServiceType } from '../utils/providers';
 
-export type { Surcharges, WorkingHours } from '../../constants/types';
+export type { Surcharges, WorkingHours } from '../constants/types';
 
 export type Role = 'customer' | 'provider';
 export type OnboardingStage = 'started' | 'documents_uploaded' | 'completed';

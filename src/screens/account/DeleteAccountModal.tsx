@@ -5,7 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 import { useApp } from '../../app/AppProvider';
 import { showAlert } from '../../components/alert';
 import { DANGER, schemeColors, useIsLightScheme } from '../../theme';
-import { deleteAccountMessage } from './authErrors';
+import { deleteAccountMessage } from '../auth/authErrors';
 
 type Props = {
   visible: boolean;

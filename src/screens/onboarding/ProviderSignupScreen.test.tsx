@@ -10,7 +10,7 @@ import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderScreen } from '../../../jest/render';
 import { auth } from '../../backend/firebase';
 import { ProviderSignupScreen } from './ProviderSignupScreen';
-import { signupProviderProfile } from './userRecord';
+import { signupProviderProfile } from '../../records/users';
 
 jest.mock('expo-file-system/legacy', () => require('../../../jest/backend').fileSystemStandIn());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

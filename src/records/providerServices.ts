@@ -1,13 +1,9 @@
 // `providerServices/{id}`: one priced service of a provider's menu, and the write that finishes
 // a provider's onboarding (the profile fields of the last step together with the menu).
-import { db } from '../../backend/firebase';
-import { collection, doc, query, runTransaction, serverTimestamp, where } from '../../backend/firestore';
-import type { AddOn, WorkingHours } from '../../constants/types';
-import { addOnsFromForm } from './addOnsForm';
-import { readDecimal, readWholeNumber } from './formInput';
-import { pricedServices, type ServiceEntry, type ServicesForm } from './providerOnboardingForm';
-import { hoursFormToWorkingHours, type HoursForm } from './timeEntry';
-import { userRef, type ProviderProfile, type RecordTime } from './userRecord';
+import { db } from '../backend/firebase';
+import { collection, doc, query, runTransaction, serverTimestamp, where } from '../backend/firestore';
+import type { AddOn, WorkingHours } from '../constants/types';
+import { userRef, type ProviderProfile, type RecordTime } from './users';
 
 export const PROVIDER_SERVICES = 'providerServices';
 
@@ -33,41 +29,10 @@ export interface ProviderService {
   stats: { totalBookings: number; averageRating: number };
 }
 
+export type NewProviderService = Omit<ProviderService, 'id'>;
+
 export const providerServicesOf = (providerId: string) =>
   query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId));
-
-export interface OnboardingProfession {
-  /** The profession id as the route carries it. */
-  professionId?: string;
-  /** Its display name, when the route carries one. */
-  professionName?: string;
-}
-
-const priceOrNull = (text: string) => (text === '' ? null : readDecimal(text));
-
-/** The record a priced service of the onboarding form is stored as (server times still pending). */
-export function providerServiceFromForm(
-  providerId: string,
-  name: string,
-  entry: ServiceEntry,
-  { professionId, professionName }: OnboardingProfession,
-): Omit<ProviderService, 'id'> {
-  const minutes = readWholeNumber(entry.duration);
-  return {
-    providerId,
-    name,
-    price: priceOrNull(entry.price),
-    homePrice: priceOrNull(entry.homePrice),
-    duration: Number.isNaN(minutes) ? 60 : minutes,
-    addOns: addOnsFromForm(entry.addOns),
-    category: professionId ?? '',
-    description: `${name} service provided by a professional ${professionName || professionId || ''}`,
-    isAvailable: true,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-    stats: { totalBookings: 0, averageRating: 0 },
-  };
-}
 
 /**
  * The fields of `users/{uid}` the last step updates, by field path so the rest of the profile
@@ -94,11 +59,13 @@ export function completionUpdate(
   return update;
 }
 
-export interface CompletionInput extends OnboardingProfession {
+export interface CompletionInput {
   uid: string;
   bio: string;
-  hours: HoursForm;
-  services: ServicesForm;
+  workingHours: WorkingHours;
+  professionId?: string;
+  /** The menu, one record per priced service. */
+  services: readonly NewProviderService[];
 }
 
 /**
@@ -107,15 +74,11 @@ export interface CompletionInput extends OnboardingProfession {
  * half menu, no second copy). The profile is read inside the same transaction, so a verification
  * that lands between the read and the write makes it start over instead of being overwritten.
  */
-export async function completeProviderOnboarding({ uid, bio, hours, services, ...profession }: CompletionInput) {
-  const workingHours = hoursFormToWorkingHours(hours);
-  const priced = pricedServices(services);
+export async function completeProviderOnboarding({ uid, bio, workingHours, professionId, services }: CompletionInput) {
   await runTransaction(db, async (transaction) => {
     const snapshot = await transaction.get(userRef(uid));
     const current = snapshot.exists() ? (snapshot.data()?.providerProfile as Partial<ProviderProfile> | null) : null;
-    transaction.update(userRef(uid), completionUpdate(current, { bio, workingHours, professionId: profession.professionId }));
-    for (const { name, entry } of priced) {
-      transaction.set(doc(collection(db, PROVIDER_SERVICES)), providerServiceFromForm(uid, name, entry, profession));
-    }
+    transaction.update(userRef(uid), completionUpdate(current, { bio, workingHours, professionId }));
+    for (const service of services) transaction.set(doc(collection(db, PROVIDER_SERVICES)), service);
   });
 }
