@@ -7,7 +7,6 @@ import type { Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
-  addDoc,
   collection,
   connectLocalFirestore,
   getDocs,
@@ -33,9 +32,9 @@ const MINUTE = 60_000;
 type Booking = { id: string; status: string; serviceName: string; date: string; startTime: string };
 
 /**
- * Signs in as the demo customer from this process and adds three notices about the customer's
- * bookings: a completed one, a confirmed one and, newest, a pending one. The app's own document
- * client does the writing, over the same socket the app uses.
+ * Signs in as the demo customer from this process to find the customer's bookings, and has the
+ * backend add three notices about them, as the server's jobs would: a completed one, a confirmed
+ * one and, newest, a pending one. A client may not write notices to anyone.
  */
 async function seedNotices(): Promise<{ pending: string; confirmed: string; completed: string }> {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -53,15 +52,13 @@ async function seedNotices(): Promise<{ pending: string; confirmed: string; comp
       return booking;
     };
     const add = async (type: string, booking: Booking, message: string, minutesAgo: number) => {
-      const ref = await addDoc(collection(db, 'notifications'), {
-        userId: user.uid,
-        type,
-        bookingId: booking.id,
-        message,
-        read: false,
-        createdAt: new Date(Date.now() - minutesAgo * MINUTE),
+      const id = `e2e-${type}`;
+      await devPost('doc', {
+        path: `notifications/${id}`,
+        data: { userId: user.uid, type, bookingId: booking.id, message, read: false },
+        timestamps: { createdAt: Date.now() - minutesAgo * MINUTE },
       });
-      return ref.id;
+      return id;
     };
     const completedBooking = find('completed');
     const confirmedBooking = find('confirmed');

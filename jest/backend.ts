@@ -40,6 +40,7 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     dev: true,
     autoVerify: opts.autoVerify ?? false,
     overdueIntervalMs: 0,
+    testCollections: true,
   });
   return {
     url: backend.url,
@@ -48,7 +49,10 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     admin: backend.docs,
     async createUser({ email, password, record }) {
       const account = await backend.auth.createAccount(email, password);
-      if (record) backend.admin.set(`users/${account.uid}`, { uid: account.uid, email: account.email, ...record });
+      if (record) {
+        backend.admin.set(`users/${account.uid}`, { uid: account.uid, ...record });
+        backend.admin.set(`users/${account.uid}/private/account`, { email: account.email });
+      }
       return { uid: account.uid, email: account.email!, password };
     },
     faults: backend.faults,

@@ -8,6 +8,7 @@ import { loadSecret } from './auth/tokens';
 import { Clock } from './clock';
 import { handleDev } from './dev/routes';
 import { createDocumentService } from './documents';
+import { RULES, TEST_RULES } from './documents/rules';
 import { Faults } from './faults';
 import { FunctionsService } from './functions/service';
 import { handleGeocode } from './geocode/service';
@@ -37,6 +38,8 @@ export type BackendOptions = {
   overdueIntervalMs?: number;
   /** Print mails, pushes and verifications to the console. */
   verbose?: boolean;
+  /** Add the scratch collections that tests of the document engine write (never in a running backend). */
+  testCollections?: boolean;
 };
 
 export type Backend = Awaited<ReturnType<typeof createBackend>>;
@@ -56,18 +59,18 @@ export async function createBackend(opts: BackendOptions = {}) {
   let baseUrl = '';
 
   const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
-  const docs = createDocumentService({ db, clock, faults, verifyToken: (token) => auth.verifyToken(token) });
+  const docs = createDocumentService({
+    db,
+    clock,
+    faults,
+    verifyToken: (token) => auth.verifyToken(token),
+    rules: opts.testCollections ? { ...RULES, ...TEST_RULES } : RULES,
+  });
   const admin = docs as unknown as AdminDocs;
 
   const storage = new StorageService(db, dataDir, clock, faults, {
     verifyToken: (token) => auth.verifySync(token),
-    // The customer of a post may delete its photo when declining it.
-    mayDeleteForeign: (uid, name) => {
-      const [top, postId] = name.split('/');
-      if (top !== 'posts' || !postId) return false;
-      const post = admin.get(`posts/${postId}`);
-      return !!post && (post.customerId === uid || post.providerId === uid || post.userId === uid);
-    },
+    lookup: (path) => admin.get(path),
   });
   const functions = new FunctionsService({
     projectId: PROJECT_ID,

@@ -81,11 +81,19 @@ describe('dev document access', () => {
       path: 'notifications/n1',
       data: { userId: 'u1', read: false },
       serverTimestamps: ['createdAt'],
+      timestamps: { sentAt: Date.parse('2031-05-01T00:00:00.000Z'), seenAt: '2031-05-02T00:00:00.000Z' },
     });
-    expect(written.body.data).toEqual({ userId: 'u1', read: false, createdAt: '2031-05-06T07:08:09.000Z' });
+    expect(written.body.data).toEqual({
+      userId: 'u1',
+      read: false,
+      createdAt: '2031-05-06T07:08:09.000Z',
+      sentAt: '2031-05-01T00:00:00.000Z',
+      seenAt: '2031-05-02T00:00:00.000Z',
+    });
     expect((await dev('GET', 'doc?path=notifications/n1')).body.data.userId).toBe('u1');
     expect((await dev('GET', 'doc?path=notifications/none')).body.data).toBeNull();
     expect((await dev('POST', 'doc', { path: 'notifications/n2' })).status).toBe(400);
+    expect((await dev('POST', 'doc', { path: 'notifications/n2', data: {}, timestamps: { at: 'soon' } })).status).toBe(400);
     backend.clock.set(null);
   });
 });

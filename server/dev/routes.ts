@@ -46,13 +46,20 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
         return reply(res, { path, data: backend.docs.get(path) });
       }
       case route === 'POST /__dev/doc': {
-        // Writes one record as the server would; fields named in "serverTimestamps" get the clock's time.
+        // Writes one record as the server would; fields named in "serverTimestamps" get the clock's
+        // time, and "timestamps" maps fields to times (ms or ISO) for records dated in the past.
         const path = String(body.path ?? '');
         const data = body.data;
         if (!path || typeof data !== 'object' || data === null) throw new HttpError(400, 'Give "path" and a "data" map.');
         const record: Record<string, unknown> = { ...(data as Record<string, unknown>) };
         const stamped = Array.isArray(body.serverTimestamps) ? body.serverTimestamps : [];
         for (const field of stamped) record[String(field)] = SERVER_TIMESTAMP;
+        const times = typeof body.timestamps === 'object' && body.timestamps !== null ? body.timestamps : {};
+        for (const [field, value] of Object.entries(times as Record<string, unknown>)) {
+          const ms = typeof value === 'number' ? value : Date.parse(String(value));
+          if (!Number.isFinite(ms)) throw new HttpError(400, `Give "timestamps.${field}" as ms or an ISO time.`);
+          record[field] = new Date(ms);
+        }
         backend.docs.set(path, record, { merge: body.merge === true });
         return reply(res, { path, data: backend.docs.get(path) });
       }

@@ -13,7 +13,7 @@ import { checkQuery, QuerySpec, runQuery } from '../../src/backend/local/model/q
 import type { MapValue } from '../../src/backend/local/model/values';
 import { encodeFields } from '../../src/backend/local/model/wire';
 import { applyWrite, Write } from '../../src/backend/local/model/writes';
-import { Caller, checkAccess } from './rules';
+import { AccessGate, Caller, RULES, RuleTable, safeReader } from './rules';
 import { DocumentStore } from './store';
 
 /** Firestore's limit on one document (1 MiB); the JSON form is a close enough measure. */
@@ -56,13 +56,18 @@ export class DocumentEngine {
   private readonly queryListens = new Map<string, Set<Listen>>();
   private readonly commitHooks = new Set<(changes: Change[]) => void>();
   private readonly counters = new Map<string, Counts>();
+  private readonly gate: AccessGate;
+  /** What rules see of other documents outside a commit: the stored state. */
+  private readonly stored = safeReader((path) => this.store.get(path)?.fields ?? null);
 
   constructor(
     db: BetterSqlite3.Database,
     readonly clock: Clock,
     readonly faults: Faults,
+    rules: RuleTable = RULES,
   ) {
     this.store = new DocumentStore(db);
+    this.gate = new AccessGate(rules);
   }
 
   count(key: string, reads: number, writes: number): void {
@@ -110,11 +115,17 @@ export class DocumentEngine {
         if (after && JSON.stringify(encodeFields(after)).length > MAX_DOCUMENT_BYTES) {
           throw invalid(`Document ${write.path} is larger than the maximum of ${MAX_DOCUMENT_BYTES} bytes.`);
         }
-        if (!admin) {
-          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          checkAccess(opts.caller ?? null, { op, path: write.path, before, after });
-        }
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
+      }
+      if (!admin) {
+        // Rules judge each document's change as the whole commit leaves it, and may look at the
+        // other documents both as they were and as the commit leaves them.
+        const stored = (path: string) => this.store.get(path)?.fields ?? null;
+        const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
+        for (const { path, before, after } of staged.values()) {
+          const op = after === null ? 'delete' : before === null ? 'create' : 'update';
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader);
+        }
       }
       for (const change of staged.values()) this.store.write(change.path, change.after, now);
       return [...staged.values()];
@@ -130,7 +141,9 @@ export class DocumentEngine {
       for (const l of this.docListens.get(path) ?? []) affected.add(l);
       for (const l of this.queryListens.get(parentOf(path)) ?? []) affected.add(l);
     }
-    for (const l of affected) this.refresh(l);
+    // A document's rule may read its fields, so a change can take the document from its reader.
+    for (const l of affected) if ('doc' in l.target) this.recheckListen(l);
+    else this.refresh(l);
     for (const hook of [...this.commitHooks]) {
       try {
         hook(changes);
@@ -142,17 +155,17 @@ export class DocumentEngine {
 
   getDoc(path: string, caller?: Caller | null): DocJson {
     docSegments(path);
+    const stored = this.store.get(path);
     if (caller !== undefined) {
-      checkAccess(caller, { op: 'get', path });
+      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored);
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
-    const stored = this.store.get(path);
     return encodeDoc(path.slice(path.lastIndexOf('/') + 1), stored?.fields ?? null, stored?.version ?? 0);
   }
 
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
-    if (caller !== undefined) checkAccess(caller, { op: 'list', collection: query.collection, query });
+    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored);
     const docs = runQuery(query, this.store.list(query.collection)).map((d) =>
       encodeDoc(d.id, d.fields, (d as { version?: number }).version ?? 0),
     );
@@ -162,8 +175,12 @@ export class DocumentEngine {
 
   private checkListenAccess(listen: Listen): void {
     const t = listen.target;
-    if ('doc' in t) checkAccess(listen.caller(), { op: 'get', path: t.doc });
-    else checkAccess(listen.caller(), { op: 'list', collection: t.query.collection, query: t.query });
+    if ('doc' in t) {
+      const doc = this.store.get(t.doc)?.fields ?? null;
+      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored);
+    } else {
+      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored);
+    }
   }
 
   /** Registers a listen and delivers its first snapshot. Throws (and registers nothing) when refused. */

@@ -16,6 +16,7 @@ import { DOCUMENT_ID, Filter, FilterOp, runQuery } from '../../src/backend/local
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
 import { ClientWrites, Connection } from './connection';
 import { Change, DocumentEngine } from './engine';
+import type { RuleTable } from './rules';
 
 export type PlainData = Record<string, unknown>;
 
@@ -81,8 +82,10 @@ export function createDocumentService(opts: {
   clock: Clock;
   faults: Faults;
   verifyToken(idToken: string): Promise<{ uid: string; email?: string } | null>;
+  /** The access rules; the production table unless a test adds its own collections. */
+  rules?: RuleTable;
 }): DocumentService {
-  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults);
+  const engine = new DocumentEngine(opts.db, opts.clock, opts.faults, opts.rules);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const clients = new Map<string, ClientWrites>();
   const connections = new Set<Connection>();

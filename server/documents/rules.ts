@@ -1,11 +1,15 @@
 /**
  * Access rules: the one gate every client read and write passes (the counterpart of the hosted
- * project's security rules). Server-side code uses the service's admin access and skips them.
+ * project's security rules, which say the same in `firestore.rules`). Server-side code uses the
+ * service's admin access and skips them.
  *
- * Rules are looked up by collection pattern: the collection path with document ids left out
- * ("users", "bookings/messages"). A collection without its own entry falls back to `signedIn`.
+ * Each entry is keyed by its document pattern ("users/{uid}/private/{doc}") and holds one clause
+ * per operation; a missing clause, or a collection without an entry, is refused. Rules are not
+ * filters: a `list` clause decides from the query's own filters whether every document the query
+ * could return is readable, never from the documents it happens to find.
  */
 import { DocError } from '../../src/backend/local/model/errors';
+import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
 import { getField, isMap, MapValue, Value, valuesEqual } from '../../src/backend/local/model/values';
 
@@ -14,33 +18,127 @@ export interface Caller {
   email?: string;
 }
 
-export type Access =
-  | { op: 'get'; path: string }
-  | { op: 'list'; collection: string; query: QuerySpec }
-  | { op: 'create' | 'update' | 'delete'; path: string; before: MapValue | null; after: MapValue | null };
+type Fields = MapValue | null;
 
-type WriteAccess = Extract<Access, { before: unknown }>;
-
-interface CollectionRule {
-  read(caller: Caller, access: Extract<Access, { op: 'get' | 'list' }>): boolean;
-  /** `ids`: the document's own id, then the ids of the documents above it. */
-  write(caller: Caller, access: WriteAccess, ids: string[]): boolean;
+/** Other documents as they stand before the commit (`get()`) and after it (`getAfter()`). */
+export interface DocReader {
+  before(path: string): Fields;
+  after(path: string): Fields;
 }
 
-const signedIn: CollectionRule = {
-  read: () => true,
-  write: () => true,
-};
+interface RequestBase {
+  caller: Caller;
+  /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
+  params: Record<string, string>;
+  lookup: DocReader;
+}
+export interface GetRequest extends RequestBase {
+  path: string;
+  /** The stored document; null when it does not exist. */
+  doc: Fields;
+}
+export interface ListRequest extends RequestBase {
+  query: QuerySpec;
+}
+export interface WriteRequest extends RequestBase {
+  path: string;
+  before: Fields;
+  after: Fields;
+}
 
-const fieldOf = (fields: MapValue | null, path: string[]) => (fields ? getField(fields, path) : undefined);
+export type Clause<R> = (request: R) => boolean;
 
-const unchanged = (before: MapValue | null, after: MapValue | null, path: string[]) =>
-  same(fieldOf(before, path), fieldOf(after, path));
+export interface CollectionRule {
+  get?: Clause<GetRequest>;
+  list?: Clause<ListRequest>;
+  create?: Clause<WriteRequest>;
+  update?: Clause<WriteRequest>;
+  delete?: Clause<WriteRequest>;
+}
+
+export type RuleTable = Record<string, CollectionRule>;
+
+export type Access =
+  | { op: 'get'; path: string; doc: Fields }
+  | { op: 'list'; query: QuerySpec }
+  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields };
+
+// ---- helpers for writing entries ----
+
+const fieldOf = (fields: Fields, path: string[]) => (fields ? getField(fields, path) : undefined);
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return valuesEqual(a, b);
 }
+
+const unchanged = (r: WriteRequest, path: string[]) => same(fieldOf(r.before, path), fieldOf(r.after, path));
+
+export const signedIn = () => true;
+
+/** Every clause holds. */
+export function all<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.every((c) => c(r));
+}
+
+/** The value `query` pins `field` to with an `==` filter, if it does. */
+export function equalityOn(query: QuerySpec, field: string): Value | undefined {
+  const filter = query.filters.find((f) => f.op === '==' && f.field.length === 1 && f.field[0] === field);
+  return filter?.value;
+}
+
+/** The query can only return documents whose `field` is the caller's uid. */
+export const queryPins =
+  (field: string): Clause<ListRequest> =>
+  (r) =>
+    equalityOn(r.query, field) === r.caller.uid;
+
+/** Clauses for records that belong to the uid in `field`: only that account sees and writes them. */
+export function ownerField(field: string) {
+  const mine = (fields: Fields, uid: string) => fields !== null && getField(fields, [field]) === uid;
+  return {
+    get: (r: GetRequest) => mine(r.doc, r.caller.uid),
+    list: queryPins(field),
+    create: (r: WriteRequest) => mine(r.after, r.caller.uid),
+    update: (r: WriteRequest) => mine(r.before, r.caller.uid) && mine(r.after, r.caller.uid),
+    delete: (r: WriteRequest) => mine(r.before, r.caller.uid),
+  } satisfies Required<CollectionRule>;
+}
+
+/** Clauses for records under the caller's own uid in the path (`users/{uid}/...`). */
+export function ownerParam(param: string) {
+  const mine = (r: RequestBase) => r.params[param] === r.caller.uid;
+  return { get: mine, list: mine, create: mine, update: mine, delete: mine } satisfies Required<CollectionRule>;
+}
+
+/** An update that changes no top-level field outside `fields`. */
+export function onlyChanged(fields: string[]): Clause<WriteRequest> {
+  const allowed = new Set(fields);
+  return (r) => {
+    const keys = new Set([...Object.keys(r.before ?? {}), ...Object.keys(r.after ?? {})]);
+    return [...keys].every((k) => allowed.has(k) || unchanged(r, [k]));
+  };
+}
+
+/** A written document with no top-level field outside `fields`. */
+export function onlyFields(fields: string[]): Clause<WriteRequest> {
+  const allowed = new Set(fields);
+  return (r) => Object.keys(r.after ?? {}).every((k) => allowed.has(k));
+}
+
+/** The written document has `field` set to `value`. */
+export const fieldIs =
+  (field: string, value: Value): Clause<WriteRequest> =>
+  (r) =>
+    same(fieldOf(r.after, [field]), value);
+
+/** The document at `path` (built from the request) as it stands before the commit. */
+export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
+
+/** The document at `path` as it will stand once the commit is applied. */
+export const lookupAfter = (r: RequestBase, path: string): Fields => r.lookup.after(path);
+
+// ---- the entries ----
 
 /** Fields of the provider profile that count reviews and bookings; only the server keeps them. */
 const RATING_AGGREGATES = [
@@ -55,20 +153,27 @@ const RATING_AGGREGATES = [
   'completedBookings',
 ];
 
-/** What a client may do to its own `users/{uid}` record. */
-function userRecordWrite(caller: Caller, access: WriteAccess, ids: string[]): boolean {
-  if (ids[0] !== caller.uid) return false;
-  const { before, after } = access;
-  if (after === null) return true;
-  if (!unchanged(before, after, ['isAdmin'])) return false;
+const ROLES: Value[] = ['customer', 'provider'];
+
+/** What a client may write to its own `users/{uid}` record. */
+function userRecordWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (r.params.uid !== caller.uid || after === null) return false;
+  const absentOr = (path: string[], ok: (v: Value) => boolean) => {
+    const v = getField(after, path);
+    return v === undefined || ok(v);
+  };
+  // The record cannot speak for another account.
+  if (!absentOr(['uid'], (v) => v === caller.uid)) return false;
+  if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
+  if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
+  if (!unchanged(r, ['isAdmin'])) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
-    const was = fieldOf(before, path);
     // A new profile starts its aggregates at 0; any other value comes from the server.
-    if (!unchanged(before, after, path) && !(was === undefined && getField(after, path) === 0)) return false;
+    if (!unchanged(r, path) && !(fieldOf(before, path) === undefined && getField(after, path) === 0)) return false;
   }
-  const setOnlyTo = (path: string[], allowed: Value) =>
-    unchanged(before, after, path) || same(getField(after, path), allowed);
+  const setOnlyTo = (path: string[], allowed: Value) => unchanged(r, path) || same(getField(after, path), allowed);
   if (!setOnlyTo(['providerProfile', 'verificationStatus'], 'pending')) return false;
   if (!setOnlyTo(['providerProfile', 'isActive'], false)) return false;
   const docsBefore = fieldOf(before, ['documents']);
@@ -77,40 +182,167 @@ function userRecordWrite(caller: Caller, access: WriteAccess, ids: string[]): bo
     ...(isMap(docsBefore) ? Object.keys(docsBefore) : []),
     ...(isMap(docsAfter) ? Object.keys(docsAfter) : []),
   ]);
-  for (const kind of kinds) {
-    if (!setOnlyTo(['documents', kind, 'status'], 'pending')) return false;
-  }
-  return true;
+  return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
 
-const RULES: Record<string, CollectionRule> = {
-  users: {
-    // Customers browse providers, so any signed-in caller reads user records.
-    read: () => true,
-    write: userRecordWrite,
+/**
+ * Notices a client may send, by type: each clause says who may send that notice to whom, and is
+ * added with the feature that sends it. Notices the server writes have no clause here.
+ */
+const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {};
+
+function noticeCreate(r: WriteRequest): boolean {
+  const type = fieldOf(r.after, ['type']);
+  return typeof type === 'string' && Object.hasOwn(NOTICE_CLAUSES, type) && NOTICE_CLAUSES[type](r);
+}
+
+const notices = ownerField('userId');
+const providerOwned = ownerField('providerId');
+const userOwned = ownerField('userId');
+const ownUid = ownerParam('uid');
+
+/** The fields of a usage event; nothing else may ride along. */
+const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
+
+/** A booking is seen only by its parties: the customer, the provider and the provider's team. */
+function bookingParty(fields: Fields, uid: string): boolean {
+  if (fields === null) return false;
+  const team = getField(fields, ['teamIds']);
+  return (
+    getField(fields, ['customerId']) === uid ||
+    getField(fields, ['providerId']) === uid ||
+    (Array.isArray(team) && team.includes(uid))
+  );
+}
+
+/** The query can only return bookings whose team holds the caller. */
+const queryPinsTeam: Clause<ListRequest> = (r) =>
+  r.query.filters.some(
+    (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
+  );
+
+export const RULES: RuleTable = {
+  'users/{uid}': {
+    // Customers browse providers, so any signed-in caller reads user records; what is private
+    // to the owner lives in `users/{uid}/private`.
+    get: signedIn,
+    list: signedIn,
+    create: userRecordWrite,
+    update: userRecordWrite,
+    delete: ownUid.delete,
+  },
+  'users/{uid}/private/{doc}': ownUid,
+  'notifications/{id}': {
+    get: notices.get,
+    list: notices.list,
+    create: noticeCreate,
+    update: all(notices.update, onlyChanged(['read'])),
+    delete: notices.delete,
+  },
+  'providerServices/{id}': { ...providerOwned, get: signedIn, list: signedIn },
+  'documentVerifications/{id}': {
+    get: userOwned.get,
+    list: userOwned.list,
+    create: all(userOwned.create, fieldIs('status', 'pending')),
+  },
+  'issues/{id}': {
+    get: userOwned.get,
+    list: userOwned.list,
+    create: all(userOwned.create, fieldIs('status', 'open')),
+  },
+  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
+  'locations/{id}': userOwned,
+  'subscriptions/{uid}': { get: ownUid.get, create: ownUid.create, update: ownUid.update, delete: ownUid.delete },
+  'bookings/{bookingId}': {
+    get: (r) => bookingParty(r.doc, r.caller.uid),
+    list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
   },
 };
 
-function patternOf(collectionSegments: string[]): { pattern: string; ids: string[] } {
-  const names = collectionSegments.filter((_, i) => i % 2 === 0);
-  const ids = collectionSegments.filter((_, i) => i % 2 === 1);
-  return { pattern: names.join('/'), ids };
+/**
+ * Registered only by the test backends: a scratch collection, with one level of sub-collections,
+ * that any signed-in caller reads and writes, for tests of the document engine itself.
+ */
+export const TEST_RULES: RuleTable = {
+  'scratch/{id}': { get: signedIn, list: signedIn, create: signedIn, update: signedIn, delete: signedIn },
+  'scratch/{id}/{sub}/{subId}': { get: signedIn, list: signedIn, create: signedIn, update: signedIn, delete: signedIn },
+};
+
+// ---- the gate ----
+
+interface Entry {
+  segments: string[];
+  rule: CollectionRule;
+}
+
+const wildcard = (segment: string) => /^\{(\w+)\}$/.exec(segment)?.[1];
+
+/**
+ * Matches `segments` against the start of a pattern's segments ("{name}" matches any one) and
+ * returns the wildcards bound, or null.
+ */
+export function bindPattern(pattern: string[], segments: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const name = wildcard(pattern[i] ?? '');
+    if (name) params[name] = segments[i];
+    else if (pattern[i] !== segments[i]) return null;
+  }
+  return params;
 }
 
 const denied = () => new DocError('permission-denied', 'Missing or insufficient permissions.');
 
-/** Throws "permission-denied" unless `caller` may perform `access`. */
-export function checkAccess(caller: Caller | null, access: Access): void {
-  if (!caller) throw denied();
-  if (access.op === 'list') {
-    const { pattern } = patternOf(access.collection.split('/'));
-    if (!(RULES[pattern] ?? signedIn).read(caller, access)) throw denied();
-    return;
+export class AccessGate {
+  private readonly entries: Entry[];
+
+  constructor(table: RuleTable) {
+    this.entries = Object.entries(table).map(([pattern, rule]) => ({ segments: pattern.split('/'), rule }));
   }
-  const segments = access.path.split('/');
-  const { pattern, ids } = patternOf(segments.slice(0, -1));
-  const rule = RULES[pattern] ?? signedIn;
-  const allowed =
-    access.op === 'get' ? rule.read(caller, access) : rule.write(caller, access, [segments[segments.length - 1], ...ids]);
-  if (!allowed) throw denied();
+
+  /** The entry for documents at `segments` and the wildcards it binds; `segments` may lack the last id. */
+  private match(segments: string[]): { rule: CollectionRule; params: Record<string, string> } | null {
+    for (const { segments: pattern, rule } of this.entries) {
+      // A document path names every segment; a collection's (for a list) lacks the last id.
+      if (pattern.length !== segments.length + (segments.length % 2)) continue;
+      const params = bindPattern(pattern, segments);
+      if (params) return { rule, params };
+    }
+    return null;
+  }
+
+  /** Throws "permission-denied" unless `caller` may perform `access`. */
+  check(caller: Caller | null, access: Access, lookup: DocReader): void {
+    if (!caller) throw denied();
+    const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
+    const found = this.match(segments);
+    if (!found) throw denied();
+    const { rule, params } = found;
+    const base = { caller, params, lookup };
+    let allowed: boolean;
+    switch (access.op) {
+      case 'get':
+        allowed = rule.get?.({ ...base, path: access.path, doc: access.doc }) ?? false;
+        break;
+      case 'list':
+        allowed = rule.list?.({ ...base, query: access.query }) ?? false;
+        break;
+      default:
+        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after }) ?? false;
+    }
+    if (!allowed) throw denied();
+  }
+}
+
+/** A reader for rules that never fails: a path that is not a document reads as missing. */
+export function safeReader(read: (path: string) => Fields, readAfter: (path: string) => Fields = read): DocReader {
+  const guard = (fn: (path: string) => Fields) => (path: string) => {
+    try {
+      docSegments(path);
+    } catch {
+      return null;
+    }
+    return fn(path);
+  };
+  return { before: guard(read), after: guard(readAfter) };
 }

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { Clock } from '../clock';
 import { Faults } from '../faults';
 import { createDocumentService, DocumentService } from './index';
+import { RULES, TEST_RULES } from './rules';
 
 export interface TestDocumentServer {
   url: string;
@@ -29,6 +30,7 @@ export async function startDocumentServer(): Promise<TestDocumentServer> {
     db,
     clock,
     faults,
+    rules: { ...RULES, ...TEST_RULES },
     verifyToken: async (token) => (token.startsWith('test:') ? { uid: token.slice(5) } : null),
   });
   const server = http.createServer((_req, res) => res.writeHead(404).end());

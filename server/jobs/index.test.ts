@@ -126,11 +126,15 @@ describe('overdue check', () => {
 });
 
 describe('push delivery', () => {
-  it('records a push for each new notice of a user with a push token, with the tap payload', async () => {
-    backend.admin.set('users/withToken', { uid: 'withToken', expoPushToken: 'ExponentPushToken[abc]' });
+  it('records a push for each new notice of a user with a push token in the private record, with the tap payload', async () => {
+    backend.admin.set('users/withToken', { uid: 'withToken' });
+    backend.admin.set('users/withToken/private/account', { expoPushToken: 'ExponentPushToken[abc]' });
     backend.admin.set('users/noToken', { uid: 'noToken' });
+    // A token left on the public record from before it moved is not used.
+    backend.admin.set('users/stale', { uid: 'stale', expoPushToken: 'ExponentPushToken[old]' });
     backend.admin.add('notifications', { userId: 'withToken', type: 'message', bookingId: 'b1', conversationId: null, message: 'New message', read: false });
     backend.admin.add('notifications', { userId: 'noToken', type: 'message', message: 'New message', read: false });
+    backend.admin.add('notifications', { userId: 'stale', type: 'message', message: 'New message', read: false });
     await backend.jobsIdle();
 
     const pushes = backend.pushes();

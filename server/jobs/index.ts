@@ -108,7 +108,8 @@ export class Jobs {
   private deliverPush(path: string, notice: Record<string, unknown>): void {
     const userId = text(notice.userId);
     if (!userId) return;
-    const token = text(this.opts.docs.get(`users/${userId}`)?.expoPushToken);
+    // Only the owner's private record holds the token; one left on the public record is stale.
+    const token = text(this.opts.docs.get(`users/${userId}/private/account`)?.expoPushToken);
     if (!token) return;
     const push = this.opts.pushes.record({
       to: token,

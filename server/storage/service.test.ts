@@ -61,7 +61,7 @@ describe('storage', () => {
     expect((await fetch(address.replace(/&token=[^&]+/, ''))).status).toBe(403);
   });
 
-  it('refuses uploads without a valid token, into another user\'s folder, or with a malformed name', async () => {
+  it('refuses uploads without a valid token, into another user\'s folder or an unknown one, or with a malformed name', async () => {
     const user = await signUp();
     const token = await user.getIdToken();
     const post = (name: string, authorization?: string) =>
@@ -73,6 +73,7 @@ describe('storage', () => {
     expect((await post(`profile-photos/${user.uid}/1.jpg`)).status).toBe(401);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, 'Bearer not.a.token')).status).toBe(401);
     expect((await post('profile-photos/someone-else/1.jpg', `Bearer ${token}`)).status).toBe(403);
+    expect((await post(`unknown-folder/${user.uid}/1.jpg`, `Bearer ${token}`)).status).toBe(403);
     expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
     expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);

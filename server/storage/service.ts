@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { bearerToken, HttpError, readBody, sendJson } from '../http';
+import { STORAGE_RULES, storageAllows, type StorageRuleTable } from './rules';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -108,8 +109,10 @@ export function validObjectName(name: string): boolean {
 
 export type StorageAccess = {
   verifyToken(idToken: string): { uid: string } | null;
-  /** Whether `uid` may delete an object another user stored (e.g. the customer of a post). */
-  mayDeleteForeign?(uid: string, name: string, owner: string): boolean;
+  /** Documents for the rules to look at (admin reads). */
+  lookup?(path: string): Record<string, unknown> | null;
+  /** The rules; the production table unless a test brings its own. */
+  rules?: StorageRuleTable;
 };
 
 export class StorageService {
@@ -141,12 +144,24 @@ export class StorageService {
     this.blobs = dataDir ? new FolderBlobs(path.join(dataDir, 'storage')) : new TableBlobs(db);
   }
 
-  /** Who may write where: a user's own folders are theirs alone; other paths need a signed-in caller. */
-  static mayWrite(uid: string, name: string): boolean {
-    const [top, second] = name.split('/');
-    if (top === 'profile-photos' || top === 'providers') return second === uid;
-    if (top === 'bookingPhotos') return second?.startsWith(`${uid}_`) ?? false;
-    return true;
+  /** Whether `caller` may `op` the object `name`; `incoming` is the upload on writes. */
+  private allows(
+    op: 'read' | 'write' | 'delete',
+    caller: { uid: string },
+    bucket: string,
+    name: string,
+    incoming: { contentType: string; size: number } | null = null,
+  ): boolean {
+    const row = this.row(bucket, name);
+    const stored = row ? { owner: row.owner, contentType: row.content_type, size: row.size } : null;
+    const lookup = (path: string) => {
+      try {
+        return this.access.lookup?.(path) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    return storageAllows(this.access.rules ?? STORAGE_RULES, op, { caller, name, stored, incoming, lookup });
   }
 
   object(bucket: string, name: string): StoredObject | null {
@@ -243,12 +258,16 @@ export class StorageService {
     if (!validObjectName(name)) throw storageError(400, 'Invalid object name.');
     const caller = this.caller(req);
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
-    if (!StorageService.mayWrite(caller.uid, name)) throw storageError(403, 'Permission denied.');
-    const existing = this.row(bucket, name);
-    if (existing && existing.owner !== caller.uid) throw storageError(403, 'Permission denied.');
-    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-    await this.checkFault('upload', name);
     const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim() || 'application/octet-stream';
+    const mayStore = (size: number) => {
+      const existing = this.row(bucket, name);
+      return (!existing || existing.owner === caller.uid) && this.allows('write', caller, bucket, name, { contentType, size });
+    };
+    // Checked on the declared size before the body is read, and on the real one once it is in.
+    if (!mayStore(Number(req.headers['content-length']) || 0)) throw storageError(403, 'Permission denied.');
+    const bytes = await readBody(req, MAX_UPLOAD_BYTES);
+    if (!mayStore(bytes.length)) throw storageError(403, 'Permission denied.');
+    await this.checkFault('upload', name);
     sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
   }
 
@@ -304,8 +323,9 @@ export class StorageService {
     const row = this.row(bucket, name);
     const token = url.searchParams.get('token');
     const tokenOk = token !== null && row !== undefined && row.tokens.split(',').includes(token);
-    // A download address carries its token; without one the caller must be signed in.
-    if (token !== null ? !tokenOk : !this.caller(req)) {
+    // A download address carries its token; without one the rules decide.
+    const caller = token === null ? this.caller(req) : null;
+    if (token !== null ? !tokenOk : !caller || !this.allows('read', caller, bucket, name)) {
       throw storageError(403, 'Permission denied. Could not access the object.');
     }
     if (!row) throw storageError(404, 'Not Found.');
@@ -329,8 +349,7 @@ export class StorageService {
     if (!caller) throw storageError(401, 'Invalid or missing authorization token.');
     const row = this.row(bucket, name);
     if (!row) throw storageError(404, 'Not Found.');
-    const allowed = row.owner === caller.uid || (this.access.mayDeleteForeign?.(caller.uid, name, row.owner) ?? false);
-    if (!allowed) throw storageError(403, 'Permission denied.');
+    if (!this.allows('delete', caller, bucket, name)) throw storageError(403, 'Permission denied.');
     await this.checkFault('delete', name);
     this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
     this.blobs.remove(row.blob_id);

@@ -91,6 +91,52 @@ describe('sign-in state', () => {
     );
   });
 
+  describe('private account fields', () => {
+    const legacyDocuments = {
+      certification: { url: 'https://files.test/c', path: 'providers/p/documents/c.pdf', fileName: 'c.pdf', status: 'pending' },
+      governmentId: { url: 'https://files.test/g', path: 'providers/p/documents/g.pdf', fileName: 'g.pdf', status: 'pending' },
+    };
+
+    it('a record from before the private record moves its private fields there on sign-in, and the session still shows them', async () => {
+      const account = await newAccount(
+        finishedProvider({ email: 'stale@zefa.test', phone: '555-0100', expoPushToken: 'ExponentPushToken[old]', documents: legacyDocuments }),
+      );
+      // The private record already holds a newer token: it is kept.
+      backend.admin.set(`users/${account.uid}/private/account`, { expoPushToken: 'ExponentPushToken[new]' });
+      await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+
+      const app = renderApp();
+      await app.findByTestId('provider-shell');
+      await waitFor(() => expect(backend.admin.get(`users/${account.uid}`)).not.toHaveProperty('phone'));
+      const stored = backend.admin.get(`users/${account.uid}`)!;
+      for (const field of ['email', 'expoPushToken']) expect(stored).not.toHaveProperty(field);
+      expect(stored.documents).toEqual({
+        certification: { path: 'providers/p/documents/c.pdf', fileName: 'c.pdf', status: 'pending' },
+        governmentId: { path: 'providers/p/documents/g.pdf', fileName: 'g.pdf', status: 'pending' },
+      });
+      expect(backend.admin.get(`users/${account.uid}/private/account`)).toEqual({
+        email: 'stale@zefa.test',
+        phone: '555-0100',
+        expoPushToken: 'ExponentPushToken[new]',
+        documents: { certification: { url: 'https://files.test/c' }, governmentId: { url: 'https://files.test/g' } },
+      });
+      // A stored e-mail never stands in for the account's own.
+      expect(app.session().user).toMatchObject({ uid: account.uid, email: account.email, phone: '555-0100', documents: legacyDocuments });
+    });
+
+    it('a failed move leaves the sign-in standing and the record as it was', async () => {
+      const account = await newAccount({ ...customerRecord, phone: '555-0100' });
+      await signInWithEmailAndPassword(auth, account.email, PASSWORD);
+      backend.faults.fail('commit', `users/${account.uid}`, { code: 'unavailable' });
+
+      const app = renderApp();
+      await app.findByTestId('customer-shell');
+      expect(app.session().user).toMatchObject({ uid: account.uid, phone: '555-0100' });
+      expect(backend.admin.get(`users/${account.uid}`)).toMatchObject({ phone: '555-0100' });
+      expect(console.error).toHaveBeenCalledWith('Moving private account fields failed:', expect.anything());
+    });
+  });
+
   it.each([
     ['held by the account: adopted', both, 'provider'],
     ['not held by the account: the stored role', { customer: true, provider: false }, 'customer'],
@@ -154,7 +200,7 @@ describe('sign-in state', () => {
 
     const release = backend.faults.hold('get', `users/${account.uid}`);
     await act(() => app.session().login(account.email, PASSWORD));
-    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(2)); // the public and the private record
 
     const handedOver = { uid: account.uid, email: account.email, name: 'Handed Over', activeRole: 'provider' } as User;
     act(() => app.session().setUserAndType(handedOver, 'provider'));
@@ -176,7 +222,7 @@ describe('sign-in state', () => {
 
     const release = backend.faults.hold('get', `users/${first.uid}`);
     await act(() => app.session().login(first.email, PASSWORD));
-    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await waitFor(() => expect(backend.faults.waiting()).toBe(2)); // the public and the private record
     await act(() => app.session().logout());
     await act(() => app.session().login(second.email, PASSWORD));
     await waitFor(() => expect(app.session().user?.name).toBe('Second'));

@@ -13,8 +13,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
-import { getDoc, serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef, userView, type User } from '../records/users';
+import { serverTimestamp, setDoc } from '../backend/firestore';
+import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, type OwnUser, type User } from '../records/users';
 import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
@@ -60,6 +60,21 @@ function afterSignIn(uid: string, role: string, profilePicture: unknown) {
   }
 }
 
+// A record from before the private record existed still holds private fields publicly; they
+// move on the owner's sign-in. Skipped when the private record could not be read, so newer
+// private values are never overwritten by older public ones. A failure only means another try
+// at the next sign-in.
+async function moveLegacyPrivateFields(uid: string, { record, privateAccount }: OwnUser) {
+  if (!privateAccount) return;
+  const legacy = legacyPrivateFields(record, privateAccount);
+  if (!legacy) return;
+  try {
+    await movePrivateFields(uid, legacy);
+  } catch (error) {
+    console.error('Moving private account fields failed:', error);
+  }
+}
+
 export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [userType, setUserType] = useState<string | null>(null);
@@ -92,9 +107,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const handOversAtStart = handOvers.current;
       const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
       try {
-        const snapshot = await getDoc(userRef(account.uid));
+        const own = await readOwnUser(account);
         if (!isLatest()) return;
-        if (!snapshot.exists()) {
+        if (!own) {
           console.log('No user document found for uid:', account.uid);
           if (mayApply()) {
             setUser(null);
@@ -102,11 +117,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
           }
           return;
         }
-        const record = snapshot.data() as Record<string, unknown>;
+        const { record, user: view } = own;
+        await moveLegacyPrivateFields(account.uid, own);
+        if (!isLatest()) return;
         const role = activeRoleFor(record, pendingLoginRole.current);
         pendingLoginRole.current = null;
         if (mayApply()) {
-          setUser(userView(account, record));
+          setUser(view);
           setUserType(role);
         }
         console.log('User type set to:', role);
@@ -202,11 +219,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const account = auth.currentUser;
     if (!account) return;
     try {
-      const snapshot = await getDoc(userRef(account.uid));
-      if (!snapshot.exists()) return;
-      const record = snapshot.data() as Record<string, unknown>;
-      setUser(userView(account, record));
-      setUserType(storedRole(record));
+      const own = await readOwnUser(account);
+      if (!own) return;
+      setUser(own.user);
+      setUserType(storedRole(own.record));
     } catch (error) {
       console.error('Failed to refresh user:', error);
     }

@@ -54,6 +54,7 @@ beforeEach(() => {
   notifications.requestPermissionsAsync.mockResolvedValue(granted);
   notifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
   backend.admin.set(`users/${uid}`, { uid, name: 'Pusher' });
+  backend.admin.set(`users/${uid}/private/account`, { email: 'pusher@zefa.test' });
 });
 
 describe('push registration', () => {
@@ -72,7 +73,7 @@ describe('push registration', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await registerForPushNotifications(uid);
     expect(notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
-    expect(backend.admin.get(`users/${uid}`)).not.toHaveProperty('expoPushToken');
+    expect(backend.admin.get(`users/${uid}/private/account`)).not.toHaveProperty('expoPushToken');
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -85,11 +86,13 @@ describe('push registration', () => {
       'default',
       expect.objectContaining({ name: 'Default', importance: Notifications.AndroidImportance.MAX }),
     );
-    expect(backend.admin.get(`users/${uid}`)).toMatchObject({
-      name: 'Pusher',
+    // The token goes to the owner's private record, next to what was there; never to the public one.
+    expect(backend.admin.get(`users/${uid}/private/account`)).toMatchObject({
+      email: 'pusher@zefa.test',
       expoPushToken: 'ExponentPushToken[abc]',
       updatedAt: expect.any(Date),
     });
+    expect(backend.admin.get(`users/${uid}`)).not.toHaveProperty('expoPushToken');
   });
 
   it('a failure is only a warning and stores nothing', async () => {
@@ -97,7 +100,7 @@ describe('push registration', () => {
     notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('no network'));
     await expect(registerForPushNotifications(uid)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('Push registration failed:', expect.any(Error));
-    expect(backend.admin.get(`users/${uid}`)).not.toHaveProperty('expoPushToken');
+    expect(backend.admin.get(`users/${uid}/private/account`)).not.toHaveProperty('expoPushToken');
   });
 });
 

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { PUSH_PROJECT_ID } from '../backend/config';
 import { serverTimestamp, setDoc } from '../backend/firestore';
-import { userRef } from '../records/users';
+import { privateAccountRef } from '../records/users';
 import type { PushData } from './sessionRules';
 
 // Notifications that arrive while the app is open are shown and heard, but never badge the icon.
@@ -51,7 +51,7 @@ export async function registerForPushNotifications(uid: string): Promise<void> {
     }
 
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
-    await setDoc(userRef(uid), { expoPushToken: token, updatedAt: serverTimestamp() }, { merge: true });
+    await setDoc(privateAccountRef(uid), { expoPushToken: token, updatedAt: serverTimestamp() }, { merge: true });
   } catch (error) {
     console.warn('Push registration failed:', error);
   }

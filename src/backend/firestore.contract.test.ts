@@ -170,7 +170,7 @@ const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
 describe('documents', () => {
   it('reads a missing document as not existing, and refuses to update it', async () => {
-    const ref = doc(alice(), 'bookings', 'missing');
+    const ref = doc(alice(), 'scratch', 'missing');
     const snap = await getDoc(ref);
     expect(snap.exists()).toBe(false);
     expect(snap.data()).toBeUndefined();
@@ -179,7 +179,7 @@ describe('documents', () => {
   });
 
   it('replaces on set, deep-merges on set with merge, and keeps null apart from absent', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { a: 1, team: { x: { status: 'invited', note: 'n' } }, gone: true });
     await setDoc(ref, { a: 2, team: { x: { status: 'accepted' } } });
     expect((await getDoc(ref)).data()).toEqual({ a: 2, team: { x: { status: 'accepted' } } });
@@ -190,13 +190,13 @@ describe('documents', () => {
     expect('empty' in data).toBe(true);
     expect('gone' in data).toBe(false);
 
-    const created = doc(alice(), 'bookings', 'b2');
+    const created = doc(alice(), 'scratch', 'b2');
     await setDoc(created, { unread: { u1: 1 } }, { merge: true });
     expect((await getDoc(created)).data()).toEqual({ unread: { u1: 1 } });
   });
 
   it('takes dotted keys in updates as field paths, and FieldPath segments literally', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { profile: { bio: 'old', hours: { mon: 1, tue: 2 } }, dotted: 1 });
     await updateDoc(ref, {
       'profile.bio': 'new',
@@ -215,7 +215,7 @@ describe('documents', () => {
   });
 
   it('applies sentinels at any depth', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { tags: ['a', 'b', 'a', 'c'], n: { count: 2 }, drop: { me: 1, keep: 2 } });
     await updateDoc(ref, {
       'n.count': increment(3),
@@ -239,7 +239,7 @@ describe('documents', () => {
   });
 
   it('stores timestamps with millisecond precision and returns Timestamps', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     const when = new Date('2031-05-06T07:08:09.123Z');
     await setDoc(ref, { at: when, ts: Timestamp.fromMillis(when.getTime() + 1) });
     const data = (await getDoc(ref)).data()!;
@@ -250,28 +250,28 @@ describe('documents', () => {
 
   it('holds sub-collections, auto ids and deletes', async () => {
     const db = alice();
-    const messages = collection(db, 'bookings', 'b1', 'messages');
+    const messages = collection(db, 'scratch', 'b1', 'messages');
     const added = await addDoc(messages, { text: 'hi' });
     expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(added.path).toBe(`bookings/b1/messages/${added.id}`);
-    const preallocated = doc(collection(db, 'bookings'));
-    expect(preallocated.id).not.toBe(doc(collection(db, 'bookings')).id);
+    expect(added.path).toBe(`scratch/b1/messages/${added.id}`);
+    const preallocated = doc(collection(db, 'scratch'));
+    expect(preallocated.id).not.toBe(doc(collection(db, 'scratch')).id);
     expect((await getDoc(preallocated)).exists()).toBe(false);
 
     expect((await getDocs(messages)).docs.map((d) => d.data())).toEqual([{ text: 'hi' }]);
     // The parent document does not exist just because a sub-collection does.
-    expect((await getDoc(doc(db, 'bookings', 'b1'))).exists()).toBe(false);
+    expect((await getDoc(doc(db, 'scratch', 'b1'))).exists()).toBe(false);
     await deleteDoc(added);
     expect((await getDocs(messages)).empty).toBe(true);
   });
 
   it.each([
-    ['undefined value', () => setDoc(doc(alice(), 'bookings', 'x'), { a: undefined })],
-    ['deleteField in a plain set', () => setDoc(doc(alice(), 'bookings', 'x'), { a: deleteField() })],
-    ['sentinel inside an array', () => setDoc(doc(alice(), 'bookings', 'x'), { a: [serverTimestamp()] })],
-    ['odd number of segments', () => doc(alice(), 'bookings')],
-    ['empty path segment', () => doc(alice(), 'bookings', '')],
-    ['empty field name in an update', () => updateDoc(doc(alice(), 'bookings', 'x'), { 'a..b': 1 })],
+    ['undefined value', () => setDoc(doc(alice(), 'scratch', 'x'), { a: undefined })],
+    ['deleteField in a plain set', () => setDoc(doc(alice(), 'scratch', 'x'), { a: deleteField() })],
+    ['sentinel inside an array', () => setDoc(doc(alice(), 'scratch', 'x'), { a: [serverTimestamp()] })],
+    ['odd number of segments', () => doc(alice(), 'scratch')],
+    ['empty path segment', () => doc(alice(), 'scratch', '')],
+    ['empty field name in an update', () => updateDoc(doc(alice(), 'scratch', 'x'), { 'a..b': 1 })],
   ])('refuses bad input: %s', async (_, run) => {
     expect(await codeOf(run)).toBe('invalid-argument');
   });
@@ -288,10 +288,10 @@ describe('queries', () => {
       ['u4', { p: { kind: 'nails', status: 'verified' }, tags: [], age: 20 }],
       ['u2', { p: { kind: 'barber', status: 'verified' }, tags: ['y'] }],
     ];
-    for (const [id, data] of rows) await setDoc(doc(db, 'providers', id), data);
+    for (const [id, data] of rows) await setDoc(doc(db, 'scratch', id), data);
   });
 
-  const providers = () => collection(alice(), 'providers');
+  const providers = () => collection(alice(), 'scratch');
 
   it.each([
     ['no order: document id order', () => [], ['u1', 'u2', 'u3', 'u4']],
@@ -323,38 +323,38 @@ describe('queries', () => {
 
 describe('listeners', () => {
   it('deliver a first snapshot, then the whole result after each change, until unsubscribed', async () => {
-    const ref = doc(bob(), 'bookings', 'b1');
+    const ref = doc(bob(), 'scratch', 'b1');
     const docs = record<DocumentSnapshot>((next, error) => onSnapshot(ref, next, error));
-    const q = query(collection(bob(), 'bookings'), where('status', '==', 'open'));
+    const q = query(collection(bob(), 'scratch'), where('status', '==', 'open'));
     const results = record<QuerySnapshot>((next, error) => onSnapshot(q, { next, error }));
     await until(() => docs.seen.length === 1 && results.seen.length === 1, 'first snapshots');
     expect(docs.seen[0].exists()).toBe(false);
     expect(results.seen[0].empty).toBe(true);
 
     // Another client's writes.
-    await setDoc(doc(alice(), 'bookings', 'b1'), { status: 'open' });
+    await setDoc(doc(alice(), 'scratch', 'b1'), { status: 'open' });
     await until(() => docs.seen.length === 2 && results.seen.length === 2, 'snapshots after the set');
-    await setDoc(doc(alice(), 'bookings', 'b2'), { status: 'open' });
+    await setDoc(doc(alice(), 'scratch', 'b2'), { status: 'open' });
     await until(() => results.seen.length === 3, 'query snapshot after the second set');
     expect(ids(results.seen[2])).toEqual(['b1', 'b2']);
     expect(results.seen[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'b2']]);
 
-    await updateDoc(doc(alice(), 'bookings', 'b1'), { status: 'closed' });
+    await updateDoc(doc(alice(), 'scratch', 'b1'), { status: 'closed' });
     await until(() => results.seen.length === 4 && docs.seen.length === 3, 'snapshots after the update');
     expect(ids(results.seen[3])).toEqual(['b2']);
     expect(docs.seen[2].data()).toEqual({ status: 'closed' });
 
     docs.stop();
     results.stop();
-    await deleteDoc(doc(alice(), 'bookings', 'b2'));
-    await getDoc(doc(bob(), 'bookings', 'b2')); // a round trip on bob's socket
+    await deleteDoc(doc(alice(), 'scratch', 'b2'));
+    await getDoc(doc(bob(), 'scratch', 'b2')); // a round trip on bob's socket
     expect(docs.seen).toHaveLength(3);
     expect(results.seen).toHaveLength(4);
     expect(docs.errors.concat(results.errors)).toEqual([]);
   });
 
   it("show the writer's own write at once, server times pending, then as the server stored it", async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     const docs = record<DocumentSnapshot>((next) => onSnapshot(ref, next));
     await until(() => docs.seen.length === 1, 'first snapshot');
     const written = setDoc(ref, { text: 'hi', createdAt: serverTimestamp() });
@@ -369,7 +369,7 @@ describe('listeners', () => {
   });
 
   it('apply one client’s writes in the order issued, awaited or not', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     const writes = [
       setDoc(ref, { n: 0, log: [] }),
       updateDoc(ref, { n: increment(1), log: arrayUnion('a') }),
@@ -387,26 +387,26 @@ describe('batches and transactions', () => {
   it('commit a batch whole or not at all', async () => {
     const db = alice();
     const batch = writeBatch(db);
-    batch.set(doc(db, 'bookings', 'b1'), { status: 'accepted' });
-    batch.update(doc(db, 'bookings', 'missing'), { status: 'x' });
+    batch.set(doc(db, 'scratch', 'b1'), { status: 'accepted' });
+    batch.update(doc(db, 'scratch', 'missing'), { status: 'x' });
     expect(await codeOf(batch.commit())).toBe('not-found');
-    expect((await getDoc(doc(db, 'bookings', 'b1'))).exists()).toBe(false);
+    expect((await getDoc(doc(db, 'scratch', 'b1'))).exists()).toBe(false);
 
     const ok = writeBatch(db);
-    ok.set(doc(db, 'bookings', 'b1'), { status: 'accepted' });
-    ok.set(doc(db, 'notifications', 'n1'), { read: false });
+    ok.set(doc(db, 'scratch', 'b1'), { status: 'accepted' });
+    ok.set(doc(db, 'scratch', 'n1'), { read: false });
     await ok.commit();
-    expect((await getDoc(doc(db, 'notifications', 'n1'))).data()).toEqual({ read: false });
+    expect((await getDoc(doc(db, 'scratch', 'n1'))).data()).toEqual({ read: false });
   });
 
   it('retry a transaction whose read changed before its commit', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { status: 'pending', count: 0 });
     let attempts = 0;
     const result = await runTransaction(alice(), async (tx) => {
       attempts++;
       const snap = await tx.get(ref);
-      if (attempts === 1) await updateDoc(doc(bob(), 'bookings', 'b1'), { count: increment(1) });
+      if (attempts === 1) await updateDoc(doc(bob(), 'scratch', 'b1'), { count: increment(1) });
       tx.update(ref, { status: 'accepted', count: snap.data()!.count + 1 });
       return snap.data()!.count;
     });
@@ -416,22 +416,22 @@ describe('batches and transactions', () => {
   });
 
   it('let concurrent transactions on one document all go through', async () => {
-    await setDoc(doc(alice(), 'counters', 'c1'), { n: 0 });
+    await setDoc(doc(alice(), 'scratch', 'c1'), { n: 0 });
     const runs = [alice(), bob(), engine.client('carol')].flatMap((db) =>
       Array.from({ length: 4 }, () =>
         runTransaction(db, async (tx) => {
-          const ref = doc(db, 'counters', 'c1');
+          const ref = doc(db, 'scratch', 'c1');
           const snap = await tx.get(ref);
           tx.update(ref, { n: snap.data()!.n + 1 });
         }),
       ),
     );
     await Promise.all(runs);
-    expect((await getDoc(doc(alice(), 'counters', 'c1'))).data()).toEqual({ n: 12 });
+    expect((await getDoc(doc(alice(), 'scratch', 'c1'))).data()).toEqual({ n: 12 });
   });
 
   it('refuse reads after writes in a transaction', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     const code = await codeOf(
       runTransaction(alice(), async (tx) => {
         tx.set(ref, { a: 1 });
@@ -446,99 +446,67 @@ describe('batches and transactions', () => {
 // ---- the local backend only ----
 
 describeLocal('access rules', () => {
-  const providerRecord = (over: Record<string, unknown> = {}) => ({
-    uid: 'alice',
-    providerProfile: {
-      verificationStatus: 'pending',
-      isActive: false,
-      averageRating: 0,
-      totalReviews: 0,
-      completedBookings: 0,
-    },
-    documents: { certification: { url: 'u', status: 'pending' } },
-    ...over,
-  });
-
+  // The rules themselves are tested entry by entry beside them; this checks that every way in
+  // (read, write, listen) passes the gate.
   it('let signed-out callers neither read nor write', async () => {
     const anon = engine.client(null);
-    expect(await codeOf(getDoc(doc(anon, 'bookings', 'b1')))).toBe('permission-denied');
-    expect(await codeOf(setDoc(doc(anon, 'bookings', 'b1'), { a: 1 }))).toBe('permission-denied');
+    expect(await codeOf(getDoc(doc(anon, 'scratch', 'b1')))).toBe('permission-denied');
+    expect(await codeOf(setDoc(doc(anon, 'scratch', 'b1'), { a: 1 }))).toBe('permission-denied');
     const errors: unknown[] = [];
-    onSnapshot(collection(anon, 'bookings'), () => {}, (e) => errors.push(e));
+    onSnapshot(collection(anon, 'scratch'), () => {}, (e) => errors.push(e));
     await until(() => errors.length === 1, 'listen error');
     expect((errors[0] as { code: string }).code).toBe('permission-denied');
   });
 
-  it('let a user write only its own record, and read anyone’s', async () => {
-    await setDoc(doc(alice(), 'users', 'alice'), providerRecord());
-    expect(await codeOf(setDoc(doc(bob(), 'users', 'alice'), { hacked: true }))).toBe('permission-denied');
-    expect(await codeOf(updateDoc(doc(bob(), 'users', 'alice'), { name: 'x' }))).toBe('permission-denied');
-    expect((await getDoc(doc(bob(), 'users', 'alice'))).data()!.uid).toBe('alice');
+  it('refuse a collection without rules, and a batch with one refused write as a whole', async () => {
+    expect(await codeOf(getDoc(doc(alice(), 'nowhere', 'x')))).toBe('permission-denied');
+    expect(await codeOf(getDocs(collection(alice(), 'nowhere')))).toBe('permission-denied');
+    const batch = writeBatch(alice());
+    batch.set(doc(alice(), 'scratch', 'b1'), { a: 1 });
+    batch.set(doc(alice(), 'users', 'bob'), { uid: 'bob' });
+    expect(await codeOf(batch.commit())).toBe('permission-denied');
+    expect(server!.service.get('scratch/b1')).toBeNull();
   });
 
-  it.each([
-    ['isAdmin', { isAdmin: true }, false],
-    ['isAdmin set to false', { isAdmin: false }, false],
-    ['a rating aggregate', { 'providerProfile.averageRating': 4.9 }, false],
-    ['a review count', { 'providerProfile.totalReviews': increment(1) }, false],
-    ['verification to "verified"', { 'providerProfile.verificationStatus': 'verified' }, false],
-    ['verification to "pending"', { 'providerProfile.verificationStatus': 'pending' }, true],
-    ['isActive to true', { 'providerProfile.isActive': true }, false],
-    ['isActive to false', { 'providerProfile.isActive': false }, true],
-    ['a document status to "approved"', { 'documents.certification.status': 'approved' }, false],
-    ['a new document, "pending"', { 'documents.governmentId': { url: 'g', status: 'pending' } }, true],
-    ['the provider profile replaced whole', { providerProfile: providerRecord().providerProfile }, true],
-    ['plain fields', { name: 'Alice', 'providerProfile.bio': 'hi' }, true],
-  ])('on its own record, a client changing %s is allowed: %s', async (_, update, allowed) => {
-    server!.service.set('users/alice', providerRecord());
-    const code = await codeOf(updateDoc(doc(alice(), 'users', 'alice'), update));
-    expect(code).toBe(allowed ? undefined : 'permission-denied');
-  });
-
-  it('keep server-set values from being overwritten, and let admin access set them', async () => {
-    server!.service.set('users/alice', providerRecord());
-    server!.service.update('users/alice', {
-      isAdmin: true,
-      'providerProfile.verificationStatus': 'verified',
-      'providerProfile.averageRating': 4.5,
-    });
-    // Writing the unchanged values back (a merge of other fields) is fine; resetting them is not.
-    await setDoc(doc(alice(), 'users', 'alice'), { activeRole: 'provider' }, { merge: true });
-    expect(await codeOf(updateDoc(doc(alice(), 'users', 'alice'), { 'providerProfile.averageRating': 0 }))).toBe(
-      'permission-denied',
-    );
-    expect(server!.service.get('users/alice')).toMatchObject({ isAdmin: true, activeRole: 'provider' });
+  it('end a document listen once a change takes the document from its reader', async () => {
+    server!.service.set('notifications/n1', { userId: 'alice', read: false });
+    const docs = record<DocumentSnapshot>((next, error) => onSnapshot(doc(alice(), 'notifications', 'n1'), next, error));
+    await until(() => docs.seen.length === 1, 'first snapshot');
+    server!.service.update('notifications/n1', { userId: 'bob' });
+    await until(() => docs.errors.length === 1, 'listen error');
+    expect((docs.errors[0] as { code: string }).code).toBe('permission-denied');
+    expect(docs.seen).toHaveLength(1);
   });
 });
 
 describeLocal('faults, counts and the admin interface', () => {
   it('fail a chosen operation with a chosen code, the given number of times', async () => {
-    server!.faults.fail('get', 'bookings/', { code: 'unavailable', times: 1 });
-    const ref = doc(alice(), 'bookings', 'b1');
+    server!.faults.fail('get', 'scratch/', { code: 'unavailable', times: 1 });
+    const ref = doc(alice(), 'scratch', 'b1');
     expect(await codeOf(getDoc(ref))).toBe('unavailable');
     expect(await codeOf(getDoc(doc(alice(), 'users', 'u')))).toBeUndefined();
     expect(await codeOf(getDoc(ref))).toBeUndefined();
-    server!.faults.fail('commit', 'notifications/', { code: 'permission-denied' });
+    server!.faults.fail('commit', 'scratch/n1', { code: 'permission-denied' });
     const batch = writeBatch(alice());
-    batch.set(doc(alice(), 'bookings', 'b1'), { a: 1 });
-    batch.set(doc(alice(), 'notifications', 'n1'), { a: 1 });
+    batch.set(doc(alice(), 'scratch', 'b1'), { a: 1 });
+    batch.set(doc(alice(), 'scratch', 'n1'), { a: 1 });
     expect(await codeOf(batch.commit())).toBe('permission-denied');
-    expect(server!.service.get('bookings/b1')).toBeNull();
+    expect(server!.service.get('scratch/b1')).toBeNull();
   });
 
   it('hold a write back until released, with later writes of the client waiting behind it', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
-    const release = server!.faults.hold('set', 'bookings/b1');
+    const ref = doc(alice(), 'scratch', 'b1');
+    const release = server!.faults.hold('set', 'scratch/b1');
     const docs = record<DocumentSnapshot>((next) => onSnapshot(ref, next));
     const set = setDoc(ref, { n: 1, at: serverTimestamp() });
     const update = updateDoc(ref, { n: increment(1) });
     await until(() => server!.faults.waiting() === 1, 'the held write');
     await until(() => docs.seen.some((s) => s.data()?.n === 2), 'the pending writes in the listener');
     expect(docs.seen[docs.seen.length - 1].metadata.hasPendingWrites).toBe(true);
-    expect(server!.service.get('bookings/b1')).toBeNull();
+    expect(server!.service.get('scratch/b1')).toBeNull();
     release();
     await Promise.all([set, update]);
-    expect(server!.service.get('bookings/b1')).toMatchObject({ n: 2, at: expect.any(Date) });
+    expect(server!.service.get('scratch/b1')).toMatchObject({ n: 2, at: expect.any(Date) });
     // The server's time replaces the pending one (a change of metadata alone raises no snapshot).
     await until(() => docs.seen[docs.seen.length - 1].data()!.at instanceof Timestamp, 'the server snapshot');
     expect(docs.seen[docs.seen.length - 1].data()!.n).toBe(2);
@@ -547,27 +515,27 @@ describeLocal('faults, counts and the admin interface', () => {
 
   it('give server times from the server clock', async () => {
     server!.clock.set(Date.parse('2030-01-02T03:04:05.678Z'));
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { at: serverTimestamp() });
     expect((await getDoc(ref)).data()!.at.toMillis()).toBe(Date.parse('2030-01-02T03:04:05.678Z'));
   });
 
   it('count reads and writes per user', async () => {
     const db = engine.client('dave');
-    await setDoc(doc(db, 'bookings', 'b1'), { a: 1 });
-    await setDoc(doc(db, 'bookings', 'b2'), { a: 1 });
-    await getDoc(doc(db, 'bookings', 'b1'));
-    await getDocs(collection(db, 'bookings'));
+    await setDoc(doc(db, 'scratch', 'b1'), { a: 1 });
+    await setDoc(doc(db, 'scratch', 'b2'), { a: 1 });
+    await getDoc(doc(db, 'scratch', 'b1'));
+    await getDocs(collection(db, 'scratch'));
     expect(server!.service.counts().dave).toEqual({ reads: 3, writes: 2 });
 
     // A listener pays for its first result, then for each document added, changed or moved out by a
     // change; a deleted document costs nothing.
     const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(collection(db, 'bookings'), where('a', '==', 1)), (s: QuerySnapshot) => seen.push(s));
+    const stop = onSnapshot(query(collection(db, 'scratch'), where('a', '==', 1)), (s: QuerySnapshot) => seen.push(s));
     await until(() => seen.length === 1, 'first snapshot');
-    await updateDoc(doc(db, 'bookings', 'b1'), { a: 2 });
+    await updateDoc(doc(db, 'scratch', 'b1'), { a: 2 });
     await until(() => seen.length === 2, 'b1 leaving');
-    await deleteDoc(doc(db, 'bookings', 'b2'));
+    await deleteDoc(doc(db, 'scratch', 'b2'));
     await until(() => seen.length === 3, 'b2 deleted');
     stop();
     expect(server!.service.counts().dave).toEqual({ reads: 3 + 2 + 1, writes: 4 });
@@ -577,15 +545,15 @@ describeLocal('faults, counts and the admin interface', () => {
     const { service } = server!;
     const changes: unknown[] = [];
     const stop = service.onCommit((c) => changes.push(...c));
-    const id = service.add('notifications', { userId: 'alice', at: new Date(5), read: false });
-    service.update(`notifications/${id}`, { 'meta.seen': true });
-    await setDoc(doc(alice(), 'notifications', 'n2'), { userId: 'bob', read: false });
-    expect(service.list('notifications', [['userId', '==', 'alice']])).toEqual([
-      { id, path: `notifications/${id}`, data: { userId: 'alice', at: new Date(5), read: false, meta: { seen: true } } },
+    const id = service.add('scratch', { userId: 'alice', at: new Date(5), read: false });
+    service.update(`scratch/${id}`, { 'meta.seen': true });
+    await setDoc(doc(alice(), 'scratch', 'n2'), { userId: 'bob', read: false });
+    expect(service.list('scratch', [['userId', '==', 'alice']])).toEqual([
+      { id, path: `scratch/${id}`, data: { userId: 'alice', at: new Date(5), read: false, meta: { seen: true } } },
     ]);
-    expect(() => service.update('notifications/none', { a: 1 })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(() => service.update('scratch/none', { a: 1 })).toThrow(expect.objectContaining({ code: 'not-found' }));
     expect(changes).toHaveLength(3);
-    expect(changes[2]).toEqual({ path: 'notifications/n2', before: null, after: { userId: 'bob', read: false } });
+    expect(changes[2]).toEqual({ path: 'scratch/n2', before: null, after: { userId: 'bob', read: false } });
     stop();
   });
 });
@@ -610,49 +578,49 @@ describeLocal('the socket', () => {
   }
 
   it('answers bad messages with a clear error, changes nothing, and stays usable', async () => {
-    server!.service.set('bookings/b1', { a: 1 });
+    server!.service.set('scratch/b1', { a: 1 });
     const ws = await rawSocket();
     ws.send({ id: 1, op: 'auth', token: testing.testToken('alice') });
     expect(await ws.next()).toMatchObject({ id: 1, ok: true });
     const cases: [unknown, Record<string, unknown>][] = [
       ['{not json', { id: null, code: 'invalid-argument' }],
-      [{ op: 'get', path: 'bookings/b1' }, { id: null, code: 'invalid-argument' }],
+      [{ op: 'get', path: 'scratch/b1' }, { id: null, code: 'invalid-argument' }],
       [{ id: 2, op: 'explode' }, { id: 2, code: 'invalid-argument' }],
-      [{ id: 3, op: 'get', path: 'bookings//b1' }, { id: 3, code: 'invalid-argument' }],
-      [{ id: 4, op: 'write', seq: 1, write: { kind: 'set', path: 'bookings', data: {} } }, { id: 4, code: 'invalid-argument' }],
-      [{ id: 5, op: 'write', seq: 2, write: { kind: 'set', path: 'bookings/b1', data: { a: { $sv: 1 } } } }, { id: 5, code: 'invalid-argument' }],
-      [{ id: 6, op: 'write', seq: 3, write: { kind: 'update', path: 'bookings/b1', fields: [[[''], 1]] } }, { id: 6, code: 'invalid-argument' }],
-      [{ id: 7, op: 'write', write: { kind: 'delete', path: 'bookings/b1' } }, { id: 7, code: 'invalid-argument' }],
-      [{ id: 8, op: 'commit', seq: 4, writes: [{ kind: 'delete', path: 'bookings/b1' }, { kind: 'nope', path: 'a/b' }] }, { id: 8, code: 'invalid-argument' }],
-      [{ id: 9, op: 'query', query: { collection: 'bookings/b1', filters: [] } }, { id: 9, code: 'invalid-argument' }],
-      [{ id: 10, op: 'write', seq: 5, write: { kind: 'set', path: 'bookings/b2', data: { __proto__x: 1, ['__x__']: 2 } } }, { id: 10, code: 'invalid-argument' }],
+      [{ id: 3, op: 'get', path: 'scratch//b1' }, { id: 3, code: 'invalid-argument' }],
+      [{ id: 4, op: 'write', seq: 1, write: { kind: 'set', path: 'scratch', data: {} } }, { id: 4, code: 'invalid-argument' }],
+      [{ id: 5, op: 'write', seq: 2, write: { kind: 'set', path: 'scratch/b1', data: { a: { $sv: 1 } } } }, { id: 5, code: 'invalid-argument' }],
+      [{ id: 6, op: 'write', seq: 3, write: { kind: 'update', path: 'scratch/b1', fields: [[[''], 1]] } }, { id: 6, code: 'invalid-argument' }],
+      [{ id: 7, op: 'write', write: { kind: 'delete', path: 'scratch/b1' } }, { id: 7, code: 'invalid-argument' }],
+      [{ id: 8, op: 'commit', seq: 4, writes: [{ kind: 'delete', path: 'scratch/b1' }, { kind: 'nope', path: 'a/b' }] }, { id: 8, code: 'invalid-argument' }],
+      [{ id: 9, op: 'query', query: { collection: 'scratch/b1', filters: [] } }, { id: 9, code: 'invalid-argument' }],
+      [{ id: 10, op: 'write', seq: 5, write: { kind: 'set', path: 'scratch/b2', data: { __proto__x: 1, ['__x__']: 2 } } }, { id: 10, code: 'invalid-argument' }],
     ];
     for (const [msg, expected] of cases) {
       ws.send(msg);
       expect(await ws.next()).toMatchObject({ ok: false, ...expected });
     }
-    ws.send({ id: 11, op: 'get', path: 'bookings/b1' });
+    ws.send({ id: 11, op: 'get', path: 'scratch/b1' });
     expect(await ws.next()).toMatchObject({ id: 11, ok: true, doc: { id: 'b1', data: { a: 1 } } });
-    expect(server!.service.list('bookings')).toEqual([{ id: 'b1', path: 'bookings/b1', data: { a: 1 } }]);
+    expect(server!.service.list('scratch')).toEqual([{ id: 'b1', path: 'scratch/b1', data: { a: 1 } }]);
     ws.close();
   });
 
   it('reconnects after a dropped socket, re-listens, and applies a re-sent write once', async () => {
-    const ref = doc(alice(), 'bookings', 'b1');
+    const ref = doc(alice(), 'scratch', 'b1');
     await setDoc(ref, { n: 0 });
     const docs = record<DocumentSnapshot>((next) => onSnapshot(ref, next));
     await until(() => docs.seen.length === 1, 'first snapshot');
 
     // The write reaches the server, is held there, and the socket drops before its answer.
-    const release = server!.faults.hold('update', 'bookings/b1');
+    const release = server!.faults.hold('update', 'scratch/b1');
     const update = updateDoc(ref, { n: increment(1) });
     await until(() => server!.faults.waiting() === 1, 'the held write');
     server!.service.disconnectAll();
     release();
     await update;
-    expect(server!.service.get('bookings/b1')).toEqual({ n: 1 });
+    expect(server!.service.get('scratch/b1')).toEqual({ n: 1 });
 
-    server!.service.update('bookings/b1', { n: 5 });
+    server!.service.update('scratch/b1', { n: 5 });
     await until(() => docs.seen[docs.seen.length - 1]?.data()?.n === 5, 'a snapshot after the reconnect');
     docs.stop();
   });
@@ -665,8 +633,8 @@ describeLocal('the socket', () => {
     auth.signIn('alice');
     const db = local.connectLocalFirestore({ url, auth: auth as unknown as Auth, offlineTimeoutMs: 300 });
     const started = Date.now();
-    expect(await codeOf(getDoc(doc(db, 'bookings', 'b1')))).toBe('unavailable');
-    expect(await codeOf(setDoc(doc(db, 'bookings', 'b1'), { a: 1 }))).toBe('unavailable');
+    expect(await codeOf(getDoc(doc(db, 'scratch', 'b1')))).toBe('unavailable');
+    expect(await codeOf(setDoc(doc(db, 'scratch', 'b1'), { a: 1 }))).toBe('unavailable');
     expect(Date.now() - started).toBeLessThan(3000);
     await api.terminate(db);
   });

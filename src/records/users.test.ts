@@ -1,4 +1,4 @@
-import { signupProviderProfile, step2ProviderProfile, userView } from './users';
+import { legacyPrivateFields, signupProviderProfile, step2ProviderProfile, userView } from './users';
 
 describe('provider profile builders', () => {
   it('step 2 restores every sign-up default, adding the profession and payout placeholders', () => {
@@ -24,10 +24,45 @@ describe('provider profile builders', () => {
   });
 });
 
-it("the session view lets the record's own uid and e-mail win", () => {
-  expect(userView({ uid: 'auth-uid', email: 'auth@x.test' }, { email: 'stored@x.test', name: 'A' })).toEqual({
-    uid: 'auth-uid',
-    email: 'stored@x.test',
-    name: 'A',
+describe('the session view', () => {
+  const account = { uid: 'auth-uid', email: 'auth@x.test' };
+  it.each([
+    ['a stored uid and e-mail never override the account', { uid: 'other', email: 'stored@x.test', name: 'A' }, { email: 'private@x.test' }, { uid: 'auth-uid', email: 'auth@x.test', name: 'A' }],
+    ['private fields lie over public ones', { name: 'A', phone: 'old' }, { phone: 'new', expoPushToken: 't' }, { uid: 'auth-uid', email: 'auth@x.test', name: 'A', phone: 'new', expoPushToken: 't' }],
+    [
+      "a document's address joins its public fields",
+      { documents: { certification: { path: 'p', fileName: 'f', status: 'pending' } } },
+      { documents: { certification: { url: 'u' } } },
+      { uid: 'auth-uid', email: 'auth@x.test', documents: { certification: { path: 'p', fileName: 'f', status: 'pending', url: 'u' } } },
+    ],
+  ])('%s', (_, record, privateAccount, expected) => {
+    expect(userView(account, record, privateAccount)).toEqual(expected);
+  });
+
+  it('falls back to the private e-mail only when the account has none', () => {
+    expect(userView({ uid: 'u', email: null }, {}, { email: 'p@x.test' }).email).toBe('p@x.test');
+  });
+});
+
+describe('fields left on a record from before the private record', () => {
+  it.each([
+    ['nothing to move', { name: 'A', documents: { certification: { path: 'p' } } }, {}, null],
+    [
+      'every private field moves; a null phone too',
+      { email: 'e', phone: null, expoPushToken: 't', documents: { governmentId: { url: 'g', path: 'p' } } },
+      {},
+      {
+        moved: { email: 'e', phone: null, expoPushToken: 't', documents: { governmentId: { url: 'g' } } },
+        cleared: ['email', 'phone', 'expoPushToken', 'documents.governmentId.url'],
+      },
+    ],
+    [
+      'values already in the private record win, but the public copies still go',
+      { phone: 'old', documents: { certification: { url: 'old' } } },
+      { phone: 'new', documents: { certification: { url: 'new' } } },
+      { moved: {}, cleared: ['phone', 'documents.certification.url'] },
+    ],
+  ])('%s', (_, record, privateAccount, expected) => {
+    expect(legacyPrivateFields(record, privateAccount)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import { collection, deleteField, doc, getDoc, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -11,6 +11,8 @@ export type OnboardingStage = 'started' | 'documents_uploaded' | 'completed';
 export type ProfessionId = 'barber' | 'hairstylist' | 'makeup_artist' | 'nail_tech';
 
 export const USERS = 'users';
+const PRIVATE = 'private';
+const ACCOUNT = 'account';
 
 type ServerTime = ReturnType<typeof serverTimestamp>;
 // Stored times read back as timestamps; a write in flight carries the server-time sentinel, and
@@ -45,9 +47,17 @@ export interface UploadedDocument {
   fileName: string;
 }
 
-export interface StoredDocument extends UploadedDocument {
+/** A document as the public record keeps it; its download address lives in the private record. */
+export interface PublicDocument {
+  path: string;
+  fileName: string;
   uploadedAt: RecordTime;
   status: 'pending' | 'approved' | string;
+}
+
+/** As the session holds it: the public fields with the private address laid over them. */
+export interface StoredDocument extends PublicDocument {
+  url?: string;
 }
 
 export type UserDocuments = Partial<Record<DocumentKind, StoredDocument>>;
@@ -66,8 +76,8 @@ export interface RoleProfiles {
   provider?: boolean;
 }
 
-// The record `users/{uid}` as the session holds it: the account's uid and e-mail with every
-// stored field laid over them.
+// The record `users/{uid}` as the session holds it: the public record with the owner's private
+// one laid over it, and the signed-in account's uid and e-mail over both.
 export interface User {
   uid: string;
   name?: string;
@@ -109,9 +119,121 @@ export function verifiedProvidersQuery() {
   );
 }
 
-// The session's view of a signed-in account; the record's own `uid` and `email` win.
-export function userView(account: { uid: string; email?: string | null }, record: Record<string, unknown>): User {
-  return { uid: account.uid, email: account.email ?? null, ...record } as User;
+/**
+ * `users/{uid}/private/account`: what only the owner (and the server) reads: contact details,
+ * the push token and the download addresses of the identity documents.
+ */
+export interface PrivateAccount {
+  email?: string | null;
+  phone?: string | null;
+  expoPushToken?: string;
+  documents?: Partial<Record<DocumentKind, { url: string }>>;
+  updatedAt?: RecordTime;
+}
+
+export function privateAccountRef(uid: string) {
+  return doc(db, USERS, uid, PRIVATE, ACCOUNT);
+}
+
+type Account = { uid: string; email?: string | null };
+type Fields = Record<string, unknown>;
+
+const isMap = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function layDocuments(publicDocs: unknown, privateDocs: unknown): unknown {
+  if (!isMap(privateDocs)) return publicDocs;
+  const merged: Fields = isMap(publicDocs) ? { ...publicDocs } : {};
+  for (const [kind, value] of Object.entries(privateDocs)) {
+    if (!isMap(value)) continue;
+    merged[kind] = { ...(isMap(merged[kind]) ? (merged[kind] as Fields) : {}), ...value };
+  }
+  return merged;
+}
+
+/**
+ * The session's view of its own account. The private record lies over the public one, and the
+ * signed-in account's uid and e-mail over both: a stored `uid` or `email` never stands in for the
+ * account that actually signed in.
+ */
+export function userView(account: Account, record: Fields, privateFields: PrivateAccount | Fields = {}): User {
+  const privateAccount = privateFields as Fields;
+  const view: Fields = { ...record, ...privateAccount };
+  const documents = layDocuments(record.documents, privateAccount.documents);
+  if (documents !== undefined) view.documents = documents;
+  view.uid = account.uid;
+  view.email = account.email ?? (typeof privateAccount.email === 'string' ? privateAccount.email : null);
+  return view as unknown as User;
+}
+
+const DOCUMENT_KINDS: readonly DocumentKind[] = ['certification', 'governmentId'];
+const PRIVATE_FIELDS = ['email', 'phone', 'expoPushToken'] as const;
+
+/**
+ * A record written before the private record existed keeps its private fields on the public one.
+ * Gives what to add to the private record (values already there win, as they are newer) and the
+ * public field paths to delete; null when nothing is left to move.
+ */
+export function legacyPrivateFields(record: Fields, privateAccount: Fields = {}): { moved: PrivateAccount; cleared: string[] } | null {
+  const moved: Fields = {};
+  const cleared: string[] = [];
+  for (const field of PRIVATE_FIELDS) {
+    if (!(field in record)) continue;
+    cleared.push(field);
+    if (privateAccount[field] === undefined) moved[field] = record[field];
+  }
+  const documents = isMap(record.documents) ? record.documents : {};
+  const privateDocs = isMap(privateAccount.documents) ? privateAccount.documents : {};
+  for (const kind of DOCUMENT_KINDS) {
+    const stored = documents[kind];
+    if (!isMap(stored) || !('url' in stored)) continue;
+    cleared.push(`documents.${kind}.url`);
+    const known = privateDocs[kind];
+    if (typeof stored.url === 'string' && !(isMap(known) && typeof known.url === 'string')) {
+      moved.documents = { ...(moved.documents as Fields | undefined), [kind]: { url: stored.url } };
+    }
+  }
+  return cleared.length ? { moved: moved as PrivateAccount, cleared } : null;
+}
+
+/** Moves a legacy record's private fields in one batch: into the private record, off the public one. */
+export async function movePrivateFields(uid: string, legacy: { moved: PrivateAccount; cleared: string[] }): Promise<void> {
+  const batch = writeBatch(db);
+  batch.set(privateAccountRef(uid), legacy.moved, { merge: true });
+  const update: Fields = {};
+  for (const path of legacy.cleared) update[path] = deleteField();
+  batch.update(userRef(uid), update);
+  await batch.commit();
+}
+
+/** The owner's private record; an empty one when it is missing. */
+export async function readPrivateAccount(uid: string): Promise<Fields> {
+  const snapshot = await getDoc(privateAccountRef(uid));
+  return snapshot.exists() ? (snapshot.data() as Fields) : {};
+}
+
+export interface OwnUser {
+  /** The public record as stored. */
+  record: Fields;
+  /** The private record; null when it could not be read. */
+  privateAccount: Fields | null;
+  user: User;
+}
+
+/**
+ * Reads the signed-in account's public and private records; null when there is no public one.
+ * A private record that cannot be read leaves the person signed in without its fields.
+ */
+export async function readOwnUser(account: Account): Promise<OwnUser | null> {
+  const [snapshot, privateAccount] = await Promise.all([
+    getDoc(userRef(account.uid)),
+    readPrivateAccount(account.uid).catch((error: unknown) => {
+      console.error('Failed to load private account:', error);
+      return null;
+    }),
+  ]);
+  if (!snapshot.exists()) return null;
+  const record = snapshot.data() as Fields;
+  return { record, privateAccount, user: userView(account, record, privateAccount ?? {}) };
 }
 
 // Monday to Friday 09:00-18:00, Saturday 10:00-16:00, Sunday closed. A fresh object on every
@@ -157,15 +279,19 @@ export function step2ProviderProfile(professionId: string): ProviderProfile {
   };
 }
 
-export function step2Documents(uploaded: Record<DocumentKind, UploadedDocument>): Record<DocumentKind, StoredDocument> {
-  const stored = (d: UploadedDocument): StoredDocument => ({
-    url: d.url,
+export function step2Documents(uploaded: Record<DocumentKind, UploadedDocument>): Record<DocumentKind, PublicDocument> {
+  const stored = (d: UploadedDocument): PublicDocument => ({
     path: d.path,
     fileName: d.fileName,
     uploadedAt: serverTimestamp(),
     status: 'pending',
   });
   return { certification: stored(uploaded.certification), governmentId: stored(uploaded.governmentId) };
+}
+
+/** The documents' download addresses, kept in the private record. */
+export function step2DocumentAddresses(uploaded: Record<DocumentKind, UploadedDocument>): PrivateAccount {
+  return { documents: { certification: { url: uploaded.certification.url }, governmentId: { url: uploaded.governmentId.url } } };
 }
 
 export function step2Onboarding(): OnboardingProgress {
@@ -177,6 +303,27 @@ export function step2Onboarding(): OnboardingProgress {
   };
 }
 
+/**
+ * Stores the profession and both documents: the profile and the documents' public fields on the
+ * public record, their download addresses on the private one, in one batch so neither half can
+ * land alone. Fails with "not-found" when the public record is missing.
+ */
+export async function saveProfessionAndDocuments(uid: string, professionId: string, uploaded: Record<DocumentKind, UploadedDocument>) {
+  const batch = writeBatch(db);
+  batch.update(userRef(uid), {
+    role: 'provider',
+    activeRole: 'provider',
+    'profiles.provider': true,
+    onboardingStatus: 'started',
+    providerProfile: step2ProviderProfile(professionId),
+    documents: step2Documents(uploaded),
+    onboarding: step2Onboarding(),
+    updatedAt: serverTimestamp(),
+  });
+  batch.set(privateAccountRef(uid), { ...step2DocumentAddresses(uploaded), updatedAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
+}
+
 export interface SignupDetails {
   uid: string;
   firstName: string;
@@ -186,8 +333,9 @@ export interface SignupDetails {
   role: Role;
 }
 
-// The whole document written for a new account.
-export function signupUserRecord({ uid, firstName, lastName, email, phone, role }: SignupDetails) {
+// The whole public document written for a new account; its contact details go to
+// `signupPrivateAccount`.
+export function signupUserRecord({ uid, firstName, lastName, role }: SignupDetails) {
   const first = firstName.trim();
   const last = lastName.trim();
   const isProvider = role === 'provider';
@@ -196,8 +344,6 @@ export function signupUserRecord({ uid, firstName, lastName, email, phone, role 
     name: `${first} ${last}`,
     firstName: first,
     lastName: last,
-    email,
-    phone,
     profilePicture: null,
     role,
     activeRole: role,
@@ -207,4 +353,19 @@ export function signupUserRecord({ uid, firstName, lastName, email, phone, role 
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
+}
+
+export function signupPrivateAccount({ email, phone }: SignupDetails): PrivateAccount {
+  return { email, phone };
+}
+
+/** A new account's public and private records, written together so neither stands alone. */
+export async function writeSignupRecords(details: SignupDetails) {
+  const record = signupUserRecord(details);
+  const privateAccount = signupPrivateAccount(details);
+  const batch = writeBatch(db);
+  batch.set(userRef(details.uid), record);
+  batch.set(privateAccountRef(details.uid), privateAccount);
+  await batch.commit();
+  return { record, privateAccount };
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
-import { addNotification } from '../../records/notifications';
+import { sortNewestFirst, type Notification } from '../../records/notifications';
 import { useNotifications } from './useNotifications';
 
 let backend: TestBackend;
@@ -53,22 +53,17 @@ describe('the notification feed', () => {
     expect(screen.getByTestId('unread').props.children).toBe(2);
   });
 
-  it('keeps a notice whose server time is still on its way last, and moves it once the time arrives', async () => {
-    const { uid } = await signedIn();
-    seedNotice(uid, 'an hour ago', { createdAt: minutesAgo(60) });
-    seedNotice(uid, 'a minute ago', { createdAt: minutesAgo(1) });
-    await waitFor(() => expect(lines()).toHaveLength(2));
-
-    const release = backend.faults.hold('*', 'notifications');
-    let written!: Promise<string>;
-    act(() => {
-      written = addNotification({ userId: uid, type: 'booking_request', bookingId: 'b2', message: 'just written' });
-    });
-    await waitFor(() => expect(lines()).toEqual(['a minute ago', 'an hour ago', 'just written']));
-
-    release();
-    await act(() => written.then(() => undefined));
-    await waitFor(() => expect(lines()).toEqual(['just written', 'a minute ago', 'an hour ago']));
+  // Clients no longer write notices, so a notice without its time comes from the server alone; the
+  // order still must not depend on it.
+  it('keeps a notice whose time has not arrived last, whatever its place in the answer', () => {
+    const notice = (id: string, at: Date | null) =>
+      ({ id, createdAt: at && { toMillis: () => at.getTime(), toDate: () => at } }) as unknown as Notification;
+    const ids = (list: Notification[]) => list.map((n) => n.id);
+    expect(ids(sortNewestFirst([notice('pending', null), notice('old', minutesAgo(60)), notice('new', minutesAgo(1))]))).toEqual([
+      'new',
+      'old',
+      'pending',
+    ]);
   });
 
   it('keeps the last list after sign-out, and stops listening', async () => {

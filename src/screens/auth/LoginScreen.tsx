@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
-import { getDoc, serverTimestamp, updateDoc } from '../../backend/firestore';
+import { serverTimestamp, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import { useIsLightScheme } from '../../theme';
 import { AuthFormFrame } from './AuthFormFrame';
 import { holdsRole } from './accountRoles';
 import { loginFailureAlert } from './authErrors';
 import { LoginForm, type LoginValues } from './LoginForm';
-import { userRef, userView, type Role } from '../../records/users';
+import { readOwnUser, userRef, type Role } from '../../records/users';
 
 const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
   provider: {
@@ -31,13 +31,13 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPendingLoginRole(role);
     try {
       const { user: account } = await signInWithEmailAndPassword(auth, email, password);
-      const snapshot = await getDoc(userRef(account.uid));
-      if (!snapshot.exists()) {
+      const own = await readOwnUser(account);
+      if (!own) {
         setPendingLoginRole(null);
         showAlert('Error', 'User profile not found.');
         return;
       }
-      const record = snapshot.data() as Record<string, unknown>;
+      const { record, user: view } = own;
       if (!holdsRole(record, role)) {
         // The sign-in stands; the session falls back to the record's own role.
         setPendingLoginRole(null);
@@ -47,7 +47,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       if (record.activeRole !== role) {
         await updateDoc(userRef(account.uid), { activeRole: role, updatedAt: serverTimestamp() });
       }
-      setUserAndType({ ...userView({ uid: account.uid, email }, record), activeRole: role }, role);
+      setUserAndType({ ...view, activeRole: role }, role);
       console.log('Login successful:', account.uid, 'as', role);
     } catch (error) {
       setPendingLoginRole(null);

@@ -62,6 +62,7 @@ function fillForm(values: Partial<Record<'first' | 'last' | 'email' | 'phone' | 
 }
 
 const recordOf = (uid: string) => backend.admin.get(`users/${uid}`) as Record<string, any> | null;
+const privateOf = (uid: string) => backend.admin.get(`users/${uid}/private/account`) as Record<string, any> | null;
 
 const CUSTOMER = {
   role: 'customer',
@@ -95,11 +96,13 @@ describe('a new account', () => {
       name: 'Ada Lovelace',
       firstName: 'Ada',
       lastName: 'Lovelace',
-      email: 'ada@example.com',
-      phone: '555-0100',
       profilePicture: null,
       ...expected,
     });
+    // Contact details are the owner's alone; the session still shows them.
+    expect(stored).not.toHaveProperty('email');
+    expect(stored).not.toHaveProperty('phone');
+    expect(privateOf(uid)).toEqual({ email: 'ada@example.com', phone: '555-0100' });
     expect(stored.createdAt).toBeInstanceOf(Date);
     expect(stored.updatedAt).toBeInstanceOf(Date);
     if (role === 'provider') {
@@ -123,7 +126,7 @@ describe('a new account', () => {
         },
       });
     }
-    expect(view.session().user).toMatchObject({ uid, email: 'ada@example.com', role });
+    expect(view.session().user).toMatchObject({ uid, email: 'ada@example.com', phone: '555-0100', role });
     if (toOnboarding) expect(await screen.findByTestId('provider-signup')).toHaveTextContent(uid);
     else expect(screen.queryByTestId('provider-signup')).toBeNull();
     await waitFor(() => expect(backend.mailbox('ada@example.com').map((m) => m.kind)).toContain('VERIFY_EMAIL'));
@@ -243,7 +246,8 @@ describe('an e-mail that already has an account', () => {
     fireEvent.press(screen.getByTestId('signup-submit'));
 
     expect(await screen.findByTestId('provider-signup')).toHaveTextContent(uid);
-    expect(recordOf(uid)).toMatchObject({ uid, name: 'Ada Lovelace', email: 'ada@example.com', ...PROVIDER });
+    expect(recordOf(uid)).toMatchObject({ uid, name: 'Ada Lovelace', ...PROVIDER });
+    expect(privateOf(uid)).toMatchObject({ email: 'ada@example.com' });
     expect(view.session()).toMatchObject({ userType: 'provider', user: expect.objectContaining({ uid, role: 'provider' }) });
     expect(alerts).not.toHaveBeenCalled();
   });

@@ -4,19 +4,20 @@ import { useRef, useState } from 'react';
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
-import { getDoc, setDoc, updateDoc } from '../../backend/firestore';
+import { updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import { useIsLightScheme } from '../../theme';
 import { AuthFormFrame } from './AuthFormFrame';
 import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, storedRole } from './accountRoles';
 import { errorCode, errorMessage } from './authErrors';
 import { SignupForm, type SignupValues } from './SignupForm';
-import { signupUserRecord, userRef, userView, type Role, type User } from '../../records/users';
+import { readOwnUser, userRef, userView, writeSignupRecords, type Role } from '../../records/users';
+import type { AuthAccount } from '../../backend/auth';
 
-async function readRecord(uid: string): Promise<Record<string, unknown>> {
-  const snapshot = await getDoc(userRef(uid));
-  if (!snapshot.exists()) throw new Error(`No user record for ${uid}`);
-  return snapshot.data() as Record<string, unknown>;
+async function readUser(account: AuthAccount) {
+  const own = await readOwnUser(account);
+  if (!own) throw new Error(`No user record for ${account.uid}`);
+  return own;
 }
 
 export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
@@ -26,14 +27,11 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
   // A ref, not state: a second press in the same frame must already find the sign-up running.
   const busy = useRef(false);
 
-  // The view the session holds: the e-mail as typed, then every stored field.
-  const viewOf = (uid: string, email: string, record: Record<string, unknown>): User => userView({ uid, email }, record);
-
   // Writes the record of a brand-new account and hands it to the session. Also the way back for
   // an account whose record write failed after the account itself was created.
   const finishNewAccount = async (uid: string, details: SignupValues) => {
     const role = details.userType;
-    const record = signupUserRecord({
+    const { record, privateAccount } = await writeSignupRecords({
       uid,
       firstName: details.firstName,
       lastName: details.lastName,
@@ -41,8 +39,7 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
       phone: details.phone,
       role,
     });
-    await setDoc(userRef(uid), record);
-    setUserAndType(viewOf(uid, details.email, record), role);
+    setUserAndType(userView({ uid, email: details.email }, record, privateAccount), role);
     if (role === 'provider') {
       console.log('Navigating to ProviderSignup with uid:', uid);
       navigation.replace('ProviderSignup', { uid });
@@ -59,31 +56,30 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
     try {
       const { user: account } = await signInWithEmailAndPassword(auth, email, password);
       const uid = account.uid;
-      const snapshot = await getDoc(userRef(uid));
-      if (!snapshot.exists()) {
+      const own = await readOwnUser(account);
+      if (!own) {
         // The password is right, so this is the owner of an account whose first record write
         // never landed: finish that sign-up now instead of locking them out for good.
         await finishNewAccount(uid, details);
         return;
       }
-      const record = snapshot.data() as Record<string, unknown>;
+      const { record } = own;
 
       if (role === 'provider') {
         if (holdsRole(record, 'provider')) {
-          setUserAndType(viewOf(uid, email, record), 'provider');
+          setUserAndType(own.user, 'provider');
           return;
         }
         await updateDoc(userRef(uid), addProviderRoleUpdate());
-        const updated = await readRecord(uid);
-        setUserAndType(viewOf(uid, email, updated), 'provider');
+        setUserAndType((await readUser(account)).user, 'provider');
         console.log('Navigating existing user to ProviderSignup');
         navigation.replace('ProviderSignup', { uid });
         return;
       }
 
       await updateDoc(userRef(uid), addCustomerRoleUpdate(record));
-      const updated = await readRecord(uid);
-      setUserAndType(viewOf(uid, email, updated), storedRole(updated));
+      const updated = await readUser(account);
+      setUserAndType(updated.user, storedRole(updated.record));
       console.log('Customer login complete');
     } catch (error) {
       console.error('Existing user login failed:', error);

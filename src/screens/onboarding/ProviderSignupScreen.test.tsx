@@ -99,6 +99,7 @@ async function chooseBarber() {
 
 const verifications = () => backend.admin.list('documentVerifications');
 const recordOf = (uid: string) => backend.admin.get(`users/${uid}`) as Record<string, any>;
+const privateOf = (uid: string) => backend.admin.get(`users/${uid}/private/account`) as Record<string, any>;
 const continueButton = () => screen.getByTestId('provider-signup-continue');
 
 describe('profession and documents', () => {
@@ -142,15 +143,19 @@ describe('profession and documents', () => {
     expect(certification.uploadedAt).toBeInstanceOf(Date);
     // No extension and no type: stored as a PDF.
     expect(governmentId.fileName).toMatch(/^id_\d+\.pdf$/);
+    // The download addresses are the owner's alone.
+    expect(certification).not.toHaveProperty('url');
+    expect(governmentId).not.toHaveProperty('url');
+    const addresses = privateOf(uid).documents;
 
-    const stored = await fetch(certification.url);
+    const stored = await fetch(addresses.certification.url);
     expect(stored.status).toBe(200);
     expect(stored.headers.get('content-type')).toContain('image/png');
 
     const byType = Object.fromEntries(verifications().map((v) => [v.data.documentType, v.data]));
     expect(byType.certification).toMatchObject({
       userId: uid,
-      documentUrl: certification.url,
+      documentUrl: addresses.certification.url,
       fileName: certification.fileName,
       status: 'pending',
       profession: 'Barbers',
@@ -191,8 +196,9 @@ describe('profession and documents', () => {
     await screen.findByTestId('step-three');
     const stored = recordOf(uid).documents.certification;
     expect(stored.path).toMatch(/certification_\d+\.pdf$/);
-    expect((await fetch(stored.url)).status).toBe(200);
-    expect(await (await fetch(stored.url)).text()).toBe('bytes of first.pdf');
+    const { url } = privateOf(uid).documents.certification;
+    expect((await fetch(url)).status).toBe(200);
+    expect(await (await fetch(url)).text()).toBe('bytes of first.pdf');
   });
 
   it('does nothing when the picker is cancelled', async () => {
@@ -215,7 +221,7 @@ describe('saving the step', () => {
 
   it('files the verification records only once the record update has landed', async () => {
     const { uid } = await readyToContinue();
-    const release = backend.faults.hold('update', `users/${uid}`);
+    const release = backend.faults.hold('commit', `users/${uid}`);
     fireEvent.press(continueButton());
     await screen.findByText('Saving...');
     expect(continueButton()).toBeDisabled();
@@ -230,7 +236,7 @@ describe('saving the step', () => {
 
   it('stays with the choices made when the record update fails, and files nothing', async () => {
     const { uid } = await readyToContinue();
-    backend.faults.fail('update', `users/${uid}`);
+    backend.faults.fail('commit', `users/${uid}`);
     fireEvent.press(continueButton());
     await waitFor(() => expect(alertTitles()).toContain('Error'));
     expect(alerts.mock.calls.at(-1).slice(0, 2)).toEqual(['Error', 'Something went wrong. Please try again.']);

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OnboardingScreenProps } from '../../app/routes';
 import { contentTypeFor, uploadFileAsync } from '../../backend/upload';
-import { serverTimestamp, updateDoc } from '../../backend/firestore';
 import { Button } from '../../components/Button';
 import { showAlert } from '../../components/alert';
 import { CATEGORIES, type Category } from '../../constants/catalog';
@@ -22,7 +21,7 @@ import {
   type DocumentKindInfo,
   type PickedFile,
 } from './providerDocuments';
-import { step2Documents, step2Onboarding, step2ProviderProfile, userRef, type DocumentKind } from '../../records/users';
+import { saveProfessionAndDocuments, type DocumentKind } from '../../records/users';
 
 type Documents = Partial<Record<DocumentKind, SubmittedDocument>>;
 
@@ -99,16 +98,7 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
     setSaving(true);
     try {
       const uid = requireOnboardingUid(routeUid);
-      await updateDoc(userRef(uid), {
-        role: 'provider',
-        activeRole: 'provider',
-        'profiles.provider': true,
-        onboardingStatus: 'started',
-        providerProfile: step2ProviderProfile(profession.id),
-        documents: step2Documents({ certification, governmentId }),
-        onboarding: step2Onboarding(),
-        updatedAt: serverTimestamp(),
-      });
+      await saveProfessionAndDocuments(uid, profession.id, { certification, governmentId });
       // Only after the record stands; each failure is logged inside and the step goes on.
       const named = { id: profession.id, name: profession.name };
       await Promise.all([

@@ -1,0 +1,291 @@
+import Database from 'better-sqlite3';
+
+import { Clock } from '../clock';
+import { Faults } from '../faults';
+import type { Filter } from '../../src/backend/local/model/query';
+import type { InputMap, InputValue } from '../../src/backend/local/model/values';
+import { DocumentEngine } from './engine';
+import { getField } from '../../src/backend/local/model/values';
+import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
+
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'signed out';
+const CALLERS = {
+  dave: { uid: 'dave', email: 'dave@zefa.test' },
+  alice: { uid: 'alice', email: 'alice@zefa.test' },
+  bob: { uid: 'bob', email: 'bob@zefa.test' },
+  carol: { uid: 'carol', email: 'carol@zefa.test' },
+  'signed out': null,
+};
+
+type Act =
+  | ['get', string]
+  | ['list', string, [string, Filter['op'], InputValue][]?]
+  | ['set', string, InputMap]
+  | ['update', string, Record<string, InputValue>]
+  | ['delete', string];
+
+let engine: DocumentEngine;
+
+function newEngine(rules?: RuleTable, seed: Record<string, InputMap> = {}) {
+  engine = new DocumentEngine(new Database(':memory:'), new Clock(), new Faults(), rules);
+  const writes = Object.entries(seed).map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+  if (writes.length) engine.commit(writes);
+}
+
+function attempt(who: Who, act: Act): 'allowed' | 'refused' {
+  const caller = CALLERS[who];
+  try {
+    switch (act[0]) {
+      case 'get':
+        engine.getDoc(act[1], caller);
+        break;
+      case 'list': {
+        const filters = (act[2] ?? []).map(([field, op, value]) => ({ field: field.split('.'), op, value }) as Filter);
+        engine.runQuery({ collection: act[1], filters, orderBy: [], limit: null, limitToLast: false }, caller);
+        break;
+      }
+      case 'set':
+        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: false }], { caller });
+        break;
+      case 'update':
+        engine.commit([{ kind: 'update', path: act[1], fields: Object.entries(act[2]).map(([k, v]) => [k.split('.'), v]) }], {
+          caller,
+        });
+        break;
+      case 'delete':
+        engine.commit([{ kind: 'delete', path: act[1] }], { caller });
+    }
+    return 'allowed';
+  } catch (e) {
+    if ((e as { code?: string }).code === 'permission-denied') return 'refused';
+    throw e;
+  }
+}
+
+type Case = [Who, string, Act, boolean];
+
+/** One collection's table: each case runs against a fresh store holding `seed`. */
+function collectionTable(name: string, seed: Record<string, InputMap>, cases: Case[]) {
+  describe(name, () => {
+    it.each(cases.map(([who, what, act, ok]) => [`${who} ${what}`, who, act, ok] as const))(
+      '%s',
+      (_, who, act, ok) => {
+        newEngine(undefined, seed);
+        expect(attempt(who, act)).toBe(ok ? 'allowed' : 'refused');
+      },
+    );
+  });
+}
+
+const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][] => [[field, '==', uid]];
+
+collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
+  ['bob', "gets another's record", ['get', 'users/alice'], true],
+  ['bob', 'lists the records', ['list', 'users'], true],
+  ['signed out', 'gets a record', ['get', 'users/alice'], false],
+  ['signed out', 'lists the records', ['list', 'users'], false],
+  ['carol', 'creates her record', ['set', 'users/carol', { uid: 'carol', email: 'carol@zefa.test', role: 'provider', activeRole: 'provider' }], true],
+  ['carol', "creates a record claiming another's uid", ['set', 'users/carol', { uid: 'alice' }], false],
+  ['carol', "creates a record claiming another's email", ['set', 'users/carol', { uid: 'carol', email: 'alice@zefa.test' }], false],
+  ['carol', 'creates a record with an unknown role', ['set', 'users/carol', { uid: 'carol', role: 'admin' }], false],
+  ['alice', 'switches to an unknown active role', ['update', 'users/alice', { activeRole: 'staff' }], false],
+  ['alice', 'changes her name', ['update', 'users/alice', { name: 'Alicia' }], true],
+  ['alice', "moves her record to another's uid", ['update', 'users/alice', { uid: 'bob' }], false],
+  ['bob', "changes another's record", ['update', 'users/alice', { name: 'x' }], false],
+  ['bob', "replaces another's record", ['set', 'users/alice', { hacked: true }], false],
+  ['signed out', 'creates a record', ['set', 'users/carol', { uid: 'carol' }], false],
+  ['alice', 'deletes her record', ['delete', 'users/alice'], true],
+  ['bob', "deletes another's record", ['delete', 'users/alice'], false],
+]);
+
+collectionTable('users/{uid}/private/{doc}', { 'users/alice/private/account': { email: 'alice@zefa.test', expoPushToken: 't' } }, [
+  ['alice', 'gets her private record', ['get', 'users/alice/private/account'], true],
+  ['alice', 'lists her private records', ['list', 'users/alice/private'], true],
+  ['alice', 'writes her private record', ['update', 'users/alice/private/account', { phone: '555' }], true],
+  ['alice', 'deletes her private record', ['delete', 'users/alice/private/account'], true],
+  ['bob', "gets another's private record", ['get', 'users/alice/private/account'], false],
+  ['bob', "lists another's private records", ['list', 'users/alice/private'], false],
+  ['bob', "writes another's private record", ['set', 'users/alice/private/account', { expoPushToken: 'mine' }], false],
+  ['bob', "deletes another's private record", ['delete', 'users/alice/private/account'], false],
+  ['signed out', 'gets a private record', ['get', 'users/alice/private/account'], false],
+]);
+
+const notice = { userId: 'alice', type: 'booking_confirmed', message: 'Confirmed', read: false };
+collectionTable('notifications/{id}', { 'notifications/n1': notice }, [
+  ['alice', 'gets her notice', ['get', 'notifications/n1'], true],
+  ['alice', 'gets a missing notice', ['get', 'notifications/none'], false],
+  ['bob', "gets another's notice", ['get', 'notifications/n1'], false],
+  ['signed out', 'gets a notice', ['get', 'notifications/n1'], false],
+  ['alice', 'lists her notices', ['list', 'notifications', own('userId')], true],
+  ['alice', 'lists every notice', ['list', 'notifications'], false],
+  ['alice', "lists another's notices", ['list', 'notifications', own('userId', 'bob')], false],
+  ['alice', 'lists notices by type only', ['list', 'notifications', [['type', '==', 'booking_confirmed']]], false],
+  ['alice', 'marks her notice read', ['update', 'notifications/n1', { read: true }], true],
+  ['alice', 'rewrites her notice', ['update', 'notifications/n1', { read: true, message: 'Refunded' }], false],
+  ['alice', 'hands her notice to another', ['update', 'notifications/n1', { userId: 'bob' }], false],
+  ['bob', "marks another's notice read", ['update', 'notifications/n1', { read: true }], false],
+  ['alice', 'deletes her notice', ['delete', 'notifications/n1'], true],
+  ['bob', "deletes another's notice", ['delete', 'notifications/n1'], false],
+  ['bob', 'sends a notice to another', ['set', 'notifications/n2', { ...notice }], false],
+  ['alice', 'sends herself a notice', ['set', 'notifications/n2', { ...notice }], false],
+  ['alice', 'writes a server notice', ['set', 'notifications/n2', { ...notice, type: 'booking_review_request' }], false],
+]);
+
+collectionTable('providerServices/{id}', { 'providerServices/s1': { providerId: 'alice', name: 'Cut', price: 30 } }, [
+  ['bob', "gets another's service", ['get', 'providerServices/s1'], true],
+  ['bob', "lists a provider's services", ['list', 'providerServices', own('providerId')], true],
+  ['signed out', 'gets a service', ['get', 'providerServices/s1'], false],
+  ['alice', 'adds a service', ['set', 'providerServices/s2', { providerId: 'alice', name: 'Shave' }], true],
+  ['bob', 'adds a service for another', ['set', 'providerServices/s2', { providerId: 'alice', name: 'Shave' }], false],
+  ['alice', 'changes her price', ['update', 'providerServices/s1', { price: 35 }], true],
+  ['alice', 'hands her service to another', ['update', 'providerServices/s1', { providerId: 'bob' }], false],
+  ['bob', "changes another's service", ['update', 'providerServices/s1', { price: 1 }], false],
+  ['alice', 'deletes her service', ['delete', 'providerServices/s1'], true],
+  ['bob', "deletes another's service", ['delete', 'providerServices/s1'], false],
+]);
+
+collectionTable('documentVerifications/{id}', { 'documentVerifications/v1': { userId: 'alice', status: 'pending' } }, [
+  ['alice', 'gets her verification', ['get', 'documentVerifications/v1'], true],
+  ['alice', 'lists her verifications', ['list', 'documentVerifications', own('userId')], true],
+  ['bob', "gets another's verification", ['get', 'documentVerifications/v1'], false],
+  ['bob', "lists another's verifications", ['list', 'documentVerifications', own('userId')], false],
+  ['bob', 'lists every verification', ['list', 'documentVerifications'], false],
+  ['alice', 'asks for a verification', ['set', 'documentVerifications/v2', { userId: 'alice', status: 'pending' }], true],
+  ['alice', 'files an approved verification', ['set', 'documentVerifications/v2', { userId: 'alice', status: 'approved' }], false],
+  ['bob', 'asks for one in her name', ['set', 'documentVerifications/v2', { userId: 'alice', status: 'pending' }], false],
+  ['alice', 'approves her own', ['update', 'documentVerifications/v1', { status: 'approved' }], false],
+  ['alice', 'deletes hers', ['delete', 'documentVerifications/v1'], false],
+]);
+
+collectionTable('issues/{id}', { 'issues/i1': { userId: 'alice', status: 'open', subject: 'Help' } }, [
+  ['alice', 'gets her report', ['get', 'issues/i1'], true],
+  ['alice', 'lists her reports', ['list', 'issues', own('userId')], true],
+  ['bob', "gets another's report", ['get', 'issues/i1'], false],
+  ['bob', "lists another's reports", ['list', 'issues', own('userId')], false],
+  ['signed out', 'lists reports', ['list', 'issues', own('userId')], false],
+  ['alice', 'files a report', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], true],
+  ['alice', 'files a closed report', ['set', 'issues/i2', { userId: 'alice', status: 'resolved' }], false],
+  ['bob', 'files one in her name', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], false],
+  ['alice', 'closes her report', ['update', 'issues/i1', { status: 'resolved' }], false],
+  ['alice', 'deletes her report', ['delete', 'issues/i1'], false],
+]);
+
+const event = { userId: 'alice', sessionId: 's', type: 'login', screen: null, role: 'customer', platform: 'android', createdAt: 1 };
+collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
+  ['alice', 'logs an event', ['set', 'analyticsEvents/e2', { ...event }], true],
+  ['alice', 'logs an event with more fields', ['set', 'analyticsEvents/e2', { ...event, email: 'alice@zefa.test' }], false],
+  ['bob', 'logs one in her name', ['set', 'analyticsEvents/e2', { ...event }], false],
+  ['alice', 'gets her event', ['get', 'analyticsEvents/e1'], false],
+  ['alice', 'lists her events', ['list', 'analyticsEvents', own('userId')], false],
+  ['alice', 'changes her event', ['update', 'analyticsEvents/e1', { type: 'x' }], false],
+  ['alice', 'deletes her event', ['delete', 'analyticsEvents/e1'], false],
+]);
+
+collectionTable('locations/{id}', { 'locations/l1': { userId: 'alice', label: 'Home' } }, [
+  ['alice', 'gets her address', ['get', 'locations/l1'], true],
+  ['alice', 'lists her addresses', ['list', 'locations', own('userId')], true],
+  ['bob', "gets another's address", ['get', 'locations/l1'], false],
+  ['bob', "lists another's addresses", ['list', 'locations', own('userId')], false],
+  ['bob', 'lists every address', ['list', 'locations'], false],
+  ['alice', 'saves an address', ['set', 'locations/l2', { userId: 'alice', label: 'Work' }], true],
+  ['bob', 'saves one in her name', ['set', 'locations/l2', { userId: 'alice', label: 'Work' }], false],
+  ['alice', 'renames her address', ['update', 'locations/l1', { label: 'Flat' }], true],
+  ['alice', 'hands her address to another', ['update', 'locations/l1', { userId: 'bob' }], false],
+  ['alice', 'deletes her address', ['delete', 'locations/l1'], true],
+  ['bob', "deletes another's address", ['delete', 'locations/l1'], false],
+]);
+
+collectionTable('subscriptions/{uid}', { 'subscriptions/alice': { plan: 'pro' } }, [
+  ['alice', 'gets her plan', ['get', 'subscriptions/alice'], true],
+  ['alice', 'writes her plan', ['set', 'subscriptions/alice', { plan: 'free' }], true],
+  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], true],
+  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
+  ['bob', "gets another's plan", ['get', 'subscriptions/alice'], false],
+  ['bob', "writes another's plan", ['set', 'subscriptions/alice', { plan: 'free' }], false],
+  ['signed out', 'gets a plan', ['get', 'subscriptions/alice'], false],
+]);
+
+collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', providerId: 'carol', teamIds: ['dave'], status: 'pending' } }, [
+  ['alice', 'gets her booking', ['get', 'bookings/b1'], true],
+  ['dave', 'gets a booking of his team', ['get', 'bookings/b1'], true],
+  ['dave', "lists his team's bookings", ['list', 'bookings', [['teamIds', 'array-contains', 'dave']]], true],
+  ['bob', "lists another's team bookings", ['list', 'bookings', [['teamIds', 'array-contains', 'dave']]], false],
+  ['carol', 'gets a booking made with her', ['get', 'bookings/b1'], true],
+  ['bob', "gets others' booking", ['get', 'bookings/b1'], false],
+  ['alice', 'lists her bookings', ['list', 'bookings', own('customerId')], true],
+  ['carol', 'lists the bookings made with her', ['list', 'bookings', own('providerId', 'carol')], true],
+  ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
+  ['alice', 'lists every booking', ['list', 'bookings'], false],
+  ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
+]);
+
+describe('the gate', () => {
+  it('refuses collections and sub-collections without an entry', () => {
+    newEngine(undefined, { 'nowhere/x': { a: 1 }, 'users/alice/elsewhere/x': { a: 1 } });
+    for (const act of [
+      ['get', 'nowhere/x'],
+      ['list', 'nowhere'],
+      ['set', 'nowhere/y', { a: 1 }],
+      ['get', 'users/alice/elsewhere/x'],
+      ['delete', 'users/alice/elsewhere/x'],
+    ] as Act[]) {
+      expect(attempt('alice', act)).toBe('refused');
+    }
+  });
+
+  // A child may be written only beside a parent that names its writer: the rule looks the parent
+  // up as it stands before the commit and after it.
+  const parentAndChild: RuleTable = {
+    'parents/{id}': { create: signedIn, get: signedIn },
+    'children/{id}': {
+      create: (r) => {
+        const parentPath = `parents/${String(getField(r.after!, ['parentId']))}`;
+        return lookup(r, parentPath) === null && getField(lookupAfter(r, parentPath) ?? {}, ['ownerId']) === r.caller.uid;
+      },
+    },
+  };
+
+  it.each([
+    ['a parent and its child in one commit', [['parents/p1', { ownerId: 'alice' }], ['children/c1', { parentId: 'p1' }]], true],
+    ['the child alone', [['children/c1', { parentId: 'p1' }]], false],
+    ["a parent naming another's child", [['parents/p1', { ownerId: 'bob' }], ['children/c1', { parentId: 'p1' }]], false],
+  ] as [string, [string, InputMap][], boolean][])('sees other documents before and after the commit: %s', (_, docs, ok) => {
+    newEngine(parentAndChild);
+    const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+    const commit = () => engine.commit(writes, { caller: CALLERS.alice });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+});
+
+describe('own user record guards', () => {
+  const providerRecord = {
+    uid: 'alice',
+    providerProfile: { verificationStatus: 'pending', isActive: false, averageRating: 0, totalReviews: 0, completedBookings: 0 },
+    documents: { certification: { path: 'p', status: 'pending' } },
+  };
+
+  it.each([
+    ['isAdmin', { isAdmin: true }, false],
+    ['isAdmin set to false', { isAdmin: false }, false],
+    ['a rating aggregate', { 'providerProfile.averageRating': 4.9 }, false],
+    ['verification to "verified"', { 'providerProfile.verificationStatus': 'verified' }, false],
+    ['verification to "pending"', { 'providerProfile.verificationStatus': 'pending' }, true],
+    ['isActive to true', { 'providerProfile.isActive': true }, false],
+    ['isActive to false', { 'providerProfile.isActive': false }, true],
+    ['a document status to "approved"', { 'documents.certification.status': 'approved' }, false],
+    ['a new document, "pending"', { 'documents.governmentId': { path: 'g', status: 'pending' } }, true],
+    ['the provider profile replaced whole', { providerProfile: providerRecord.providerProfile }, true],
+    ['plain fields', { name: 'Alice', 'providerProfile.bio': 'hi' }, true],
+  ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
+    newEngine(undefined, { 'users/alice': providerRecord });
+    expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
+  });
+
+  it('lets the server set what the owner may not, and the owner write the rest back unchanged', () => {
+    newEngine(undefined, { 'users/alice': { ...providerRecord, isAdmin: true } });
+    engine.commit([{ kind: 'update', path: 'users/alice', fields: [[['providerProfile', 'averageRating'], 4.5]] }]);
+    expect(attempt('alice', ['update', 'users/alice', { activeRole: 'provider' }])).toBe('allowed');
+    expect(attempt('alice', ['update', 'users/alice', { 'providerProfile.averageRating': 0 }])).toBe('refused');
+  });
+});

@@ -1,0 +1,35 @@
+import { MAX_DOCUMENT_BYTES, STORAGE_RULES, storageAllows, type StoredFile } from './rules';
+
+type Op = 'read' | 'write' | 'delete';
+const jpeg = { contentType: 'image/jpeg', size: 1000 };
+const pdf = { contentType: 'application/pdf', size: 1000 };
+const posts: Record<string, Record<string, unknown>> = { 'posts/p1': { providerId: 'bob', customerId: 'carol' } };
+
+const cases: [string, string, Op, string, { contentType: string; size: number } | null, StoredFile | null, boolean][] = [
+  ['an unknown path', 'alice', 'write', 'elsewhere/alice/a.jpg', jpeg, null, false],
+  ['an unknown depth', 'alice', 'write', 'profile-photos/alice/x/a.jpg', jpeg, null, false],
+  ['own profile photo', 'alice', 'write', 'profile-photos/alice/1.jpg', jpeg, null, true],
+  ["another's profile photo", 'bob', 'write', 'profile-photos/alice/1.jpg', jpeg, null, false],
+  ['a profile "photo" that is HTML', 'alice', 'write', 'profile-photos/alice/1.jpg', { contentType: 'text/html', size: 10 }, null, false],
+  ['own portfolio photo', 'alice', 'write', 'providers/alice/portfolio/1.jpg', jpeg, null, true],
+  ["another's portfolio photo", 'bob', 'write', 'providers/alice/portfolio/1.jpg', jpeg, null, false],
+  ['own document, PDF', 'alice', 'write', 'providers/alice/documents/id_1.pdf', pdf, null, true],
+  ['own document, image', 'alice', 'write', 'providers/alice/documents/id_1.jpg', jpeg, null, true],
+  ['own document of 10 MB', 'alice', 'write', 'providers/alice/documents/id_1.pdf', { ...pdf, size: MAX_DOCUMENT_BYTES }, null, true],
+  ['own document over 10 MB', 'alice', 'write', 'providers/alice/documents/id_1.pdf', { ...pdf, size: MAX_DOCUMENT_BYTES + 1 }, null, false],
+  ['own document, a zip', 'alice', 'write', 'providers/alice/documents/id_1.zip', { contentType: 'application/zip', size: 10 }, null, false],
+  ["another's document", 'bob', 'write', 'providers/alice/documents/id_1.pdf', pdf, null, false],
+  ['reading own document without its token', 'alice', 'read', 'providers/alice/documents/id_1.pdf', null, null, true],
+  ["reading another's document without its token", 'bob', 'read', 'providers/alice/documents/id_1.pdf', null, null, false],
+  ["reading another's profile photo", 'bob', 'read', 'profile-photos/alice/1.jpg', null, null, true],
+  ["deleting another's portfolio photo", 'bob', 'delete', 'providers/alice/portfolio/1.jpg', null, null, false],
+  ['own booking photo', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, null, true],
+  ["another's booking photo", 'bob', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, null, false],
+  ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, true],
+  ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, false],
+];
+
+it.each(cases)('%s (%s, %s %s)', (_, uid, op, name, incoming, stored, ok) => {
+  const lookup = (path: string) => posts[path] ?? null;
+  expect(storageAllows(STORAGE_RULES, op, { caller: { uid }, name, incoming, stored, lookup })).toBe(ok);
+});

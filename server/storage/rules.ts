@@ -1,0 +1,99 @@
+/**
+ * Access rules for stored files, in the style of the document gate (and of `storage.rules`):
+ * one entry per path pattern with a clause per operation; a path without an entry, or an
+ * operation without a clause, is refused. A download address with its token is read without
+ * them, as the hosted storage does.
+ */
+import { bindPattern } from '../documents/rules';
+
+export interface StoredFile {
+  owner: string;
+  contentType: string;
+  size: number;
+}
+
+export interface StorageRequest {
+  caller: { uid: string };
+  /** The pattern's wildcards, by name. */
+  params: Record<string, string>;
+  name: string;
+  /** What is stored at the name now, if anything. */
+  stored: StoredFile | null;
+  /** On writes: the incoming file (its size as declared until the body has arrived). */
+  incoming: { contentType: string; size: number } | null;
+  /** A document as it stands now (the counterpart of `firestore.get()`). */
+  lookup(path: string): Record<string, unknown> | null;
+}
+
+type Clause = (request: StorageRequest) => boolean;
+
+export interface StorageRule {
+  read?: Clause;
+  write?: Clause;
+  delete?: Clause;
+}
+
+export type StorageRuleTable = Record<string, StorageRule>;
+
+/** Identity documents are scans or PDFs of modest size. */
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+
+const signedIn: Clause = () => true;
+const ownerParam =
+  (param: string): Clause =>
+  (r) =>
+    r.params[param] === r.caller.uid;
+const isImage = (r: StorageRequest) => /^image\/[\w.+-]+$/.test(r.incoming?.contentType ?? '');
+const isPdf = (r: StorageRequest) => r.incoming?.contentType === 'application/pdf';
+const atMost = (bytes: number) => (r: StorageRequest) => (r.incoming?.size ?? 0) <= bytes;
+const all =
+  (...clauses: Clause[]): Clause =>
+  (r) =>
+    clauses.every((c) => c(r));
+
+/** Booking reference photos sit in a folder named "{uid}_{ms}". */
+const folderOfCaller: Clause = (r) => r.params.folder.startsWith(`${r.caller.uid}_`);
+
+/** A post's photo may also be removed by the post's parties, e.g. the customer declining it. */
+const postParty: Clause = (r) => {
+  const post = r.lookup(`posts/${r.params.postId}`);
+  const uid = r.caller.uid;
+  return !!post && (post.customerId === uid || post.providerId === uid || post.userId === uid);
+};
+const storedByCaller: Clause = (r) => r.stored?.owner === r.caller.uid;
+
+export const STORAGE_RULES: StorageRuleTable = {
+  'profile-photos/{uid}/{file}': { read: signedIn, write: all(ownerParam('uid'), isImage), delete: ownerParam('uid') },
+  'providers/{uid}/portfolio/{file}': { read: signedIn, write: all(ownerParam('uid'), isImage), delete: ownerParam('uid') },
+  'providers/{uid}/documents/{file}': {
+    read: ownerParam('uid'),
+    write: all(ownerParam('uid'), (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
+    delete: ownerParam('uid'),
+  },
+  'bookingPhotos/{folder}/{file}': { read: folderOfCaller, write: all(folderOfCaller, isImage), delete: folderOfCaller },
+  'posts/{postId}/{file}': { read: signedIn, write: isImage, delete: (r) => storedByCaller(r) || postParty(r) },
+};
+
+/** The entry for `name` and the wildcards it binds, or null. */
+export function matchStoragePath(
+  table: StorageRuleTable,
+  name: string,
+): { rule: StorageRule; params: Record<string, string> } | null {
+  const segments = name.split('/');
+  for (const [pattern, rule] of Object.entries(table)) {
+    const parts = pattern.split('/');
+    const params = parts.length === segments.length ? bindPattern(parts, segments) : null;
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+/** Whether the request may `op` the file at its name. */
+export function storageAllows(
+  table: StorageRuleTable,
+  op: keyof StorageRule,
+  request: Omit<StorageRequest, 'params'>,
+): boolean {
+  const found = matchStoragePath(table, request.name);
+  return !!found && (found.rule[op]?.({ ...request, params: found.params }) ?? false);
+}
