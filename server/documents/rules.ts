@@ -11,7 +11,7 @@
 import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
-import { getField, isMap, MapValue, Value, valuesEqual } from '../../src/backend/local/model/values';
+import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
 
 export interface Caller {
   uid: string;
@@ -44,6 +44,8 @@ export interface WriteRequest extends RequestBase {
   path: string;
   before: Fields;
   after: Fields;
+  /** The commit's server time, ms: what every `serverTimestamp()` in it became. */
+  now: number;
 }
 
 export type Clause<R> = (request: R) => boolean;
@@ -61,7 +63,7 @@ export type RuleTable = Record<string, CollectionRule>;
 export type Access =
   | { op: 'get'; path: string; doc: Fields }
   | { op: 'list'; query: QuerySpec }
-  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields };
+  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields; now: number };
 
 // ---- helpers for writing entries ----
 
@@ -132,6 +134,24 @@ export const fieldIs =
   (r) =>
     same(fieldOf(r.after, [field]), value);
 
+/** Some clause holds. */
+export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.some((c) => c(r));
+}
+
+/** `field` of the written document holds the commit's server time. */
+export const serverTimeAt =
+  (path: string[]): Clause<WriteRequest> =>
+  (r) => {
+    const value = fieldOf(r.after, path);
+    return value instanceof Stamp && value.ms === r.now;
+  };
+
+/** A text without blanks at either end, of `min` to `max` characters. */
+export function trimmedText(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'string' && value === value.trim() && value.length >= min && value.length <= max;
+}
+
 /** The document at `path` (built from the request) as it stands before the commit. */
 export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
 
@@ -189,7 +209,21 @@ function userRecordWrite(r: WriteRequest): boolean {
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
  */
-const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {};
+const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
+  team_invite: (r) => teamInviteNotice(r),
+};
+
+/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
+const noticeShape: Clause<WriteRequest> = all(
+  onlyFields(['userId', 'type', 'bookingId', 'message', 'read', 'createdAt']),
+  fieldIs('read', false),
+  serverTimeAt(['createdAt']),
+  (r) => typeof fieldOf(r.after, ['userId']) === 'string' && typeof fieldOf(r.after, ['bookingId']) === 'string',
+  (r) => {
+    const message = fieldOf(r.after, ['message']);
+    return typeof message === 'string' && message.length <= 500;
+  },
+);
 
 function noticeCreate(r: WriteRequest): boolean {
   const type = fieldOf(r.after, ['type']);
@@ -220,6 +254,115 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
   r.query.filters.some(
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
+
+// ---- team bookings: the lead's invites and the team chat ----
+
+const TEAM_ENTRY_FIELDS = ['name', 'photo', 'payout', 'status', 'invitedByName', 'invitedAt'];
+const TAGGABLE: Value[] = ['pending', 'confirmed'];
+
+const teamOf = (booking: Fields): Record<string, Value> => {
+  const team = fieldOf(booking, ['team']);
+  return isMap(team) ? team : {};
+};
+const entryStatus = (booking: Fields, uid: string): Value | undefined => {
+  const entry = teamOf(booking)[uid];
+  return isMap(entry) ? entry.status : undefined;
+};
+const uidsOf = (fields: Fields): Value[] => {
+  const ids = fieldOf(fields, ['teamIds']);
+  return Array.isArray(ids) ? ids : [];
+};
+
+/**
+ * The lead writes one whole "invited" entry for a provider who is neither lead nor customer, adds
+ * that uid to `teamIds`, and stamps `updatedAt`, on a pending or confirmed party of three or more.
+ * A joined member's entry is never overwritten.
+ */
+function teamInviteWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  const partySize = fieldOf(before, ['partySize']);
+  if (typeof partySize !== 'number' || partySize < 3) return false;
+  if (!onlyChanged(['team', 'teamIds', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const teamBefore = teamOf(before);
+  const teamAfter = teamOf(after);
+  const keys = new Set([...Object.keys(teamBefore), ...Object.keys(teamAfter)]);
+  const changed = [...keys].filter((key) => !same(teamBefore[key], teamAfter[key]));
+  if (changed.length !== 1) return false;
+  const [uid] = changed;
+  if (uid === fieldOf(before, ['providerId']) || uid === fieldOf(before, ['customerId'])) return false;
+  if (entryStatus(before, uid) === 'accepted') return false;
+  const entry = teamAfter[uid];
+  if (!isMap(entry) || Object.keys(entry).length !== TEAM_ENTRY_FIELDS.length) return false;
+  if (!TEAM_ENTRY_FIELDS.every((field) => Object.hasOwn(entry, field))) return false;
+  const photo = entry.photo;
+  if (
+    entry.status !== 'invited' ||
+    typeof entry.payout !== 'number' ||
+    !(entry.payout > 0) ||
+    typeof entry.name !== 'string' ||
+    typeof entry.invitedByName !== 'string' ||
+    !(photo === null || typeof photo === 'string') ||
+    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.now)
+  ) {
+    return false;
+  }
+  // `teamIds` gains the uid (array union) and changes in nothing else.
+  const idsBefore = uidsOf(before);
+  const idsAfter = uidsOf(after);
+  const expected = idsBefore.includes(uid) ? idsBefore : [...idsBefore, uid];
+  return idsAfter.length === expected.length && expected.every((id, i) => idsAfter[i] === id);
+}
+
+/** "team_invite": from the booking's lead to a provider whose entry on it is "invited". */
+function teamInviteNotice(r: WriteRequest): boolean {
+  if (!noticeShape(r)) return false;
+  const booking = lookupAfter(r, `bookings/${fieldOf(r.after, ['bookingId'])}`);
+  const to = fieldOf(r.after, ['userId']) as string;
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid && entryStatus(booking, to) === 'invited';
+}
+
+/** The lead and the members who joined; never an invited or declined provider, nor the customer. */
+function teamChatParticipant(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  if (booking === null) return false;
+  return fieldOf(booking, ['providerId']) === r.caller.uid || entryStatus(booking, r.caller.uid) === 'accepted';
+}
+
+function teamChatLead(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid;
+}
+
+/** The lead's merge of the chat's name; it creates the record when it is missing. */
+const teamChatRename: Clause<WriteRequest> = all(
+  teamChatLead,
+  onlyChanged(['bookingId', 'title', 'updatedAt']),
+  (r) => fieldOf(r.after, ['bookingId']) === r.params.bookingId,
+  (r) => trimmedText(fieldOf(r.after, ['title']), 1, 60),
+  serverTimeAt(['updatedAt']),
+);
+
+/** A participant stamps only their own read marker, with the server's time. */
+const teamChatReadMarker: Clause<WriteRequest> = (r) => {
+  if (!teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
+  const before = fieldOf(r.before, ['readAt']);
+  const after = fieldOf(r.after, ['readAt']);
+  if (!isMap(after)) return false;
+  const was = isMap(before) ? before : {};
+  const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+  return [...keys].every((key) => (key === r.caller.uid ? serverTimeAt(['readAt', key])(r) : same(was[key], after[key])));
+};
+
+const teamChatMessage: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
+  (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
+  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
+  serverTimeAt(['createdAt']),
+);
 
 export const RULES: RuleTable = {
   'users/{uid}': {
@@ -256,6 +399,19 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+    update: teamInviteWrite,
+  },
+  // Taken times without anyone's details, kept by the server; any signed-in caller reads them.
+  'busyTimes/{id}': { get: signedIn },
+  'teamChats/{bookingId}': {
+    get: teamChatParticipant,
+    create: teamChatRename,
+    update: anyOf(teamChatRename, teamChatReadMarker),
+  },
+  'teamChats/{bookingId}/messages/{id}': {
+    get: teamChatParticipant,
+    list: teamChatParticipant,
+    create: teamChatMessage,
   },
 };
 
@@ -328,7 +484,7 @@ export class AccessGate {
         allowed = rule.list?.({ ...base, query: access.query }) ?? false;
         break;
       default:
-        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after }) ?? false;
+        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after, now: access.now }) ?? false;
     }
     if (!allowed) throw denied();
   }

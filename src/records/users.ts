@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { deleteField, doc, getDoc, serverTimestamp, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, getDoc, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -108,6 +108,15 @@ export interface User {
 
 export function userRef(uid: string) {
   return doc(db, USERS, uid);
+}
+
+/** Providers whose verification and onboarding are through: those others may tag or book. */
+export function verifiedProvidersQuery() {
+  return query(
+    collection(db, USERS),
+    where('providerProfile.verificationStatus', '==', 'verified'),
+    where('providerProfile.onboardingStatus', '==', 'completed'),
+  );
 }
 
 /**
