@@ -13,7 +13,7 @@ import { normalizeFirebaseProvider, type ProviderSource } from '../../utils/prov
 import { TimeSelectionModal } from './TimeSelectionModal';
 
 jest.mock('expo-file-system/legacy', () => require('../../../jest/backend').fileSystemStandIn());
-jest.mock('../../backend/analytics', () => ({ logEvent: jest.fn() }));
+jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 
 let backend: TestBackend;
 beforeAll(async () => {
