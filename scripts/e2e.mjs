@@ -44,7 +44,8 @@ const args = ['--import', 'tsx', '--test', '--test-concurrency=1', ...scenarioFi
 // Run asynchronously: the static server lives in this process and must keep answering.
 const status = await new Promise((resolveRun) => {
   const run = spawn(process.execPath, args, {
-    env: { ...env, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl },
+    // The scenarios read the backend's dev key from its data folder.
+    env: { ...env, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl, E2E_DATA_DIR: dataDir },
     stdio: 'inherit',
   });
   run.on('exit', (code) => resolveRun(code ?? 1));
@@ -74,7 +75,7 @@ async function waitForBackend(url) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     try {
-      await fetch(`${url}/__dev/health`);
+      await fetch(`${url}/`);
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 250));
