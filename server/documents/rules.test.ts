@@ -3,9 +3,9 @@ import Database from 'better-sqlite3';
 import { Clock } from '../clock';
 import { Faults } from '../faults';
 import type { Filter } from '../../src/backend/local/model/query';
-import { Transform, type InputMap, type InputValue } from '../../src/backend/local/model/values';
+import type { InputMap, InputValue } from '../../src/backend/local/model/values';
 import { DocumentEngine } from './engine';
-import { getField } from '../../src/backend/local/model/values';
+import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
@@ -221,11 +221,77 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
   ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
   ['alice', 'lists every booking', ['list', 'bookings'], false],
   ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
+  ['carol', 'deletes a booking made with her', ['delete', 'bookings/b1'], false],
+]);
+
+// A request as the booking flow writes it, stamped with the server's time.
+const NOW = new Transform({ kind: 'serverTimestamp' });
+const request = (fields: InputMap = {}): InputMap => ({
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'pending',
+  additionalNotes: 'Fade please',
+  unread: { carol: 2 },
+  createdAt: NOW,
+  updatedAt: NOW,
+  ...fields,
+});
+
+collectionTable('bookings/{bookingId}: the request', {}, [
+  ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
+  ['bob', 'asks in her name', ['set', 'bookings/new', request()], false],
+  ['carol', 'books herself', ['set', 'bookings/new', request({ customerId: 'carol', unread: { carol: 0 } })], false],
+  ['alice', 'sends a "confirmed" request', ['set', 'bookings/new', request({ status: 'confirmed' })], false],
+  ['alice', 'sends one with a team', ['set', 'bookings/new', request({ teamIds: ['dave'] })], false],
+  ['alice', 'sends one already cancelled', ['set', 'bookings/new', request({ cancelledBy: 'customer' })], false],
+  ['alice', 'counts unread messages for herself', ['set', 'bookings/new', request({ unread: { alice: 1 } })], false],
+  ['alice', 'counts three seeds', ['set', 'bookings/new', request({ unread: { carol: 3 } })], false],
+  ['alice', "stamps the phone's time", ['set', 'bookings/new', request({ createdAt: 5 })], false],
+  ['alice', 'sends a note over 500', ['set', 'bookings/new', request({ additionalNotes: 'x'.repeat(501) })], false],
+]);
+
+describe('a new booking with its chat seeds and notice', () => {
+  const photoSeed = { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: '', imageUrl: 'https://x/p', isInitialNote: true, createdAt: NOW };
+  const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
+  delete noteSeed.imageUrl;
+  const notice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const stored = { 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
+
+  it.each([
+    ['the booking, both seeds and the notice', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], ['notifications/n1', notice]], true],
+    ['a photo seed with text', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
+    ['a seed signed as the provider', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
+    ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
+    ['a seed without its booking', 'alice', [['bookings/new/messages/m1', noteSeed]], false],
+    ['a notice to another user', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, userId: 'bob' }]], false],
+    ["a notice about another's booking", 'bob', [['notifications/n1', { ...notice, bookingId: 'b1', userId: 'carol' }]], false],
+    ['a notice with a field beyond it', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, providerName: 'x' }]], false],
+    ['a notice already read', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, read: true }]], false],
+  ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
+    newEngine(undefined, stored);
+    const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+    const commit = () => engine.commit(writes, { caller: CALLERS[who] });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('the chat is read by the customer and the lead provider only', () => {
+    newEngine(undefined, { ...stored, 'bookings/b1/messages/m1': { senderId: 'alice', text: 'hi' } });
+    const reads: Act[] = [['get', 'bookings/b1/messages/m1'], ['list', 'bookings/b1/messages']];
+    for (const act of reads) {
+      expect([act[0], attempt('alice', act), attempt('carol', act), attempt('bob', act)]).toEqual([act[0], 'allowed', 'allowed', 'refused']);
+    }
+  });
+});
+
+collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
+  ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
+  ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],
+  ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
 ]);
 
 // Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
 // stranger. b2 is a party of two, b3 is completed.
-const serverTime = new Transform({ kind: 'serverTimestamp' });
 const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
 const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status, invitedByName: 'Carol' });
 const teamBooking = {
@@ -247,19 +313,19 @@ const teamSeed = {
 const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 'b1'): Act => [
   'update',
   `bookings/${booking}`,
-  { [`team.${uid}`]: { ...entry('invited'), invitedAt: serverTime, ...fields }, teamIds: union(uid), updatedAt: serverTime },
+  { [`team.${uid}`]: { ...entry('invited'), invitedAt: NOW, ...fields }, teamIds: union(uid), updatedAt: NOW },
 ];
 const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
   'notifications/t1',
-  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: serverTime, ...fields },
+  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
 ];
 const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
   'teamChats/b1/messages/m2',
-  { text: 'On my way', senderId, senderName: 'Me', createdAt: serverTime, ...fields },
+  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
 ];
-const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: serverTime }];
+const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
 
 collectionTable('team bookings', teamSeed, [
   ['carol', 'invites a stranger', invite('frank'), true],
@@ -271,7 +337,7 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'invites with a field the entry does not have', invite('frank', { bonus: 5 }), false],
   ['carol', 'invites on a party of two', invite('frank', {}, 'b2'), false],
   ['carol', 'invites on a completed booking', invite('frank', {}, 'b3'), false],
-  ['carol', 'invites without adding the uid to the team list', ['update', 'bookings/b1', { 'team.frank': { ...entry('invited'), invitedAt: serverTime }, updatedAt: serverTime }], false],
+  ['carol', 'invites without adding the uid to the team list', ['update', 'bookings/b1', { 'team.frank': { ...entry('invited'), invitedAt: NOW }, updatedAt: NOW }], false],
   ['dave', 'invites as a member, not the lead', invite('frank'), false],
   ['alice', 'invites as the customer', invite('frank'), false],
   ['carol', 'notifies the invited provider', inviteNotice('bob'), true],
@@ -297,15 +363,15 @@ collectionTable('team bookings', teamSeed, [
   ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
   ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
   ['carol', 'renames the chat', rename('Saturday crew'), true],
-  ['carol', 'renames a chat not yet created', ['set', 'teamChats/b2', { bookingId: 'b2', title: 'Pair', updatedAt: serverTime }], true],
+  ['carol', 'renames a chat not yet created', ['set', 'teamChats/b2', { bookingId: 'b2', title: 'Pair', updatedAt: NOW }], true],
   ['carol', 'renames to more than 60 characters', rename('x'.repeat(61)), false],
   ['carol', 'renames to an untrimmed title', rename(' Crew '), false],
   ['dave', 'renames the chat as a member', rename('Mine now'), false],
   ['carol', 'writes the summary fields', ['update', 'teamChats/b1', { lastMessage: 'fake' }], false],
-  ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': serverTime }], true],
-  ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': serverTime }], false],
+  ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': NOW }], true],
+  ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': NOW }], false],
   ['dave', 'sets his read marker to a time of his own', ['update', 'teamChats/b1', { 'readAt.dave': 'tomorrow' }], false],
-  ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': serverTime }], false],
+  ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': NOW }], false],
   ['carol', 'deletes the team chat', ['delete', 'teamChats/b1'], false],
 ]);
 
@@ -332,14 +398,14 @@ const said = (senderId: string, senderRole: string, fields: Record<string, Input
   senderRole,
   text: 'See you at ten',
   isInitialNote: false,
-  createdAt: serverTime,
+  createdAt: NOW,
   ...fields,
 });
 const bookingSays = (booking: string, ...rest: Parameters<typeof said>): Act => ['set', `bookings/${booking}/messages/new`, said(...rest)];
 const directSays = (id: string, ...rest: Parameters<typeof said>): Act => ['set', `conversations/${id}/messages/new`, said(...rest)];
 const summary = (id: string, fields: Record<string, InputValue> = {}): Act => {
   const [customerId, providerId] = id.split('_');
-  const data = { customerId, providerId, customerName: 'Alice', providerName: 'Carol', lastMessage: 'Hello', lastMessageAt: serverTime };
+  const data = { customerId, providerId, customerName: 'Alice', providerName: 'Carol', lastMessage: 'Hello', lastMessageAt: NOW };
   return ['merge', `conversations/${id}`, { ...data, ...fields }];
 };
 
@@ -360,13 +426,13 @@ collectionTable('chats', chatSeed, [
   ['dave', 'reads the booking chat as a tagged provider', ['list', 'bookings/b1/messages'], false],
   ['frank', 'reads the booking chat as a stranger', ['get', 'bookings/b1/messages/m1'], false],
   ['alice', 'edits a message', ['update', 'bookings/b1/messages/m1', { text: 'edited' }], false],
-  ['alice', 'raises the lead\'s counter by 1', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: serverTime }], true],
-  ['carol', "raises the customer's counter by 1", ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: serverTime }], true],
-  ['alice', 'raises a counter by 2', ['update', 'bookings/b1', { 'unread.carol': plus(2), updatedAt: serverTime }], false],
+  ['alice', 'raises the lead\'s counter by 1', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW }], true],
+  ['carol', "raises the customer's counter by 1", ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], true],
+  ['alice', 'raises a counter by 2', ['update', 'bookings/b1', { 'unread.carol': plus(2), updatedAt: NOW }], false],
   ['alice', 'raises a counter without stamping the booking', ['update', 'bookings/b1', { 'unread.carol': plus(1) }], false],
-  ['alice', 'raises her own counter', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: serverTime }], false],
-  ['alice', 'raises a counter and changes the status', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: serverTime, status: 'cancelled' }], false],
-  ['dave', 'raises a counter as a tagged provider', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: serverTime }], false],
+  ['alice', 'raises her own counter', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
+  ['alice', 'raises a counter and changes the status', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW, status: 'cancelled' }], false],
+  ['dave', 'raises a counter as a tagged provider', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
   ['alice', 'sets her own counter to 0', ['update', 'bookings/b1', { 'unread.alice': 0 }], true],
   ['alice', "sets the lead's counter to 0", ['update', 'bookings/b1', { 'unread.carol': 0 }], false],
   ['alice', 'sets her own counter to 5', ['update', 'bookings/b1', { 'unread.alice': 5 }], false],

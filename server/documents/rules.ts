@@ -31,6 +31,8 @@ interface RequestBase {
   /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
   params: Record<string, string>;
   lookup: DocReader;
+  /** The request's time in ms (`request.time`): what a server timestamp written by it holds. */
+  time: number;
 }
 export interface GetRequest extends RequestBase {
   path: string;
@@ -44,8 +46,6 @@ export interface WriteRequest extends RequestBase {
   path: string;
   before: Fields;
   after: Fields;
-  /** The commit's server time, ms: what every `serverTimestamp()` in it became. */
-  now: number;
 }
 
 export type Clause<R> = (request: R) => boolean;
@@ -63,7 +63,7 @@ export type RuleTable = Record<string, CollectionRule>;
 export type Access =
   | { op: 'get'; path: string; doc: Fields }
   | { op: 'list'; query: QuerySpec }
-  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields; now: number };
+  | { op: 'create' | 'update' | 'delete'; path: string; before: Fields; after: Fields };
 
 // ---- helpers for writing entries ----
 
@@ -139,12 +139,12 @@ export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
   return (r) => clauses.some((c) => c(r));
 }
 
-/** `field` of the written document holds the commit's server time. */
+/** `field` of the written document holds the request's server time. */
 export const serverTimeAt =
   (path: string[]): Clause<WriteRequest> =>
   (r) => {
     const value = fieldOf(r.after, path);
-    return value instanceof Stamp && value.ms === r.now;
+    return value instanceof Stamp && value.ms === r.time;
   };
 
 /** A text without blanks at either end, of `min` to `max` characters. */
@@ -205,25 +205,83 @@ function userRecordWrite(r: WriteRequest): boolean {
   return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
 
+// ---- bookings, their first messages and the request notice ----
+
+const isText = (value: Value | undefined): value is string => typeof value === 'string';
+/** A server timestamp of this very request. */
+const isRequestTime = (r: RequestBase, value: Value | undefined) => value instanceof Stamp && value.ms === r.time;
+const hasExactly = (fields: MapValue, names: readonly string[]) =>
+  Object.keys(fields).length === names.length && names.every((name) => name in fields);
+
+/** Fields a new booking never carries: they belong to later steps of its life. */
+const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
+const MAX_NOTE = 500;
+
+/** A customer's request: "pending", for a provider other than the caller, with no later fields. */
+function bookingCreate(r: WriteRequest): boolean {
+  const booking = r.after;
+  if (!booking) return false;
+  const providerId = booking.providerId;
+  if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
+  // The provider's count of the chat seeds sent along, and nobody else's.
+  const unread = booking.unread;
+  if (!isMap(unread) || Object.keys(unread).length !== 1) return false;
+  const count = unread[providerId];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2) return false;
+  if (!isRequestTime(r, booking.createdAt) || !isRequestTime(r, booking.updatedAt)) return false;
+  return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
+}
+
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
+
+const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
+
+/**
+ * A first message of a booking's chat: by its customer, in the commit that creates the booking,
+ * so nothing can be slipped into an existing chat this way. Only the photo seed has an image.
+ */
+function bookingSeedCreate(r: WriteRequest): boolean {
+  const message = r.after;
+  const path = `bookings/${r.params.bookingId}`;
+  const booking = lookupAfter(r, path);
+  if (!message || !booking || lookup(r, path) !== null) return false;
+  if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
+  if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
+  if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
+  if (!isRequestTime(r, message.createdAt)) return false;
+  return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
+}
+
+const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
+
+/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
+function noticeShape(notice: Fields, r: WriteRequest): notice is MapValue {
+  if (!notice || !isText(notice.bookingId) || !notice.bookingId || !isText(notice.userId)) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
+  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+}
+
+/** The notice of a new request: from the booking's customer to its lead provider. */
+function bookingRequestNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!noticeShape(notice, r)) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
+  return !!booking && booking.customerId === r.caller.uid && notice.userId === booking.providerId;
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
  */
 const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
+  booking_request: bookingRequestNotice,
   team_invite: (r) => teamInviteNotice(r),
 };
-
-/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
-const noticeShape: Clause<WriteRequest> = all(
-  onlyFields(['userId', 'type', 'bookingId', 'message', 'read', 'createdAt']),
-  fieldIs('read', false),
-  serverTimeAt(['createdAt']),
-  (r) => typeof fieldOf(r.after, ['userId']) === 'string' && typeof fieldOf(r.after, ['bookingId']) === 'string',
-  (r) => {
-    const message = fieldOf(r.after, ['message']);
-    return typeof message === 'string' && message.length <= 500;
-  },
-);
 
 function noticeCreate(r: WriteRequest): boolean {
   const type = fieldOf(r.after, ['type']);
@@ -304,7 +362,7 @@ function teamInviteWrite(r: WriteRequest): boolean {
     typeof entry.name !== 'string' ||
     typeof entry.invitedByName !== 'string' ||
     !(photo === null || typeof photo === 'string') ||
-    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.now)
+    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
   ) {
     return false;
   }
@@ -317,7 +375,7 @@ function teamInviteWrite(r: WriteRequest): boolean {
 
 /** "team_invite": from the booking's lead to a provider whose entry on it is "invited". */
 function teamInviteNotice(r: WriteRequest): boolean {
-  if (!noticeShape(r)) return false;
+  if (!noticeShape(r.after, r)) return false;
   const booking = lookupAfter(r, `bookings/${fieldOf(r.after, ['bookingId'])}`);
   const to = fieldOf(r.after, ['userId']) as string;
   return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid && entryStatus(booking, to) === 'invited';
@@ -395,7 +453,7 @@ function conversationSide(id: string | undefined, uid: string): Side | null {
 
 const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
 
-/** A message sent from the chat, by the caller, on the side they hold; seeds come with the booking. */
+/** A message sent from the chat, by the caller, on the side they hold. */
 const chatMessageFrom =
   (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
   (r) => {
@@ -415,7 +473,6 @@ const chatMessageFrom =
   };
 
 const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
-const bookingChatReader = (r: RequestBase) => bookingChatSide(bookingOfMessage(r), r.caller.uid) !== null;
 const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
 const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
 const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
@@ -527,12 +584,9 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+    // Later changes come with the steps that make them; nobody deletes a booking.
+    create: bookingCreate,
     update: anyOf(teamInviteWrite, bookingUnreadWrite),
-  },
-  'bookings/{bookingId}/messages/{id}': {
-    get: bookingChatReader,
-    list: bookingChatReader,
-    create: bookingChatMessage,
   },
   'conversations/{id}': {
     get: conversationGet,
@@ -545,8 +599,6 @@ export const RULES: RuleTable = {
     list: conversationReader,
     create: conversationMessage,
   },
-  // Taken times without anyone's details, kept by the server; any signed-in caller reads them.
-  'busyTimes/{id}': { get: signedIn },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,
     create: teamChatRename,
@@ -557,6 +609,14 @@ export const RULES: RuleTable = {
     list: teamChatParticipant,
     create: teamChatMessage,
   },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
+  },
+  // Times a provider is taken, without anyone's details; only the server's jobs write them.
+  'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
 };
 
 /**
@@ -612,13 +672,13 @@ export class AccessGate {
   }
 
   /** Throws "permission-denied" unless `caller` may perform `access`. */
-  check(caller: Caller | null, access: Access, lookup: DocReader): void {
+  check(caller: Caller | null, access: Access, lookup: DocReader, time: number): void {
     if (!caller) throw denied();
     const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
     const found = this.match(segments);
     if (!found) throw denied();
     const { rule, params } = found;
-    const base = { caller, params, lookup };
+    const base = { caller, params, lookup, time };
     let allowed: boolean;
     switch (access.op) {
       case 'get':
@@ -628,7 +688,7 @@ export class AccessGate {
         allowed = rule.list?.({ ...base, query: access.query }) ?? false;
         break;
       default:
-        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after, now: access.now }) ?? false;
+        allowed = rule[access.op]?.({ ...base, path: access.path, before: access.before, after: access.after }) ?? false;
     }
     if (!allowed) throw denied();
   }

@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, getDoc, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, getDoc, limit, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -110,14 +110,14 @@ export function userRef(uid: string) {
   return doc(db, USERS, uid);
 }
 
-/** Providers whose verification and onboarding are through: those others may tag or book. */
-export function verifiedProvidersQuery() {
-  return query(
+/** Providers others may book or tag: verified, with onboarding completed; all of them without a count. */
+export const bookableProvidersQuery = (count?: number) =>
+  query(
     collection(db, USERS),
     where('providerProfile.verificationStatus', '==', 'verified'),
     where('providerProfile.onboardingStatus', '==', 'completed'),
+    ...(count === undefined ? [] : [limit(count)]),
   );
-}
 
 /**
  * `users/{uid}/private/account`: what only the owner (and the server) reads: contact details,

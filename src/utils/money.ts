@@ -29,19 +29,6 @@ export function sumMoney(values: Iterable<unknown>): number {
   return roundToCents(total);
 }
 
-/**
- * An amount from a record written outside the app: a number as is, a text holding a number as
- * that number, anything else 0. Read before adding, so a text price never joins a sum as text.
- */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    const parsed = trimmed === '' ? Number.NaN : Number(trimmed);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return amountOrZero(value);
-}
-
 /** "$55", "$55.5", "$30.3": the amount rounded to cents, without fixed decimals. */
 export function plainDollars(value: number): string {
   return `$${roundToCents(value)}`;

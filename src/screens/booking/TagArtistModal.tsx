@@ -21,7 +21,7 @@ import { ACCENT, schemeColors, WARNING } from '../../theme';
 import { filterAdminVisibleProviders, getCategoryName } from '../../utils/providers';
 import { fetchBusyRanges } from '../../records/busyTimes';
 import type { Booking } from '../../records/bookings';
-import { verifiedProvidersQuery, type User } from '../../records/users';
+import { bookableProvidersQuery, type User } from '../../records/users';
 import { formatPriceInput, readDecimal } from '../onboarding/formInput';
 import { bookingsOverlap, type Collaborator } from './teamRules';
 import { tagProvider, TagRefused, type TagCandidate } from './tagProvider';
@@ -101,7 +101,7 @@ export function TagArtistModal({ visible, booking, suggestions, user, isDarkMode
   useEffect(() => {
     if (!visible) return;
     let live = true;
-    getDocs(verifiedProvidersQuery())
+    getDocs(bookableProvidersQuery())
       .then((snapshot) => {
         if (!live) return;
         const found = snapshot.docs.map((d) => ({ id: d.id, ...d.data() }) as CandidateRecord);

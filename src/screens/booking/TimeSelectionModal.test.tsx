@@ -7,6 +7,9 @@ import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
+import { useApp } from '../../app/AppProvider';
+import { signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
 import { WEEKDAY_NAMES } from '../../constants/types';
 import { addCalendarDays, toLocalDateString } from '../../utils/dates';
 import { normalizeFirebaseProvider, type ProviderSource } from '../../utils/providers';
@@ -20,7 +23,10 @@ beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+beforeEach(async () => {
+  await signOut(auth);
+  await backend.reset();
+});
 afterEach(() => jest.restoreAllMocks());
 
 // Today is a day off, so the first date offered is tomorrow whatever the hour of the run.
@@ -36,15 +42,25 @@ function seedProvider(serviceTypes: string[], services: Record<string, unknown>[
     providerProfile: { workingHours: allWeek, serviceTypes, shopAddress: '9 Shop Rd', daysOff: [toLocalDateString(new Date())] },
   };
   backend.admin.set(`users/${id}`, record);
-  for (const service of services) backend.admin.add('providerServices', { providerId: id, isAvailable: true, addOns: [], ...service });
+  // Ids in listing order: the first service is the one every person starts with.
+  services.forEach((service, index) =>
+    backend.admin.set(`providerServices/${id}-${index}`, { providerId: id, isAvailable: true, addOns: [], ...service }),
+  );
   return normalizeFirebaseProvider(record);
 }
 
-async function openSheet(professional: ReturnType<typeof seedProvider>, { signIn = true } = {}) {
+type Professional = ReturnType<typeof seedProvider>;
+
+// The sheet opens for a signed-in customer once the session holds the account, as it does in the app.
+function Harness({ professional, onConfirm, signedIn }: { professional: Professional; onConfirm: () => void; signedIn: boolean }) {
+  const { user } = useApp();
+  if (signedIn && !user) return null;
+  return <TimeSelectionModal visible professional={professional} onClose={() => {}} onConfirm={onConfirm} />;
+}
+
+async function openSheet(professional: Professional, { signIn = true } = {}) {
   const onConfirm = jest.fn();
-  const view = renderWithProviders(
-    <TimeSelectionModal visible professional={professional} onClose={() => {}} onConfirm={onConfirm} />,
-  );
+  const view = renderWithProviders(<Harness professional={professional} onConfirm={onConfirm} signedIn={signIn} />);
   await view.sessionReady();
   let uid = '';
   if (signIn) {
@@ -57,7 +73,8 @@ async function openSheet(professional: ReturnType<typeof seedProvider>, { signIn
     await waitFor(() => expect(view.session().user?.uid).toBe(account.uid));
     uid = account.uid;
   }
-  await screen.findByText('Haircut');
+  // A signed-out caller may read no services; the request then carries none.
+  if (signIn) await screen.findByText('Haircut');
   return { onConfirm, uid };
 }
 
@@ -160,6 +177,7 @@ describe('the booking request', () => {
 describe('booking creation', () => {
   it('asks a signed-out customer to log in and writes nothing', async () => {
     const pro = seedProvider(['shop_visit']);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     await openSheet(pro, { signIn: false });
     const alert = jest.spyOn(Alert, 'alert');
     await confirmFromRequestPage();

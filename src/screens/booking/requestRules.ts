@@ -2,7 +2,7 @@
 // which days and start times are open, and what a start time adds in fees.
 import { WEEKDAY_NAMES, type AddOn, type DayHours, type WorkingHours } from '../../constants/types';
 import { toDate, toLocalDateString } from '../../utils/dates';
-import { plainDollars, readAmount, roundToCents } from '../../utils/money';
+import { amountOrZero, plainDollars, roundToCents } from '../../utils/money';
 import { sumAddOns, type PartyMember } from '../../utils/party';
 import type { Professional, ServiceType } from '../../utils/providers';
 import { computeSurcharges, surchargeTotal } from '../../utils/surcharges';
@@ -23,7 +23,7 @@ export interface ListedService {
   addOns: AddOn[];
 }
 
-const priceOrNull = (value: unknown) => (value === null || value === undefined ? null : readAmount(value));
+const priceOrNull = (value: unknown) => (value === null || value === undefined ? null : amountOrZero(value));
 
 /** Reads a stored service safely: records made elsewhere may hold text or nothing where numbers belong. */
 export function readListedService(id: string, data: Record<string, unknown>): ListedService {
@@ -33,10 +33,10 @@ export function readListedService(id: string, data: Record<string, unknown>): Li
     name: typeof data.name === 'string' ? data.name : '',
     price: priceOrNull(data.price),
     homePrice: priceOrNull(data.homePrice),
-    duration: readAmount(data.duration),
+    duration: amountOrZero(data.duration),
     addOns: addOns
       .filter((addOn): addOn is Record<string, unknown> => !!addOn && typeof addOn === 'object' && typeof addOn.name === 'string')
-      .map((addOn) => ({ name: addOn.name as string, price: readAmount(addOn.price), duration: readAmount(addOn.duration) })),
+      .map((addOn) => ({ name: addOn.name as string, price: amountOrZero(addOn.price), duration: amountOrZero(addOn.duration) })),
   };
 }
 

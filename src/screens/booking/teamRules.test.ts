@@ -73,7 +73,7 @@ describe('payouts and take-home', () => {
     ['sums in cents', { team: { a: entry('invited', 10.1), b: entry('accepted', 20.2) } }, 30.3],
     [
       'odd entries from other clients count 0 or nowhere',
-      { team: { a: entry('invited', 'fifteen'), b: entry(undefined, 40), c: null, d: entry('accepted', 5) } },
+      { team: { a: entry('invited', 'lots'), b: entry(undefined, 40), c: null, d: entry('accepted', 5) } },
       5,
     ],
   ])('committed payouts: %s', (_, b, expected) => {

@@ -2,26 +2,17 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
-import { db } from '../../backend/firebase';
-import { collection, getDocs, limit, query, where } from '../../backend/firestore';
+import { getDocs } from '../../backend/firestore';
 import { AppHeader } from '../../components/AppHeader';
 import { showAlert } from '../../components/alert';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../theme';
 import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
-import { USERS } from '../../records/users';
+import { bookableProvidersQuery } from '../../records/users';
 import { TimeSelectionModal, type ConfirmedBooking } from '../booking/TimeSelectionModal';
 
 const LISTED_PROVIDERS = 20;
 
 type ProviderRecord = ProviderSource & { isAdmin?: boolean | null };
-
-const bookableProvidersQuery = () =>
-  query(
-    collection(db, USERS),
-    where('providerProfile.verificationStatus', '==', 'verified'),
-    where('providerProfile.onboardingStatus', '==', 'completed'),
-    limit(LISTED_PROVIDERS),
-  );
 
 // Stands in for the customer home until it is built: the header and title, then the bookable
 // providers, each opening the booking request.
@@ -35,7 +26,7 @@ export function CustomerHomeStandIn({ title }: { title: string }) {
   useEffect(() => {
     if (!uid) return;
     let current = true;
-    getDocs(bookableProvidersQuery())
+    getDocs(bookableProvidersQuery(LISTED_PROVIDERS))
       .then((snapshot) => {
         if (current) setProviders(snapshot.docs.map((entry) => ({ ...(entry.data() as ProviderRecord), id: entry.id })));
       })
