@@ -332,6 +332,8 @@ export const RULES: RuleTable = {
     list: bookingChatReader,
     create: bookingSeedCreate,
   },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': { get: signedIn, list: signedIn },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
 };
