@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
@@ -40,17 +40,28 @@ function seedReview(providerId: string, rating: number, extra: Record<string, un
 
 type Seen = { providers?: ProvidersState; all?: Professional[]; ratings?: LiveRatings };
 const seen: Seen = {};
+beforeEach(() => {
+  delete seen.providers;
+  delete seen.all;
+  delete seen.ratings;
+});
 type LoaderProps = { profession?: string | null; ids?: string[] };
 
 function Loaders({ profession, ids }: LoaderProps) {
-  seen.providers = useProviders(profession);
-  seen.all = useAllProviders().allProviders;
-  seen.ratings = useProviderRatings(ids);
+  const providers = useProviders(profession);
+  const all = useAllProviders().allProviders;
+  const ratings = useProviderRatings(ids);
+  useEffect(() => {
+    Object.assign(seen, { providers, all, ratings });
+  });
   return null;
 }
 
 function GridCheck({ profession }: LoaderProps) {
-  seen.providers = useProviders(profession);
+  const providers = useProviders(profession);
+  useEffect(() => {
+    seen.providers = providers;
+  });
   return null;
 }
 
@@ -59,7 +70,9 @@ let showProps: (props: LoaderProps) => void = () => {};
 function Root({ probe: Probe }: { probe: typeof Loaders }) {
   const { user } = useApp();
   const [props, setProps] = useState<LoaderProps | null>(null);
-  showProps = setProps;
+  useEffect(() => {
+    showProps = setProps;
+  }, []);
   return user && props ? <Probe {...props} /> : null;
 }
 
