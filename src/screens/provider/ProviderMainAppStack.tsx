@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CalendarScreen } from '../booking/CalendarScreen';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -89,7 +90,13 @@ export function ProviderMainAppStack() {
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        {tab === 'calendar' ? (
+          <View testID="provider-tab-calendar" style={shellStyles.body}>
+            <CalendarScreen role="provider" />
+          </View>
+        ) : (
+          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        )}
       </View>
       <WorkspaceTabBar tabs={PROVIDER_TABS} active={tab} onSelect={setTab} />
     </View>
