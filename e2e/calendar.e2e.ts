@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_URL, closeBrowser, devPost, finish, newPerson } from './support';
+import { closeBrowser, devPost, finish, newPerson, signInAs } from './support';
 
 after(closeBrowser);
 
@@ -21,17 +21,7 @@ function localDay(offsetDays: number): Date {
 }
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
-  await page.getByTestId('landing-login-link').click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInAs(page, email, PASSWORD, role);
 
 /** Moves the month card, one chevron at a time, to the month of `day`. */
 async function goToMonthOf(page: Page, day: Date) {
