@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { collection, connectLocalFirestore, getDocs, orderBy, query, terminate, where, type LocalFirestore } from '../src/backend/local';
-import { BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson, signInAs } from './support';
+import { BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
@@ -20,7 +20,7 @@ const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`
 const NOTE = 'Skin fade for both of us, please.';
 const NOTICE = /New booking request: Haircut ×2 \(party of 2\) on \d{4}-\d{2}-\d{2} at \d{2}:\d{2}/;
 
-const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInAs(page, email, PASSWORD, role);
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
 
 /** What the barber's own client reads: the new request's notice and the booking's chat, oldest first. */
 async function readAsBarber(barberId: string) {

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, devPost, finish, newPerson, signInAs } from './support';
+import { closeBrowser, devPost, finish, newPerson, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
@@ -21,7 +21,7 @@ function localDay(offsetDays: number): Date {
 }
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInAs(page, email, PASSWORD, role);
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
 
 /** Moves the month card, one chevron at a time, to the month of `day`. */
 async function goToMonthOf(page: Page, day: Date) {

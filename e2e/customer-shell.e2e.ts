@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { collection, getDocs, query, where } from '../src/backend/local';
-import { asAccount, closeBrowser, devGet, devPost, finish, newPerson, signInAs } from './support';
+import { asAccount, closeBrowser, devGet, devPost, finish, newPerson, signIn } from './support';
 
 after(closeBrowser);
 
@@ -63,7 +63,7 @@ test('the customer shell: its tab bar, and the rating sheet opened by review req
 
   const person = await newPerson({ colorScheme: 'light' });
   const { page } = person;
-  await signInAs(page, CUSTOMER.email, CUSTOMER.password, 'customer');
+  await signIn(page, CUSTOMER, 'customer');
 
   // 1. Five items; Shop is coming soon and ignores a click; a long press on Account opens the switcher.
   const bar = page.getByTestId('tab-bar');

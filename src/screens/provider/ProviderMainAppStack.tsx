@@ -11,6 +11,7 @@ import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
+import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -86,11 +87,13 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
-  const detail = tab === 'home' ? describe(dashboardRequest) : tab === 'messages' ? describe(initialThread) : undefined;
+  const detail = tab === 'messages' ? describe(initialThread) : undefined;
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        {tab === 'calendar' ? (
+        {tab === 'home' ? (
+          <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'calendar' ? (
           <View testID="provider-tab-calendar" style={shellStyles.body}>
             <CalendarScreen role="provider" />
           </View>
