@@ -8,30 +8,19 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { collection, connectLocalFirestore, getDocs, orderBy, query, terminate, where, type LocalFirestore } from '../src/backend/local';
-import { APP_URL, BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson } from './support';
+import { BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson, pickFirstOpenSlot, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
 const PASSWORD = 'password';
 const CUSTOMER = 'demo@zefa.test';
 const BARBER = 'barber@zefa.test';
-const FIRST_SCREEN = { timeout: 30_000 };
 const PHOTO = join(process.cwd(), 'e2e', 'fixtures', 'reference.jpg');
 const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
 const NOTE = 'Skin fade for both of us, please.';
 const NOTICE = /New booking request: Haircut ×2 \(party of 2\) on \d{4}-\d{2}-\d{2} at \d{2}:\d{2}/;
 
-async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor(FIRST_SCREEN);
-  await page.getByTestId('landing-login-link').click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
 
 /** What the barber's own client reads: the new request's notice and the booking's chat, oldest first. */
 async function readAsBarber(barberId: string) {
@@ -64,7 +53,13 @@ test('a customer requests a house call for two and the barber sees it live', asy
   const { page } = customer;
   await signIn(page, CUSTOMER, 'customer');
 
-  await page.getByTestId(`book-${barberId}`).click();
+  // The demo's pending barber booking is recent, so the page offers to reschedule it first.
+  await page.getByTestId('category-barber').click();
+  await page.getByTestId(`professional-${barberId}`).click();
+  await page.getByTestId('profile-schedule').click();
+  const offer = page.getByRole('alertdialog');
+  await offer.getByText('Existing Appointment').waitFor({ timeout: 15_000 });
+  await offer.getByText('Book New Appointment').click();
   const sheet = page.getByTestId('booking-sheet');
   await sheet.getByTestId('party-plus').click({ timeout: 15_000 });
   await sheet.getByTestId('party-size').getByText('2 people').waitFor();
@@ -83,6 +78,7 @@ test('a customer requests a house call for two and the barber sees it live', asy
   await page.getByTestId('address-input').fill('1420 U Street, Washington, DC');
   await page.getByTestId('use-address').click();
   await sheet.getByTestId('chosen-location').getByText('Custom Location').waitFor({ timeout: 10_000 });
+  await pickFirstOpenSlot(sheet);
   await page.screenshot({ path: shot('booking-request-sheet') });
 
   await sheet.getByTestId('continue-to-summary').click();
@@ -98,7 +94,7 @@ test('a customer requests a house call for two and the barber sees it live', asy
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor({ timeout: 20_000 });
   assert.equal(await dialog.getByTestId('alert-title').textContent(), 'Booking Request Sent!');
-  assert.match(String(await dialog.getByTestId('alert-message').textContent()), /Your request for Marcus Reed has been sent/);
+  assert.match(String(await dialog.getByTestId('alert-message').textContent()), /Your request for Marcus Reed \(house call\) has been sent/);
   await finish(customer, 'booking-request-customer');
 
   // The barber's bell picks the notice up without a reload.

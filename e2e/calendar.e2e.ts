@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_URL, closeBrowser, devPost, finish, newPerson } from './support';
+import { closeBrowser, devPost, finish, newPerson, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
@@ -27,17 +27,7 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padSt
 /** Lets the sheet finish sliding in before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
-async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
-  await page.getByTestId('landing-login-link').click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
 
 /** Moves the month card, one chevron at a time, to the month of `day`. */
 async function goToMonthOf(page: Page, day: Date) {
@@ -97,7 +87,8 @@ test('both sides find the appointment 40 days ahead on their month and talk abou
 
   const customer = await newPerson();
   await signIn(customer.page, CUSTOMER, 'customer');
-  await customer.page.getByTestId('open-schedule').click();
+  await customer.page.getByTestId('header-menu').click();
+  await customer.page.getByTestId('sidebar-calendar').click();
   await customer.page.getByTestId('app-header').getByText('My Schedule').waitFor({ timeout: 15_000 });
   const theirs = await openBookingOn(customer.page, ahead);
   // The barber's message counts for the customer, as read when the calendar loaded.
@@ -110,6 +101,7 @@ test('both sides find the appointment 40 days ahead on their month and talk abou
   await customer.page.getByTestId('chat-back').click();
   await customer.page.getByTestId('calendar-sheet-close').click();
   await customer.page.getByTestId('header-back').click();
-  await customer.page.getByTestId('open-schedule').waitFor();
+  // Back from a menu view, the menu stands open.
+  await customer.page.getByTestId('sidebar-calendar').waitFor();
   await finish(customer, 'calendar-customer');
 });

@@ -3,7 +3,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { connectLocalFirestore, terminate, type LocalFirestore } from '../src/backend/local';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:9099';
@@ -107,4 +112,40 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Runs `work` with a document client of its own signed in as the given account, from this
+ * process, to read what that person's phone would read; the client is closed after.
+ */
+export async function asAccount<T>(email: string, password: string, work: (db: LocalFirestore, uid: string) => Promise<T>): Promise<T> {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  const app = initializeApp({ apiKey: 'local-e2e', projectId: 'demo-zefa', appId: 'e2e' }, `as-${Date.now()}-${Math.random()}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, BACKEND_URL, { disableWarnings: true });
+  const db = connectLocalFirestore({ url: BACKEND_URL, auth }) as unknown as LocalFirestore;
+  try {
+    const { user } = await signInWithEmailAndPassword(auth, email, password);
+    return await work(db, user.uid);
+  } finally {
+    await terminate(db);
+    await deleteApp(app);
+  }
+}
+
+/** Chooses the first date of the booking sheet that still offers a time, and its first time. */
+export async function pickFirstOpenSlot(sheet: Locator) {
+  const dates = sheet.locator('[data-testid^="date-"]');
+  const count = await dates.count();
+  for (let index = 0; index < count; index += 1) {
+    await dates.nth(index).click();
+    const slot = sheet.locator('[data-testid^="slot-"]').first();
+    const empty = sheet.getByText('No available slots for this date');
+    await slot.or(empty).first().waitFor({ timeout: 15_000 });
+    if (await slot.count()) {
+      await slot.click();
+      return;
+    }
+  }
+  throw new Error('No date of the sheet offers a time');
 }

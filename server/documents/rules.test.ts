@@ -359,6 +359,41 @@ collectionTable(
   ],
 );
 
+// What the customer shell's review prompt and the provider lists ask of reviews.
+collectionTable(
+  'reviews/{bookingId}: the prompt and the lists',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/declined': { ...party, status: 'declined' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
+    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
+    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
+    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
+    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
+    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
+    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
+    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
+    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
+    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
+  ],
+);
+
+collectionTable(
+  'notifications/{id}: review requests',
+  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
+  [
+    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
+    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
+    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
+    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
+    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
+  ],
+);
+
 // Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
 // stranger. b2 is a party of two, b3 is completed.
 const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
@@ -602,5 +637,71 @@ describe('own user record guards', () => {
     engine.commit([{ kind: 'update', path: 'users/alice', fields: [[['providerProfile', 'averageRating'], 4.5]] }]);
     expect(attempt('alice', ['update', 'users/alice', { activeRole: 'provider' }])).toBe('allowed');
     expect(attempt('alice', ['update', 'users/alice', { 'providerProfile.averageRating': 0 }])).toBe('refused');
+  });
+});
+
+// Reschedules: alice replaces her own bookings with carol; bob is another customer.
+describe('a reschedule', () => {
+  const cancel = { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: NOW };
+  const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
+  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut' }]));
+
+  it.each(
+    statuses.flatMap((status) => {
+      const open = ['pending', 'confirmed', 'in_progress'].includes(status);
+      return [
+        ['alice', 'cancels as rescheduled', status, cancel, open],
+        ['alice', 'cancels and renames the service', status, { ...cancel, serviceName: 'Other' }, false],
+        ['alice', 'cancels with another reason', status, { ...cancel, cancellationReason: 'changed mind' }, false],
+        ['alice', 'cancels in the name of the provider', status, { ...cancel, cancelledBy: 'provider' }, false],
+        ['alice', "cancels with the phone's time", status, { ...cancel, updatedAt: 5 }, false],
+        ['carol', 'cancels as the provider through this road', status, cancel, false],
+        ['bob', "cancels a stranger's booking", status, cancel, false],
+      ] as [Who, string, string, Record<string, InputValue>, boolean][];
+    }),
+  )('%s %s a %s booking', (who, _, status, fields, ok) => {
+    newEngine(undefined, seed);
+    expect(attempt(who, ['update', `bookings/${status}`, fields])).toBe(ok ? 'allowed' : 'refused');
+  });
+
+  const replacement = (bookingId: string) => request({ rescheduledFrom: { bookingId, date: '2030-01-01', startTime: '09:00' } });
+  const notice = (fields: InputMap = {}): InputMap => ({
+    userId: 'carol',
+    type: 'booking_cancelled',
+    bookingId: 'pending',
+    message: 'Alice rescheduled',
+    read: false,
+    createdAt: NOW,
+    ...fields,
+  });
+  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const whole = (over: { booking?: InputMap; notice?: InputMap } = {}) => [
+    ['bookings/new', over.booking ?? replacement('pending')],
+    ['notifications/n1', requestNotice],
+    ['notifications/n2', over.notice ?? notice()],
+  ];
+
+  it.each([
+    ['the replacement, its notice, the cancellation and its notice', 'alice', whole(), true],
+    ['a replacement of a booking that is not hers', 'bob', whole({ booking: request({ customerId: 'bob', rescheduledFrom: { bookingId: 'pending' } }), notice: notice({ message: 'x' }) }), false],
+    ['a replacement naming no booking', 'alice', whole({ booking: request({ rescheduledFrom: { bookingId: '' } }) }), false],
+    ['a cancellation notice to someone else', 'alice', whole({ notice: notice({ userId: 'bob' }) }), false],
+    ['an empty cancellation notice', 'alice', whole({ notice: notice({ message: '' }) }), false],
+    ['a cancellation notice over 500 characters', 'alice', whole({ notice: notice({ message: 'x'.repeat(501) }) }), false],
+    ['a cancellation notice with a field beyond it', 'alice', whole({ notice: notice({ providerName: 'Carol' }) }), false],
+  ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
+    newEngine(undefined, seed);
+    const writes = [
+      ...docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false })),
+      { kind: 'update' as const, path: 'bookings/pending', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+    ];
+    const commit = () => engine.commit(writes, { caller: CALLERS[who] });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('a cancellation notice without the cancellation is refused', () => {
+    newEngine(undefined, seed);
+    expect(attempt('alice', ['set', 'notifications/n2', notice()])).toBe('refused');
   });
 });

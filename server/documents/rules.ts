@@ -230,7 +230,31 @@ function bookingCreate(r: WriteRequest): boolean {
   const count = unread[providerId];
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2) return false;
   if (!isRequestTime(r, booking.createdAt) || !isRequestTime(r, booking.updatedAt)) return false;
+  if ('rescheduledFrom' in booking && !replacesOwnBooking(r, booking.rescheduledFrom)) return false;
   return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
+}
+
+/** A replacement names a booking of the same customer. */
+function replacesOwnBooking(r: WriteRequest, from: Value | undefined): boolean {
+  const id = isMap(from) ? from.bookingId : undefined;
+  if (!isText(id) || !id) return false;
+  return fieldOf(lookup(r, `bookings/${id}`), ['customerId']) === r.caller.uid;
+}
+
+/** Statuses a customer may still reschedule away from. */
+const RESCHEDULABLE = ['pending', 'confirmed', 'in_progress'];
+
+/** The customer's cancellation of a booking being replaced: these four fields and nothing else. */
+function bookingRescheduledAway(r: WriteRequest): boolean {
+  if (fieldOf(r.before, ['customerId']) !== r.caller.uid) return false;
+  if (!RESCHEDULABLE.includes(fieldOf(r.before, ['status']) as string)) return false;
+  if (!onlyChanged(['status', 'cancelledBy', 'cancellationReason', 'updatedAt'])(r)) return false;
+  return (
+    fieldOf(r.after, ['status']) === 'cancelled' &&
+    fieldOf(r.after, ['cancelledBy']) === 'customer' &&
+    fieldOf(r.after, ['cancellationReason']) === 'rescheduled' &&
+    serverTimeAt(['updatedAt'])(r)
+  );
 }
 
 /** The booking chat is read by the booking's customer and its lead provider. */
@@ -274,12 +298,27 @@ function bookingRequestNotice(r: WriteRequest): boolean {
   return !!booking && booking.customerId === r.caller.uid && notice.userId === booking.providerId;
 }
 
+/** The customer's notice that a booking was cancelled: to its lead, once the commit cancels it. */
+function bookingCancelledNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!noticeShape(notice, r) || !isText(notice.message) || notice.message.length < 1) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
+  return (
+    !!booking &&
+    booking.customerId === r.caller.uid &&
+    notice.userId === booking.providerId &&
+    booking.status === 'cancelled' &&
+    booking.cancelledBy === 'customer'
+  );
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
  */
 const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   booking_request: bookingRequestNotice,
+  booking_cancelled: bookingCancelledNotice,
   team_invite: (r) => teamInviteNotice(r),
 };
 
@@ -638,7 +677,7 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
-    update: anyOf(teamInviteWrite, bookingUnreadWrite),
+    update: anyOf(teamInviteWrite, bookingUnreadWrite, bookingRescheduledAway),
   },
   'conversations/{id}': {
     get: conversationGet,

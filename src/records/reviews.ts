@@ -2,7 +2,7 @@
 // skipped it. The booking's id is the document's, so a booking holds at most one; the access rules
 // refuse a second write, and nobody changes or deletes one.
 import { db } from '../backend/firebase';
-import { collection, doc, query, serverTimestamp, setDoc, where } from '../backend/firestore';
+import { collection, doc, limit, orderBy, query, serverTimestamp, setDoc, where } from '../backend/firestore';
 import type { RecordTime } from './users';
 
 export const REVIEWS = 'reviews';
@@ -61,6 +61,12 @@ export interface SkipInput {
 export const reviewRef = (bookingId: string) => doc(db, REVIEWS, bookingId);
 export const providerReviewsQuery = (providerId: string) =>
   query(collection(db, REVIEWS), where('providerId', '==', providerId));
+/** The most reviews a profile lists; the heading's figures come from the rating summaries. */
+export const PROFILE_REVIEWS_LIMIT = 100;
+
+/** A provider's newest reviews and skip markers, for the profile's reviews panel. */
+export const recentProviderReviewsQuery = (providerId: string) =>
+  query(collection(db, REVIEWS), where('providerId', '==', providerId), orderBy('createdAt', 'desc'), limit(PROFILE_REVIEWS_LIMIT));
 export const customerReviewsQuery = (customerId: string) =>
   query(collection(db, REVIEWS), where('customerId', '==', customerId));
 
@@ -106,3 +112,22 @@ export async function submitReview(input: ReviewInput): Promise<void> {
 export async function skipReview(input: SkipInput): Promise<void> {
   await setDoc(reviewRef(input.bookingId), skipRecord(input));
 }
+
+/** Whether a record counts toward ratings: skip markers and 0 ratings do not. */
+export function countsAsRating(record: { skipped?: unknown; rating?: unknown }): boolean {
+  return record.skipped !== true && typeof record.rating === 'number' && record.rating > 0;
+}
+
+/** The most ids one `in` filter takes. */
+export const MAX_IN_VALUES = 30;
+
+/** The reviews and skip markers of up to 30 providers, for their rating summaries. */
+export const reviewsOfProvidersQuery = (providerIds: readonly string[]) =>
+  query(collection(db, REVIEWS), where('providerId', 'in', [...providerIds]));
+
+/**
+ * Whether this customer already answered for the booking. Asked by customer and booking rather
+ * than by document id, so a record stored under an automatic id is found too.
+ */
+export const customerBookingReviewQuery = (customerId: string, bookingId: string) =>
+  query(collection(db, REVIEWS), where('customerId', '==', customerId), where('bookingId', '==', bookingId), limit(1));

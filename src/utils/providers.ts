@@ -194,3 +194,23 @@ export function filterAdminVisibleProviders<T extends { id?: string; isAdmin?: b
   const viewerUid = viewer?.uid || null;
   return providers.filter((provider) => provider.isAdmin !== true || (viewerUid !== null && provider.id === viewerUid));
 }
+
+/**
+ * A display record handed in from elsewhere (a search result, a post, a stored favourite), with
+ * the normaliser's defaults for whatever it lacks, so the profile and the booking flow can rely on
+ * every field.
+ */
+export function withProviderDefaults(given: Partial<Professional> & { id: string }): Professional {
+  const base = normalizeFirebaseProvider({ id: given.id });
+  const present = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined && value !== null));
+  const list = (value: unknown, fallback: string[]) => (Array.isArray(value) ? (value as string[]) : fallback);
+  return {
+    ...base,
+    ...present,
+    availability: { ...base.availability, ...(given.availability ?? {}) },
+    portfolio: list(given.portfolio, base.portfolio),
+    serviceTypes: list(given.serviceTypes, base.serviceTypes),
+    daysOff: list(given.daysOff, base.daysOff),
+    surcharges: given.surcharges ?? base.surcharges,
+  };
+}

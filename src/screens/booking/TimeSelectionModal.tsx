@@ -30,7 +30,7 @@ import { computeSurcharges, surchargeTotal } from '../../utils/surcharges';
 import { availableServicesOf } from '../../records/providerServices';
 import { slug } from '../onboarding/ServiceAddOnsEditor';
 import { BookingSummary, type ReferencePhoto } from './BookingSummary';
-import { submitBookingRequest, type CreatedBooking } from './createBooking';
+import { RescheduleRefusedError, submitBookingRequest, type CreatedBooking } from './createBooking';
 import { LocationSelection } from './LocationSelection';
 import { PaymentSheet } from './PaymentSheet';
 import {
@@ -263,6 +263,11 @@ export function TimeSelectionModal({ visible, professional, onClose, onConfirm, 
       notifySuccess();
       onConfirm({ ...created, professional });
     } catch (error) {
+      if (error instanceof RescheduleRefusedError) {
+        showAlert('Cannot Reschedule', 'This appointment has changed and can no longer be rescheduled. No new request was sent.');
+        onClose();
+        return;
+      }
       console.error('Error saving booking:', error);
       showAlert('Error', 'Failed to confirm booking. Please try again.');
     } finally {

@@ -1,17 +1,29 @@
 // Turns a finished request into a pending booking: the reference photo first (it may fail
 // without stopping anything), then the booking, its chat seeds and the provider's notice in one
-// batch, so a failure leaves nothing behind and a retry cannot write a second booking.
+// commit, so a failure leaves nothing behind and a retry cannot write a second booking. A
+// reschedule cancels the replaced booking in that same commit, or writes nothing at all.
 import { db } from '../../backend/firebase';
-import { doc, writeBatch } from '../../backend/firestore';
+import { doc, runTransaction, serverTimestamp, writeBatch, type DocumentReference } from '../../backend/firestore';
 import { bookingPhotoPath, uploadFileAsync } from '../../backend/upload';
 import { newNotificationRef, notificationData } from '../../records/notifications';
-import { bookingRequestText } from '../../components/notifications/notificationTexts';
-import { buildBooking, cleanNote, newBookingRef, type BookingRequest, type NewBooking } from '../../records/bookings';
+import { bookingRequestText, bookingRescheduledText, type NoticeBooking } from '../../components/notifications/notificationTexts';
+import { bookingRef as storedBookingRef, buildBooking, cleanNote, newBookingRef, type BookingRequest, type NewBooking } from '../../records/bookings';
 import { bookingChatSeeds, bookingMessagesCollection } from '../../records/chats';
 
 export type BookingDraft = Omit<BookingRequest, 'referencePhotoUrl' | 'seedCount'>;
 
 export type CreatedBooking = NewBooking & { id: string };
+
+/** Statuses a booking can still be rescheduled away from. */
+export const RESCHEDULABLE_STATUSES: readonly string[] = ['pending', 'confirmed', 'in_progress'];
+
+/** The replaced booking was declined, cancelled or completed (or is not the caller's) meanwhile. */
+export class RescheduleRefusedError extends Error {
+  constructor() {
+    super('The booking to replace can no longer be rescheduled');
+    this.name = 'RescheduleRefusedError';
+  }
+}
 
 /** The photo's download address, or null when it could not be stored. */
 async function uploadReferencePhoto(uid: string, uri: string): Promise<string | null> {
@@ -34,18 +46,44 @@ export async function submitBookingRequest(draft: BookingDraft, photoUri: string
   const seedRefs = seeds
     .map(() => doc(bookingMessagesCollection(bookingRef.id)))
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  const batch = writeBatch(db);
-  batch.set(bookingRef, booking);
-  seeds.forEach((seed, index) => batch.set(seedRefs[index], seed));
-  batch.set(
-    newNotificationRef(),
-    notificationData({
-      userId: booking.providerId,
-      type: 'booking_request',
-      bookingId: bookingRef.id,
-      message: bookingRequestText(booking),
-    }),
-  );
-  await batch.commit();
+  const writes: [DocumentReference, object][] = [
+    [bookingRef, booking],
+    ...seeds.map((seed, index): [DocumentReference, object] => [seedRefs[index], seed]),
+    [
+      newNotificationRef(),
+      notificationData({ userId: booking.providerId, type: 'booking_request', bookingId: bookingRef.id, message: bookingRequestText(booking) }),
+    ],
+  ];
+  const replaced = draft.existingBooking;
+  if (!replaced) {
+    const batch = writeBatch(db);
+    writes.forEach(([ref, data]) => batch.set(ref, data));
+    await batch.commit();
+    return { ...booking, id: bookingRef.id };
+  }
+
+  const replacedRef = storedBookingRef(replaced.id);
+  await runTransaction(db, async (transaction) => {
+    // Read inside the transaction: a decline or cancellation landing meanwhile retries the
+    // transaction, which then refuses instead of cancelling a booking that already ended.
+    const snapshot = await transaction.get(replacedRef);
+    const stored = snapshot.exists() ? (snapshot.data() as NoticeBooking & { customerId?: unknown; providerId?: unknown; status?: unknown }) : null;
+    if (!stored || stored.customerId !== draft.customer.uid || !RESCHEDULABLE_STATUSES.includes(stored.status as string)) {
+      throw new RescheduleRefusedError();
+    }
+    writes.forEach(([ref, data]) => transaction.set(ref, data));
+    transaction.update(replacedRef, { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: serverTimestamp() });
+    if (typeof stored.providerId === 'string' && stored.providerId) {
+      transaction.set(
+        newNotificationRef(),
+        notificationData({
+          userId: stored.providerId,
+          type: 'booking_cancelled',
+          bookingId: replaced.id,
+          message: bookingRescheduledText(stored, draft.customer.name),
+        }),
+      );
+    }
+  });
   return { ...booking, id: bookingRef.id };
 }
