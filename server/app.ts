@@ -85,6 +85,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     pushes,
     autoVerify: opts.autoVerify ?? false,
     overdueIntervalMs: opts.overdueIntervalMs ?? 30_000,
+    removeFile: (name) => storage.removeObject(STORAGE_BUCKET, name),
     log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
   });
 

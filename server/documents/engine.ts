@@ -124,7 +124,7 @@ export class DocumentEngine {
         const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
         for (const { path, before, after } of staged.values()) {
           const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader);
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader, now);
         }
       }
       for (const change of staged.values()) this.store.write(change.path, change.after, now);

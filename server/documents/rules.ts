@@ -11,7 +11,7 @@
 import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
-import { getField, isMap, MapValue, Value, valuesEqual } from '../../src/backend/local/model/values';
+import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
 
 export interface Caller {
   uid: string;
@@ -31,6 +31,8 @@ interface RequestBase {
   /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
   params: Record<string, string>;
   lookup: DocReader;
+  /** The commit's server time in ms, the value `serverTimestamp()` writes (`request.time`). */
+  time: number;
 }
 export interface GetRequest extends RequestBase {
   path: string;
@@ -221,6 +223,140 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
 
+/** The field holds the commit's own server time, as `serverTimestamp()` writes it. */
+const serverTimeAt =
+  (field: string): Clause<WriteRequest> =>
+  (r) => {
+    const v = fieldOf(r.after, [field]);
+    return v instanceof Stamp && v.ms === r.time;
+  };
+
+const isText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
+const isEmptyMap = (v: Value | undefined) => isMap(v) && Object.keys(v).length === 0;
+
+/** Every field of a new post, each required. */
+const POST_FIELDS = [
+  'type',
+  'imageUrl',
+  'customerId',
+  'customerName',
+  'providerId',
+  'providerName',
+  'bookingId',
+  'serviceName',
+  'caption',
+  'status',
+  'likedBy',
+  'repostedBy',
+  'commentCount',
+  'createdAt',
+];
+export const MAX_POST_CAPTION = 500;
+const COMMENT_FIELDS = ['authorId', 'authorName', 'text', 'createdAt'];
+export const MAX_COMMENT_TEXT = 1000;
+export const MAX_COMMENT_AUTHOR = 80;
+
+/** Approved posts are seen by everyone signed in; a pending one only by the two people it credits. */
+function postReadable(post: Fields, uid: string): boolean {
+  if (post === null) return false;
+  return (
+    getField(post, ['status']) === 'approved' || getField(post, ['customerId']) === uid || getField(post, ['providerId']) === uid
+  );
+}
+
+/** The post's booking is completed and joins the caller, as `callerField`, to the other person the post credits. */
+function creditsCompletedBooking(r: WriteRequest, callerField: 'customerId' | 'providerId'): boolean {
+  const otherField = callerField === 'customerId' ? 'providerId' : 'customerId';
+  const bookingId = fieldOf(r.after, ['bookingId']);
+  if (typeof bookingId !== 'string' || !bookingId) return false;
+  const booking = lookup(r, `bookings/${bookingId}`);
+  return (
+    booking !== null &&
+    getField(booking, ['status']) === 'completed' &&
+    getField(booking, [callerField]) === r.caller.uid &&
+    getField(booking, [otherField]) === fieldOf(r.after, [otherField])
+  );
+}
+
+function postCreate(r: WriteRequest): boolean {
+  const post = r.after!;
+  const keys = Object.keys(post);
+  if (keys.length !== POST_FIELDS.length || !POST_FIELDS.every((k) => keys.includes(k))) return false;
+  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isText(post[k], 1000));
+  const fresh =
+    textsOk &&
+    isText(post.caption, MAX_POST_CAPTION) &&
+    isEmptyMap(post.likedBy) &&
+    isEmptyMap(post.repostedBy) &&
+    post.commentCount === 0 &&
+    serverTimeAt('createdAt')(r);
+  if (!fresh) return false;
+  if (post.type === 'customer_post') {
+    return post.customerId === r.caller.uid && post.status === 'approved' && creditsCompletedBooking(r, 'customerId');
+  }
+  if (post.type === 'provider_post') {
+    return post.providerId === r.caller.uid && post.status === 'pending' && creditsCompletedBooking(r, 'providerId');
+  }
+  return false;
+}
+
+/** Only the caller's own key of the map changed, to true or removed. */
+const ownFlagOnly =
+  (field: string): Clause<WriteRequest> =>
+  (r) => {
+    const before = fieldOf(r.before, [field]);
+    const after = fieldOf(r.after, [field]);
+    if (!isMap(after) || (before !== undefined && !isMap(before))) return false;
+    const was: MapValue = before ?? {};
+    const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+    const uid = r.caller.uid;
+    return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
+  };
+
+const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
+  const before = fieldOf(r.before, ['commentCount']);
+  const after = fieldOf(r.after, ['commentCount']);
+  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+};
+
+function postUpdate(r: WriteRequest): boolean {
+  const status = fieldOf(r.before, ['status']);
+  if (status === 'pending') {
+    return (
+      fieldOf(r.before, ['customerId']) === r.caller.uid &&
+      fieldOf(r.after, ['status']) === 'approved' &&
+      serverTimeAt('approvedAt')(r) &&
+      onlyChanged(['status', 'approvedAt'])(r)
+    );
+  }
+  if (status !== 'approved') return false;
+  return (
+    all(onlyChanged(['likedBy']), ownFlagOnly('likedBy'))(r) ||
+    all(onlyChanged(['repostedBy']), ownFlagOnly('repostedBy'))(r) ||
+    all(onlyChanged(['commentCount']), commentCountRaisedByOne)(r)
+  );
+}
+
+const parentPost = (r: RequestBase) => lookup(r, `posts/${r.params.postId}`);
+
+function commentCreate(r: WriteRequest): boolean {
+  const comment = r.after!;
+  const keys = Object.keys(comment);
+  const body = comment.text;
+  return (
+    keys.length === COMMENT_FIELDS.length &&
+    COMMENT_FIELDS.every((k) => keys.includes(k)) &&
+    getField(parentPost(r) ?? {}, ['status']) === 'approved' &&
+    comment.authorId === r.caller.uid &&
+    typeof body === 'string' &&
+    body.length > 0 &&
+    body.length <= MAX_COMMENT_TEXT &&
+    body.trim() === body &&
+    isText(comment.authorName, MAX_COMMENT_AUTHOR) &&
+    serverTimeAt('createdAt')(r)
+  );
+}
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -256,6 +392,18 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+  },
+  'posts/{postId}': {
+    get: (r) => postReadable(r.doc, r.caller.uid),
+    list: (r) => equalityOn(r.query, 'status') === 'approved' || queryPins('customerId')(r),
+    create: postCreate,
+    update: postUpdate,
+    delete: (r) => fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending',
+  },
+  'posts/{postId}/comments/{commentId}': {
+    get: (r) => postReadable(parentPost(r), r.caller.uid),
+    list: (r) => postReadable(parentPost(r), r.caller.uid),
+    create: commentCreate,
   },
 };
 
@@ -312,13 +460,13 @@ export class AccessGate {
   }
 
   /** Throws "permission-denied" unless `caller` may perform `access`. */
-  check(caller: Caller | null, access: Access, lookup: DocReader): void {
+  check(caller: Caller | null, access: Access, lookup: DocReader, time: number = Date.now()): void {
     if (!caller) throw denied();
     const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
     const found = this.match(segments);
     if (!found) throw denied();
     const { rule, params } = found;
-    const base = { caller, params, lookup };
+    const base = { caller, params, lookup, time };
     let allowed: boolean;
     switch (access.op) {
       case 'get':

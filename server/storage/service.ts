@@ -188,6 +188,15 @@ export class StorageService {
     return this.metadata(this.store(bucket, name, bytes, contentType, owner));
   }
 
+  /** Removes an object with the service's own rights (server jobs); a missing one is no error. */
+  async removeObject(bucket: string, name: string): Promise<void> {
+    await this.checkFault('delete', name);
+    const row = this.row(bucket, name);
+    if (!row) return;
+    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
+    this.blobs.remove(row.blob_id);
+  }
+
   reset(): void {
     this.db.exec('DELETE FROM storage_objects');
     this.blobs.clear();

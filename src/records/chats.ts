@@ -2,7 +2,7 @@
 // `conversations/{customerId}_{providerId}/messages`, and the pair's conversation summary.
 import { db } from '../backend/firebase';
 import { collection, doc, serverTimestamp } from '../backend/firestore';
-import type { RecordTime } from '../screens/auth/userRecord';
+import type { RecordTime } from './users';
 import { publicName } from '../utils/names';
 import { BOOKINGS } from './bookings';
 
