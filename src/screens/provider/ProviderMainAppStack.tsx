@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -85,11 +86,17 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
+  const goHome = useCallback(() => setTab('home'), []);
+
   const detail = tab === 'home' ? describe(dashboardRequest) : tab === 'messages' ? describe(initialThread) : undefined;
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        {tab === 'discover' ? (
+          <ProviderDiscoverScreen onBack={goHome} />
+        ) : (
+          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        )}
       </View>
       <WorkspaceTabBar tabs={PROVIDER_TABS} active={tab} onSelect={setTab} />
     </View>
