@@ -2,6 +2,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Everything deployment-specific arrives through EXPO_PUBLIC_* variables at build time (read in
 // src/backend/config.ts). Without them the app talks to the local backend; no real key lives here.
+// Two Android build settings are not public variables, since the app's code never reads them:
+// ANDROID_MAPS_API_KEY, the maps SDK key written into the manifest (the native map view fails
+// without it the first time it shows a point), and ANDROID_PUSH_CREDENTIALS_FILE, the path of
+// the push credentials file the Android build needs to receive pushes.
+const androidMapsApiKey = process.env.ANDROID_MAPS_API_KEY || undefined;
+const androidPushCredentialsFile = process.env.ANDROID_PUSH_CREDENTIALS_FILE || undefined;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZEFA',
@@ -12,12 +19,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'com.zefa.app',
+    googleServicesFile: androidPushCredentialsFile,
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-audio', 'expo-notifications'],
+  plugins: ['expo-audio', 'expo-notifications', ['react-native-maps', { androidGoogleMapsApiKey: androidMapsApiKey }]],
   extra: {
     eas: { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined },
   },

@@ -19,7 +19,9 @@ async function openLanding(page: Page) {
   await page.getByTestId('landing-screen').waitFor(FIRST_SCREEN);
 }
 
-async function signUpAsCustomer(page: Page, email: string) {
+type Submit = 'button' | 'Enter';
+
+async function signUpAsCustomer(page: Page, email: string, submit: Submit = 'button') {
   await page.getByTestId('signup-customer-card').click();
   await page.getByTestId('signup-screen').waitFor();
   await page.getByTestId('signup-first-name').fill('Ada');
@@ -28,7 +30,8 @@ async function signUpAsCustomer(page: Page, email: string) {
   await page.getByTestId('signup-phone').fill('555-0100');
   await page.getByTestId('signup-password').fill(PASSWORD);
   await page.getByTestId('signup-confirm-password').fill(PASSWORD);
-  await page.getByTestId('signup-submit').click();
+  if (submit === 'Enter') await page.getByTestId('signup-confirm-password').press('Enter');
+  else await page.getByTestId('signup-submit').click();
   await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
 }
 
@@ -39,25 +42,26 @@ async function endSession(page: Page) {
   await openLanding(page);
 }
 
-async function logIn(page: Page, email: string, role: 'customer' | 'provider') {
+async function logIn(page: Page, email: string, role: 'customer' | 'provider', submit: Submit = 'button') {
   await page.getByTestId('landing-login-link').click();
   await page.getByTestId('login-screen').waitFor();
   await page.getByTestId(`role-${role}`).click();
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  if (submit === 'Enter') await page.getByTestId('login-password').press('Enter');
+  else await page.getByTestId('login-submit').click();
 }
 
-test('a new visitor signs up as a customer, signs out and logs in again', async () => {
+test('a new visitor signs up as a customer, signs out and logs in again, each sent with the Enter key', async () => {
   const person = await newPerson();
   const { page } = person;
   const email = uniqueEmail('customer');
   await openLanding(page);
-  await signUpAsCustomer(page, email);
+  await signUpAsCustomer(page, email, 'Enter');
   await page.getByTestId('customer-tab-home').waitFor();
 
   await endSession(page);
-  await logIn(page, email, 'customer');
+  await logIn(page, email, 'customer', 'Enter');
   await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
   await finish(person, 'accounts-customer-login');
 });
@@ -80,6 +84,23 @@ test('a customer-only account that logs in as a provider is told it has no provi
   // The sign-in stands under the account's own role.
   await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
   await finish(person, 'accounts-no-provider');
+});
+
+test('a login with an address that has no account says the e-mail or password is wrong', async () => {
+  const person = await newPerson();
+  const { page } = person;
+  await openLanding(page);
+
+  await logIn(page, uniqueEmail('nobody'), 'customer');
+  await page.getByTestId('alert-title').filter({ hasText: 'Login error' }).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('alert-message').textContent(), 'Incorrect email or password.');
+  // The refused sign-in is logged, and the browser reports the service's refusal itself.
+  const expected = /Login failed:|status of 400/;
+  const unexpected = person.errors.filter((error) => !expected.test(error));
+  person.errors.splice(0, person.errors.length, ...unexpected);
+  // the dialog fades in; the picture is of the finished dialog
+  await page.waitForTimeout(500);
+  await finish(person, 'accounts-unknown-address');
 });
 
 test('"Forgot Password?" says the mail is sent, and the mailbox holds the reset mail', async () => {

@@ -86,6 +86,13 @@ test('a new visitor becomes a provider with a priced menu and lands in the provi
   await page.getByTestId('bio-input').fill('Twelve years behind the chair: skin fades, beards and classic cuts.');
   await page.getByTestId('onboarding-tab-hours').click();
   await page.getByText('Set your availability for each day').waitFor();
+  // Sunday's switch only switches: its card stays closed until its header is tapped.
+  await page.getByTestId('hours-sunday-switch').click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByTestId('hours-sunday-open').count(), 0);
+  await page.getByTestId('hours-sunday-header').click();
+  await page.getByTestId('hours-sunday-open').waitFor();
+  await page.screenshot({ path: 'e2e/shots/onboarding-hours.png' });
   await page.getByTestId('onboarding-tab-services').click();
   await page.getByTestId('service-toggle-Haircut').click();
   await page.getByTestId('service-price-Haircut').fill('35');
@@ -108,6 +115,7 @@ test('a new visitor becomes a provider with a priced menu and lands in the provi
   const profile = record.providerProfile as Record<string, unknown>;
   assert.equal(profile.onboardingStatus, 'completed');
   assert.equal(profile.professionId, 'barber');
+  assert.equal((profile.workingHours as Record<string, { isAvailable: boolean }>).sunday.isAvailable, true);
   assert.equal(profile.verificationStatus, 'verified');
 
   await finish(person, 'onboarding');

@@ -1,7 +1,7 @@
 // Shared plumbing for the browser scenarios: one Chromium for the run, a context per person,
 // page errors collected and turned into failures, a screenshot of each scenario's end.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -69,10 +69,20 @@ export async function finish(person: Person, name: string) {
   if (person.errors.length) throw new Error(`Errors in the page:\n${person.errors.join('\n')}`);
 }
 
+/** The dev key that the backend under test wrote into its data folder (E2E_DATA_DIR). */
+function devKey(): string {
+  const dir = process.env.E2E_DATA_DIR ?? '.data';
+  try {
+    return readFileSync(join(dir, 'dev-key'), 'utf8').trim();
+  } catch {
+    throw new Error(`No dev key in ${dir}: is a backend with ZEFA_DEV=1 running on that data folder?`);
+  }
+}
+
 export async function devPost(path: string, body: unknown = {}) {
   const res = await fetch(`${BACKEND_URL}/__dev/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Zefa-Dev-Key': devKey() },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`dev ${path} failed: ${res.status} ${await res.text()}`);
@@ -80,7 +90,7 @@ export async function devPost(path: string, body: unknown = {}) {
 }
 
 export async function devGet(path: string) {
-  const res = await fetch(`${BACKEND_URL}/__dev/${path}`);
+  const res = await fetch(`${BACKEND_URL}/__dev/${path}`, { headers: { 'X-Zefa-Dev-Key': devKey() } });
   if (!res.ok) throw new Error(`dev ${path} failed: ${res.status}`);
   return res.json();
 }

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import { fileURLToPath } from 'url';
 import { type Backend, createBackend } from '../server/app';
+import { DEV_KEY_HEADER } from '../server/dev/key';
 
 export type TestBackend = {
   url: string;
@@ -20,6 +21,8 @@ export type TestBackend = {
   jobsIdle(): Promise<void>;
   seed(scenario: string): ReturnType<Backend['seed']>;
   verifyProvider(email: string): boolean;
+  /** A request to a dev endpoint ("overdue-check"), carrying this run's dev key. */
+  devFetch(path: string, init?: RequestInit): Promise<Response>;
   backend: Backend;
 };
 
@@ -63,6 +66,11 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     jobsIdle: () => backend.jobs.idle(),
     seed: (scenario) => backend.seed(scenario),
     verifyProvider: (email) => backend.verifyProviderByEmail(email),
+    devFetch: (path, init = {}) =>
+      fetch(`${backend.url}/__dev/${path}`, {
+        ...init,
+        headers: { 'Content-Type': 'application/json', ...init.headers, [DEV_KEY_HEADER]: backend.devKey ?? '' },
+      }),
     backend,
   };
 }

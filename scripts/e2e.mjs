@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { freePort } from './freePort.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
 const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -18,12 +19,10 @@ const env = {
 };
 
 console.log(`Exporting the web build against ${backendUrl}`);
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-  env,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (exported.status !== 0) {
-  console.error('Web export failed');
+try {
+  exportWeb({ env, outDir: 'dist-e2e' });
+} catch (e) {
+  console.error(e.message);
   process.exit(1);
 }
 
@@ -44,7 +43,8 @@ const args = ['--import', 'tsx', '--test', '--test-concurrency=1', ...scenarioFi
 // Run asynchronously: the static server lives in this process and must keep answering.
 const status = await new Promise((resolveRun) => {
   const run = spawn(process.execPath, args, {
-    env: { ...env, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl },
+    // The scenarios read the backend's dev key from its data folder.
+    env: { ...env, E2E_APP_URL: appUrl, E2E_BACKEND_URL: backendUrl, E2E_DATA_DIR: dataDir },
     stdio: 'inherit',
   });
   run.on('exit', (code) => resolveRun(code ?? 1));
@@ -74,7 +74,7 @@ async function waitForBackend(url) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     try {
-      await fetch(`${url}/__dev/health`);
+      await fetch(`${url}/`);
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 250));

@@ -1,3 +1,4 @@
+import fs from 'fs';
 import http from 'http';
 import path from 'path';
 import type { AddressInfo } from 'net';
@@ -6,6 +7,7 @@ import type { AdminDocs } from './adminDocs';
 import { AuthService } from './auth/service';
 import { loadSecret } from './auth/tokens';
 import { Clock } from './clock';
+import { DEV_KEY_FILE, hasDevKey, isForeignOrigin, newDevKey } from './dev/key';
 import { handleDev } from './dev/routes';
 import { createDocumentService } from './documents';
 import { RULES, TEST_RULES } from './documents/rules';
@@ -30,7 +32,7 @@ export type BackendOptions = {
   dbPath?: string;
   /** Where the signing secret and stored files live; defaults to the database file's folder. */
   dataDir?: string | null;
-  /** Serve the /__dev/ endpoints. */
+  /** Serve the /__dev/ endpoints (to callers holding the run's dev key). */
   dev?: boolean;
   /** Verify providers as soon as their onboarding is completed. */
   autoVerify?: boolean;
@@ -42,6 +44,18 @@ export type BackendOptions = {
   testCollections?: boolean;
 };
 
+/** The data folder holds the signing secret, accounts and files: only its owner may enter it. */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/** The database file, made before SQLite opens it so it never exists readable by others. */
+function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 export type Backend = Awaited<ReturnType<typeof createBackend>>;
 
 export async function createBackend(opts: BackendOptions = {}) {
@@ -49,12 +63,16 @@ export async function createBackend(opts: BackendOptions = {}) {
   const dataDir = opts.dataDir !== undefined ? opts.dataDir : dbPath === ':memory:' ? null : path.dirname(dbPath);
   const verbose = opts.verbose ?? false;
 
+  if (dataDir) privateFolder(dataDir);
+  if (dbPath !== ':memory:') privateFile(dbPath);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
 
   const clock = new Clock();
   const faults = new Faults();
-  const mailbox = new Mailbox(verbose);
+  // Reset links sign in as their addressee, so only a dev backend prints them.
+  const mailbox = new Mailbox(verbose && !!opts.dev);
+  const devKey = opts.dev ? newDevKey(dataDir) : null;
   const pushes = new PushOutbox();
   let baseUrl = '';
 
@@ -63,9 +81,10 @@ export async function createBackend(opts: BackendOptions = {}) {
     db,
     clock,
     faults,
-    verifyToken: (token) => auth.verifyToken(token),
+    verifyToken: async (token) => auth.verifySession(token),
     rules: opts.testCollections ? { ...RULES, ...TEST_RULES } : RULES,
   });
+  auth.onSessionsEnded((uid) => docs.endInvalidSessions(uid));
   const admin = docs as unknown as AdminDocs;
 
   const storage = new StorageService(db, dataDir, clock, faults, {
@@ -78,6 +97,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     faults,
     verifyToken: (token) => auth.verifySync(token),
     deleteAuthAccount: (uid) => auth.deleteAccount(uid),
+    deleteFiles: (uid, prefixes) => storage.deleteAllOf(uid, prefixes),
   });
   const jobs = new Jobs({
     docs: admin,
@@ -105,6 +125,8 @@ export async function createBackend(opts: BackendOptions = {}) {
     pushes,
     projectId: PROJECT_ID,
     bucket: STORAGE_BUCKET,
+    /** The key dev requests must carry (null without dev mode). */
+    devKey,
 
     /** Empties every store and puts the clock and faults back. */
     async reset() {
@@ -143,14 +165,16 @@ export async function createBackend(opts: BackendOptions = {}) {
   };
 
   const server = http.createServer((req, res) => {
-    setCors(req, res);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const isDev = url.pathname.startsWith('/__dev/');
+    if (!isDev) setCors(req, res);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isDev ? 403 : 204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    route(req, res, url).catch((err) => {
+    const run = isDev ? routeDev : route;
+    run(req, res, url).catch((err) => {
       console.error('Request failed:', req.method, url.pathname, err);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       else res.end();
@@ -162,7 +186,6 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (await auth.handleActionPage(req, res, url)) return;
     if (await storage.handle(req, res, url)) return;
     if (handleGeocode(req, res, url)) return;
-    if (opts.dev && (await handleDev(backend, req, res, url))) return;
     if (/^\/emulator\/v1\/projects\/[^/]+\/config$/.test(url.pathname)) {
       sendJson(res, 200, { signIn: { allowDuplicateEmails: false }, usageMode: 'DEFAULT' });
       return;
@@ -174,6 +197,13 @@ export async function createBackend(opts: BackendOptions = {}) {
     if (handlePages(req, res, url)) return;
     if (await functions.handle(req, res, url)) return;
     sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+  }
+
+  async function routeDev(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    if (!devKey) sendJson(res, 404, { error: { code: 404, message: `Not found: ${req.method} ${url.pathname}` } });
+    else if (isForeignOrigin(req, backend.url)) sendJson(res, 403, { error: 'Dev endpoints do not answer web pages.' });
+    else if (!hasDevKey(req, devKey)) sendJson(res, 403, { error: 'Send the dev key of this run (in the data folder) as X-Zefa-Dev-Key.' });
+    else await handleDev(backend, req, res, url);
   }
 
   server.on('upgrade', (req, socket, head) => {
@@ -202,6 +232,8 @@ export async function createBackend(opts: BackendOptions = {}) {
       server.closeAllConnections();
     });
     db.close();
+    // A key left behind would only mislead the next seed command.
+    if (devKey && dataDir) fs.rmSync(path.join(dataDir, DEV_KEY_FILE), { force: true });
   };
 
   return backend;

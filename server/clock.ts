@@ -1,6 +1,6 @@
 /**
  * The backend's notion of "now". Tests and the dev endpoint pin it to move time forward (an
- * appointment running past its end, a lockout wearing off) without waiting.
+ * appointment running past its end, a sign-in delay running out) without waiting.
  */
 export class Clock {
   private fixed: number | null = null;

@@ -1,6 +1,6 @@
-import fs from 'fs';
 import path from 'path';
-import { createBackend } from './app';
+import { createBackend, privateFolder } from './app';
+import { DEV_KEY_HEADER, readDevKey } from './dev/key';
 
 /**
  * The local backend on 127.0.0.1.
@@ -12,11 +12,12 @@ import { createBackend } from './app';
 async function main() {
   const [command, ...args] = process.argv.slice(2);
   const dataDir = path.resolve(process.env.ZEFA_DATA_DIR ?? '.data');
-  fs.mkdirSync(dataDir, { recursive: true });
+  // The folder holds the signing secret, the dev key and everyone's data: the developer's alone.
+  privateFolder(dataDir);
   const dbPath = path.join(dataDir, 'zefa.sqlite');
 
-  if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(args[0]))) return;
-  if (command === 'seed' && (await seedThroughRunningBackend(args[0] ?? 'demo'))) return;
+  if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
+  if (command === 'seed' && (await seedThroughRunningBackend(dataDir, args[0] ?? 'demo'))) return;
 
   if (command === 'verify' || command === 'seed') {
     // One-off commands run on a backend of their own on a spare port, against the same files.
@@ -52,7 +53,8 @@ async function main() {
     autoVerify: process.env.ZEFA_AUTO_VERIFY === '1',
     verbose: true,
   });
-  console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${process.env.ZEFA_DEV === '1' ? ', dev endpoints on' : ''})`);
+  console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${backend.devKey ? ', dev endpoints on' : ''})`);
+  if (backend.devKey) console.log(`Dev key (send as ${DEV_KEY_HEADER}; also in ${path.join(dataDir, 'dev-key')}): ${backend.devKey}`);
   const shutdown = () => {
     backend.stop().finally(() => process.exit(0));
   };
@@ -64,15 +66,11 @@ async function main() {
  * A backend already serving with dev endpoints applies the verification itself, so the provider's
  * open screens hear of it at once. Without one, the command writes the database file directly.
  */
-async function verifyThroughRunningBackend(email: string): Promise<boolean> {
+async function verifyThroughRunningBackend(dataDir: string, email: string): Promise<boolean> {
   const port = Number(process.env.PORT ?? 9099);
   try {
-    const reply = await fetch(`http://127.0.0.1:${port}/__dev/verify`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email }),
-    });
-    if (!reply.ok) return false;
+    const reply = await devRequest(dataDir, `http://127.0.0.1:${port}/__dev/verify`, { email });
+    if (!reply?.ok) return false;
     const { verified } = (await reply.json()) as { verified: boolean };
     if (!verified) throw new Error(`No provider account with the e-mail ${email}.`);
     console.log(`Verified ${email} (through the backend at port ${port}).`);
@@ -84,11 +82,11 @@ async function verifyThroughRunningBackend(email: string): Promise<boolean> {
 }
 
 // A running dev backend is seeded in place, so open screens see the demo data at once.
-async function seedThroughRunningBackend(scenario: string): Promise<boolean> {
+async function seedThroughRunningBackend(dataDir: string, scenario: string): Promise<boolean> {
   const port = Number(process.env.PORT ?? 9099);
   try {
-    const reply = await fetch(`http://127.0.0.1:${port}/__dev/seed/${encodeURIComponent(scenario)}`, { method: 'POST' });
-    if (!reply.ok) return false;
+    const reply = await devRequest(dataDir, `http://127.0.0.1:${port}/__dev/seed/${encodeURIComponent(scenario)}`, {});
+    if (!reply?.ok) return false;
     const { accounts } = (await reply.json()) as { accounts: Record<string, string> };
     console.log(`Seeded "${scenario}" (through the backend at port ${port}). Accounts (password "password"):`);
     for (const email of Object.keys(accounts)) console.log(`  ${email}`);
@@ -96,6 +94,17 @@ async function seedThroughRunningBackend(scenario: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** A dev request to the backend serving `dataDir`, or null when none left its key there. */
+async function devRequest(dataDir: string, url: string, body: unknown): Promise<Response | null> {
+  const key = readDevKey(dataDir);
+  if (!key) return null;
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [DEV_KEY_HEADER]: key },
+    body: JSON.stringify(body),
+  });
 }
 
 main().catch((err) => {

@@ -11,6 +11,8 @@ export type Account = {
   lastLoginAt: number | null;
   /** Seconds; tokens issued before this moment are no longer accepted. */
   validSince: number;
+  /** A disabled account cannot sign in, and its sessions end. */
+  disabled: boolean;
 };
 
 type Row = {
@@ -23,6 +25,7 @@ type Row = {
   created_at: number;
   last_login_at: number | null;
   valid_since: number;
+  disabled: number;
 };
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -65,6 +68,7 @@ function toAccount(row: Row): Account & { passwordHash: string | null } {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     validSince: row.valid_since,
+    disabled: row.disabled === 1,
     passwordHash: row.password_hash,
   };
 }
@@ -82,7 +86,8 @@ export class AccountStore {
         photo_url TEXT,
         created_at INTEGER NOT NULL,
         last_login_at INTEGER,
-        valid_since INTEGER NOT NULL DEFAULT 0
+        valid_since INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
         token TEXT PRIMARY KEY,
@@ -98,6 +103,11 @@ export class AccountStore {
         created_at INTEGER NOT NULL
       );
     `);
+    // Data folders made before accounts could be disabled.
+    const columns = db.prepare('PRAGMA table_info(auth_accounts)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'disabled')) {
+      db.exec('ALTER TABLE auth_accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   byUid(uid: string) {
@@ -135,6 +145,7 @@ export class AccountStore {
       photoUrl: string | null;
       lastLoginAt: number;
       validSince: number;
+      disabled: boolean;
     }>,
   ): void {
     const columns: Record<string, unknown> = {};
@@ -145,6 +156,7 @@ export class AccountStore {
     if (changes.photoUrl !== undefined) columns.photo_url = changes.photoUrl;
     if (changes.lastLoginAt !== undefined) columns.last_login_at = changes.lastLoginAt;
     if (changes.validSince !== undefined) columns.valid_since = changes.validSince;
+    if (changes.disabled !== undefined) columns.disabled = changes.disabled ? 1 : 0;
     const keys = Object.keys(columns);
     if (keys.length === 0) return;
     this.db
@@ -152,10 +164,13 @@ export class AccountStore {
       .run({ ...columns, uid });
   }
 
+  /**
+   * Refresh tokens outlive the account, so a signed-in phone that refreshes hears "user not
+   * found" (and signs out) rather than "invalid token" (which would leave it half signed in).
+   */
   delete(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_oob_codes WHERE uid = ?').run(uid);
     })();
   }
@@ -171,10 +186,6 @@ export class AccountStore {
       | { uid: string; auth_time: number }
       | undefined;
     return row ? { uid: row.uid, authTime: row.auth_time } : null;
-  }
-
-  revokeRefreshTokens(uid: string): void {
-    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
   }
 
   saveOobCode(kind: string, uid: string, email: string, now: number): string {

@@ -9,7 +9,7 @@ import {
 } from 'firebase/auth';
 import { auth } from '../../src/backend/firebase';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { LOGIN_FAILURE_LIMIT } from './service';
+import { LONGEST_DELAY_MS } from './throttle';
 
 let backend: TestBackend;
 
@@ -77,14 +77,19 @@ describe('accounts through the Firebase Auth SDK', () => {
     expect(await codeOf(signInWithEmailAndPassword(auth, 'nobody@zefa.test', 'secret1'))).toBe('auth/invalid-credential');
   });
 
-  it('locks an address after repeated failures, even for the right password, until the lockout ends', async () => {
-    await backend.createUser({ email: 'locked@zefa.test', password: 'secret1' });
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
-      await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'wrong-pw'));
+  it('slows repeated failures down, and lets the owner in once the delay has passed', async () => {
+    await backend.createUser({ email: 'guessed@zefa.test', password: 'secret1' });
+    for (let i = 0; i < 8; i++) {
+      backend.clock.advance(LONGEST_DELAY_MS);
+      expect(await codeOf(signInWithEmailAndPassword(auth, 'guessed@zefa.test', 'wrong-pw'))).toBe('auth/invalid-credential');
     }
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'secret1'))).toBe('auth/too-many-requests');
-    backend.clock.advance(16 * 60 * 1000);
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@zefa.test', 'secret1'))).toBe('resolved');
+    let outcome: string | undefined = 'waiting';
+    const attempt = codeOf(signInWithEmailAndPassword(auth, 'guessed@zefa.test', 'secret1')).then((c) => (outcome = c));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(outcome).toBe('waiting');
+    backend.clock.advance(LONGEST_DELAY_MS);
+    await attempt;
+    expect(outcome).toBe('resolved');
   });
 
   it('mails a reset link for a known address and answers the same for an unknown one', async () => {

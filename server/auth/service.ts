@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { HttpError, readFields, sendJson, sendText } from '../http';
 import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
+import { FREE_FAILURES, SignInThrottle } from './throttle';
 import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
 
 /** An Identity Toolkit error: the SDK maps the message's code (before " : ") to its own error codes. */
@@ -18,13 +19,6 @@ class AuthError extends HttpError {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
-const TOO_MANY_ATTEMPTS =
-  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
-
-/** Failed sign-ins tolerated per e-mail within the window before the address is locked for a while. */
-export const LOGIN_FAILURE_LIMIT = 5;
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const LOCKOUT_MS = 15 * 60 * 1000;
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
 
 export type AuthServiceOptions = {
@@ -40,12 +34,13 @@ export type AuthServiceOptions = {
 export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
-  private readonly failures = new Map<string, { times: number[]; lockedUntil: number }>();
-  private readonly deleteListeners: ((uid: string) => void)[] = [];
+  private readonly throttle: SignInThrottle;
+  private readonly sessionEndListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.accounts = new AccountStore(opts.db);
-    this.signer = new TokenSigner(opts.secret, opts.projectId);
+    this.signer = new TokenSigner(opts.secret, opts.projectId, () => opts.clock.now());
+    this.throttle = new SignInThrottle(opts.clock);
   }
 
   /** The caller behind an ID token: a valid signature, an account that still exists, not revoked. */
@@ -58,8 +53,29 @@ export class AuthService {
     const claims = this.signer.verify(idToken);
     if (!claims) return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || claims.iat < account.validSince) return null;
+    if (!account || account.disabled || claims.iat < account.validSince) return null;
     return { uid: account.uid, ...(account.email ? { email: account.email } : {}) };
+  }
+
+  /**
+   * The caller behind a token, for a connection that outlives one request: `stillValid` says
+   * whether the token still holds (unexpired, by real time and by the backend clock; its account
+   * there, enabled, its password unchanged since).
+   */
+  verifySession(idToken: string): { uid: string; email?: string; stillValid(): boolean } | null {
+    const who = this.verifySync(idToken);
+    if (!who) return null;
+    const issuedAt = this.signer.verify(idToken)?.clk;
+    const stillValid = () =>
+      (issuedAt === undefined || this.opts.clock.now() - issuedAt < ID_TOKEN_LIFETIME_S * 1000) &&
+      this.verifySync(idToken) !== null;
+    return { ...who, stillValid };
+  }
+
+  /** Disables or enables an account (an administrator's act; nothing in the app does it). */
+  setDisabled(uid: string, disabled: boolean): void {
+    this.accounts.update(uid, { disabled });
+    if (disabled) this.endSessions(uid);
   }
 
   /** Creates an account directly (seed data, test helpers). */
@@ -76,16 +92,21 @@ export class AuthService {
 
   deleteAccount(uid: string): void {
     this.accounts.delete(uid);
-    for (const listener of this.deleteListeners) listener(uid);
+    this.endSessions(uid);
   }
 
-  onAccountDeleted(listener: (uid: string) => void): void {
-    this.deleteListeners.push(listener);
+  /** Hears of accounts whose sessions have ended (deleted, disabled, password changed). */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionEndListeners.push(listener);
+  }
+
+  private endSessions(uid: string): void {
+    for (const listener of this.sessionEndListeners) listener(uid);
   }
 
   reset(): void {
     this.accounts.clear();
-    this.failures.clear();
+    this.throttle.clear();
   }
 
   /** Answers the Identity Toolkit and secure-token requests; false for any other path. */
@@ -97,7 +118,7 @@ export class AuthService {
       const body = await readFields(req).catch(() => {
         throw new AuthError('INVALID_JSON');
       });
-      sendJson(res, 200, await route(body));
+      sendJson(res, 200, await route(body, req));
     } catch (err) {
       if (err instanceof HttpError && err.body) sendJson(res, err.status, err.body);
       else throw err;
@@ -141,12 +162,12 @@ export class AuthService {
     return true;
   }
 
-  private route(pathname: string): ((body: Record<string, unknown>) => Promise<unknown>) | null {
+  private route(pathname: string): ((body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>) | null {
     switch (pathname) {
       case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
         return (b) => this.signUp(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
-        return (b) => this.signIn(b);
+        return (b, req) => this.signIn(b, req.socket.remoteAddress ?? 'unknown');
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
         return (b) => this.lookup(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:update':
@@ -177,6 +198,7 @@ export class AuthService {
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(claims.sub);
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
     if (claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
     return account;
   }
@@ -237,21 +259,27 @@ export class AuthService {
     };
   }
 
-  private async signIn(body: Record<string, unknown>) {
+  private async signIn(body: Record<string, unknown>, source: string) {
     const email = AuthService.email(body.email);
     if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-    const now = this.opts.clock.now();
-    const record = this.failures.get(email);
-    if (record && record.lockedUntil > now) throw new AuthError(TOO_MANY_ATTEMPTS);
+    const addressKey = `address:${email}`;
+    const sourceKey = `source:${source}`;
+    await this.throttle.wait([
+      { key: addressKey, free: FREE_FAILURES.address },
+      { key: sourceKey, free: FREE_FAILURES.source },
+    ]);
 
     const account = this.accounts.byEmail(email);
     // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
     if (!account || !(await checkPassword(body.password, account.passwordHash))) {
-      this.noteFailure(email, now);
+      this.throttle.fail(addressKey);
+      this.throttle.fail(sourceKey);
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
     }
-    this.failures.delete(email);
-    this.accounts.update(account.uid, { lastLoginAt: now });
+    if (account.disabled) throw new AuthError('USER_DISABLED');
+    // The source's failures stay: signing in to one's own account must not clear guesses at others.
+    this.throttle.forget(addressKey);
+    this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: account.uid,
@@ -260,17 +288,6 @@ export class AuthService {
       registered: true,
       ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
     };
-  }
-
-  private noteFailure(email: string, now: number): void {
-    const record = this.failures.get(email) ?? { times: [], lockedUntil: 0 };
-    record.times = record.times.filter((t) => now - t < LOGIN_FAILURE_WINDOW_MS);
-    record.times.push(now);
-    if (record.times.length >= LOGIN_FAILURE_LIMIT) {
-      record.lockedUntil = now + LOCKOUT_MS;
-      record.times = [];
-    }
-    this.failures.set(email, record);
   }
 
   private async lookup(body: Record<string, unknown>) {
@@ -307,9 +324,9 @@ export class AuthService {
     if (signOutOthers) {
       // A new password ends every other session; this caller gets fresh tokens below.
       changes.validSince = Math.floor(Date.now() / 1000);
-      this.accounts.revokeRefreshTokens(account.uid);
     }
     this.accounts.update(account.uid, changes);
+    if (signOutOthers) this.endSessions(account.uid);
     const updated = this.accounts.byUid(account.uid)!;
     const tokens =
       body.returnSecureToken || signOutOthers || changes.email ? this.tokensFor(updated, Math.floor(Date.now() / 1000)) : {};
@@ -378,9 +395,9 @@ export class AuthService {
     if (body.newPassword !== undefined) {
       const passwordHash = await hashPassword(AuthService.password(body.newPassword));
       this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(Date.now() / 1000) });
-      this.accounts.revokeRefreshTokens(account.uid);
+      this.endSessions(account.uid);
       this.accounts.useOobCode(body.oobCode as string);
-      this.failures.delete(account.email ?? '');
+      this.throttle.forget(`address:${account.email ?? ''}`);
     }
     return { kind: 'identitytoolkit#ResetPasswordResponse', email: account.email, requestType: 'PASSWORD_RESET' };
   }
@@ -397,7 +414,10 @@ export class AuthService {
     const entry = this.accounts.refreshToken(body.refresh_token);
     if (!entry) throw new AuthError('INVALID_REFRESH_TOKEN');
     const account = this.accounts.byUid(entry.uid);
+    // The SDK signs the user out on these answers, as it does for the hosted service.
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
+    if (entry.authTime < account.validSince) throw new AuthError('TOKEN_EXPIRED');
     const idToken = this.signer.sign(account, entry.authTime);
     return {
       access_token: idToken,

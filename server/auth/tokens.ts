@@ -15,6 +15,8 @@ export type IdTokenClaims = {
   email?: string;
   email_verified: boolean;
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
+  /** The backend clock at issue (ms), so a session also ends once the test clock has moved past it. */
+  clk?: number;
 };
 
 /**
@@ -42,6 +44,7 @@ export class TokenSigner {
   constructor(
     private readonly secret: Buffer,
     private readonly projectId: string,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Token times follow real time, not the backend clock: the SDK checks expiry against the phone's clock. */
@@ -61,6 +64,7 @@ export class TokenSigner {
         identities: account.email ? { email: [account.email] } : {},
         sign_in_provider: 'password',
       },
+      clk: this.clock(),
     };
     const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
     const body = b64url(JSON.stringify(claims));

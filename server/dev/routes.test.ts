@@ -1,7 +1,11 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { auth } from '../../src/backend/firebase';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
 import { createBackend } from '../app';
+import { DEV_KEY_HEADER, readDevKey } from './key';
 
 let backend: TestBackend;
 
@@ -14,11 +18,7 @@ afterAll(async () => {
 });
 
 const dev = async (method: string, path: string, body?: unknown) => {
-  const reply = await fetch(`${backend.url}/__dev/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const reply = await backend.devFetch(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: reply.status, body: await reply.json() };
 };
 
@@ -64,12 +64,48 @@ describe('dev endpoints', () => {
     expect(await signInWithEmailAndPassword(auth, 'demo@zefa.test', 'password').catch((e) => e.code)).toBe('auth/invalid-credential');
   });
 
-  it('are not served without dev mode', async () => {
-    const plain = await createBackend({ port: 0 });
+  it('are not served without dev mode, where reset links are not printed either', async () => {
+    const plain = await createBackend({ port: 0, verbose: true });
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       expect((await fetch(`${plain.url}/__dev/reset`, { method: 'POST' })).status).toBe(404);
+      await plain.auth.createAccount('quiet@zefa.test', 'secret1');
+      await fetch(`${plain.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'quiet@zefa.test' }),
+      });
+      expect(plain.mailbox.list()).toHaveLength(1);
+      expect(printed.mock.calls.flat().join('\n')).not.toContain('oobCode');
     } finally {
+      printed.mockRestore();
       await plain.stop();
+    }
+  });
+
+  it.each([
+    ['without the dev key', 'GET', () => ({})],
+    ['with a wrong dev key', 'GET', () => ({ [DEV_KEY_HEADER]: 'guess' })],
+    ['from a web page, even with the key', 'GET', (key: string) => ({ Origin: 'http://evil.test', [DEV_KEY_HEADER]: key })],
+    ['as a preflight', 'OPTIONS', () => ({ Origin: 'http://evil.test', 'Access-Control-Request-Method': 'POST' })],
+  ])('refuse a request %s, with no CORS headers', async (_, method, headers: (key: string) => Record<string, string>) => {
+    const reply = await fetch(`${backend.url}/__dev/mailbox`, { method, headers: headers(backend.backend.devKey!) });
+    expect(reply.status).toBe(403);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('write the run\'s key into the data folder, readable by its owner alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-devkey-'));
+    const own = await createBackend({ port: 0, dbPath: path.join(dir, 'db.sqlite'), dev: true });
+    try {
+      const file = path.join(dir, 'dev-key');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(readDevKey(dir)).toBe(own.devKey);
+      const reply = await fetch(`${own.url}/__dev/health`, { headers: { [DEV_KEY_HEADER]: readDevKey(dir)! } });
+      expect(reply.status).toBe(200);
+    } finally {
+      await own.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

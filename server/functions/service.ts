@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'http';
 import type { AdminDocs } from '../adminDocs';
-import type { Faults } from '../faults';
+import { FaultError, type Faults } from '../faults';
 import { bearerToken, HttpError, readJson, sendJson } from '../http';
+import { type AccountDeletion, deleteAccountData } from './deleteAccount';
 
 export const FUNCTIONS_REGION = 'us-east4';
 
@@ -46,19 +47,8 @@ export type FunctionsOptions = {
   faults: Faults;
   verifyToken(idToken: string): Caller | null;
   deleteAuthAccount(uid: string): void;
+  deleteFiles: AccountDeletion['deleteFiles'];
 };
-
-/**
- * Removes what belongs to the account alone: its sign-in, its user record, saved addresses, plan
- * record and notifications. Bookings and reviews stay, since the other party still holds them.
- */
-export function deleteAccountData(docs: AdminDocs, uid: string): void {
-  for (const collection of ['locations', 'subscriptions', 'notifications']) {
-    for (const entry of docs.list(collection, [['userId', '==', uid]])) docs.delete(entry.path);
-  }
-  docs.delete(`subscriptions/${uid}`);
-  docs.delete(`users/${uid}`);
-}
 
 export class FunctionsService {
   private readonly callables: Record<string, Callable>;
@@ -67,8 +57,7 @@ export class FunctionsService {
     this.callables = {
       deleteMyAccount: async (_data, caller) => {
         if (!caller) throw new CallableError('UNAUTHENTICATED', 'The function must be called while authenticated.');
-        deleteAccountData(opts.docs, caller.uid);
-        opts.deleteAuthAccount(caller.uid);
+        await deleteAccountData(opts, caller.uid);
         return { success: true };
       },
     };
@@ -106,6 +95,7 @@ export class FunctionsService {
       sendJson(res, 200, { result: result ?? null });
     } catch (err) {
       if (err instanceof CallableError) fail(err.status, err.message);
+      else if (err instanceof FaultError) fail(FAULT_STATUS[err.code] ?? 'INTERNAL', err.message);
       else if (err instanceof HttpError) fail('INVALID_ARGUMENT', err.message);
       else {
         console.error(`Function ${name} failed:`, err);

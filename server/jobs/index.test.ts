@@ -120,7 +120,7 @@ describe('overdue check', () => {
   it('runs on demand through the dev endpoint', async () => {
     seedBooking({ status: 'in_progress' });
     backend.clock.set(at(11, 0));
-    const reply = await fetch(`${backend.url}/__dev/overdue-check`, { method: 'POST' });
+    const reply = await backend.devFetch('overdue-check', { method: 'POST' });
     expect(await reply.json()).toEqual({ added: 1 });
   });
 });
@@ -145,7 +145,7 @@ describe('push delivery', () => {
       body: 'New message',
       data: { type: 'message', bookingId: 'b1', conversationId: null, postId: null },
     });
-    expect(await (await fetch(`${backend.url}/__dev/pushes?userId=withToken`)).json()).toEqual({ pushes });
+    expect(await (await backend.devFetch('pushes?userId=withToken')).json()).toEqual({ pushes });
   });
 });
 

@@ -18,14 +18,17 @@ export function defaultWorkingHours(): Record<Weekday, DayHours> {
 
 export type CustomerInput = { uid: string; email: string; firstName: string; lastName: string; phone?: string | null };
 
+/** Contact details live in the owner's private record, never on the public one. */
+export function privateAccountRecord(input: CustomerInput): Record<string, unknown> {
+  return { email: input.email, phone: input.phone ?? null };
+}
+
 export function customerRecord(input: CustomerInput, now: Date): Record<string, unknown> {
   return {
     uid: input.uid,
     name: `${input.firstName} ${input.lastName}`.trim(),
     firstName: input.firstName,
     lastName: input.lastName,
-    email: input.email,
-    phone: input.phone ?? null,
     profilePicture: null,
     role: 'customer',
     activeRole: 'customer',

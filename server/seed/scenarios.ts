@@ -2,6 +2,7 @@ import type { AdminDocs } from '../adminDocs';
 import {
   bookingRecord,
   customerRecord,
+  privateAccountRecord,
   type ProviderInput,
   providerRecord,
   providerServiceRecord,
@@ -109,6 +110,7 @@ async function seedProviders(ctx: SeedContext) {
   for (const input of PROVIDERS) {
     const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
     ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
+    ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
     const serviceIds = input.services.map((service) =>
       ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
     );
@@ -135,6 +137,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     const customerId = await ctx.createAccount('demo@zefa.test', DEMO_PASSWORD);
     const customer = { uid: customerId, email: 'demo@zefa.test', firstName: 'Demo', lastName: 'Customer', phone: '(202) 555-0100' };
     ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
+    ctx.docs.set(`users/${customerId}/private/account`, privateAccountRecord(customer));
     const who = { uid: customerId, name: 'Demo Customer' };
 
     const [barber, stylist, makeup, nails] = providers;

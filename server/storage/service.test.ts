@@ -1,4 +1,5 @@
 import fs from 'fs';
+import http from 'http';
 import os from 'os';
 import path from 'path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
@@ -105,6 +106,67 @@ describe('storage', () => {
     await deleteObject(ref(storage, name));
     expect((await fetch(address)).status).toBe(403);
     await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('serves an identity scan by name only to its owner or with its token, details included', async () => {
+    const owner = await signUp();
+    const name = `providers/${owner.uid}/documents/id_7.jpg`;
+    const address = await uploadFileAsync(localFile('id.jpg', Buffer.from('scan')), name, 'image/jpeg');
+    const byName = `${bucketUrl()}/${encodeURIComponent(name)}`;
+    const asCaller = async (url: string) => {
+      const token = await auth.currentUser!.getIdToken();
+      return fetch(url, { headers: { Authorization: `Firebase ${token}` } });
+    };
+    expect((await asCaller(`${byName}?alt=media`)).status).toBe(200);
+    expect((await (await asCaller(byName)).json()).downloadTokens).toBe(address.split('token=')[1]);
+
+    await signOut(auth);
+    await signUp('stranger@zefa.test');
+    for (const url of [`${byName}?alt=media`, byName]) {
+      const reply = await asCaller(url);
+      expect(reply.status).toBe(403);
+      expect(await reply.text()).not.toContain(address.split('token=')[1]);
+    }
+    expect((await fetch(address)).status).toBe(200);
+  });
+
+  it('checks ownership again once a slow upload\'s body has arrived', async () => {
+    const slow = await signUp('slow@zefa.test');
+    const slowToken = await slow.getIdToken();
+    const name = 'posts/shared/photo.jpg';
+    const url = new URL(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(name)}`);
+    const answered = new Promise<number>((resolve, reject) => {
+      const req = http.request(url, { method: 'POST', headers: { Authorization: `Bearer ${slowToken}`, 'Content-Type': 'image/jpeg' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write('first half ');
+      // The other upload lands while this one is still sending.
+      setTimeout(async () => {
+        await signOut(auth);
+        await signUp('quick@zefa.test');
+        await uploadFileAsync(localFile('q.jpg', Buffer.from('quick')), name, 'image/jpeg');
+        req.end('second half');
+      }, 100);
+    });
+    expect(await answered).toBe(403);
+    expect(backend.backend.storage.bytes('demo-zefa.appspot.com', name)).toEqual(Buffer.from('quick'));
+  });
+
+  it.each([
+    ['text/html', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+    ['image/png', 'inline'],
+    ['application/pdf', 'inline'],
+    ['audio/mpeg', 'inline'],
+  ])('serves %s as %s, never sniffed', async (type, disposition) => {
+    const stored = backend.backend.storage.put('demo-zefa.appspot.com', 'posts/p/file', Buffer.from('<script>1</script>'), type, 'u1');
+    const reply = await fetch(`${bucketUrl()}/${encodeURIComponent('posts/p/file')}?alt=media&token=${stored.downloadTokens}`);
+    expect(reply.headers.get('content-type')).toBe(type);
+    expect(reply.headers.get('content-disposition')).toBe(disposition);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('fails an upload that an injected fault refuses', async () => {

@@ -107,6 +107,16 @@ export function validObjectName(name: string): boolean {
   return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
+/**
+ * Pictures, PDF and sound are shown in place; anything else (HTML, scripts, SVG, which can carry
+ * script) is handed over as a download.
+ */
+export function servedInline(contentType: string): boolean {
+  const type = contentType.toLowerCase();
+  if (type === 'image/svg+xml') return false;
+  return type.startsWith('image/') || type.startsWith('audio/') || type === 'application/pdf';
+}
+
 export type StorageAccess = {
   verifyToken(idToken: string): { uid: string } | null;
   /** Documents for the rules to look at (admin reads). */
@@ -193,7 +203,25 @@ export class StorageService {
     await this.checkFault('delete', name);
     const row = this.row(bucket, name);
     if (!row) return;
-    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
+    this.drop(row);
+  }
+
+  /**
+   * Deletes every object `uid` uploaded and every object whose name starts with one of
+   * `prefixes` (an account's deletion). Each deletion passes the fault check, as a client's does.
+   */
+  async deleteAllOf(uid: string, prefixes: string[]): Promise<void> {
+    const rows = (this.db.prepare('SELECT * FROM storage_objects').all() as ObjectRow[]).filter(
+      (row) => row.owner === uid || prefixes.some((prefix) => row.name.startsWith(prefix)),
+    );
+    for (const row of rows) {
+      await this.faults.check('delete', row.name);
+      this.drop(row);
+    }
+  }
+
+  private drop(row: ObjectRow): void {
+    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(row.bucket, row.name);
     this.blobs.remove(row.blob_id);
   }
 
@@ -275,8 +303,10 @@ export class StorageService {
     // Checked on the declared size before the body is read, and on the real one once it is in.
     if (!mayStore(Number(req.headers['content-length']) || 0)) throw storageError(403, 'Permission denied.');
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-    if (!mayStore(bytes.length)) throw storageError(403, 'Permission denied.');
     await this.checkFault('upload', name);
+    // Again with nothing awaited before the write: another user may have stored the object while
+    // this body was on its way.
+    if (!mayStore(bytes.length)) throw storageError(403, 'Permission denied.');
     sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
   }
 
@@ -322,7 +352,7 @@ export class StorageService {
       size: String(row.size),
       md5Hash: row.md5,
       contentEncoding: 'identity',
-      contentDisposition: 'inline',
+      contentDisposition: servedInline(row.content_type) ? 'inline' : 'attachment',
       etag: row.md5,
       downloadTokens: row.tokens,
     };
@@ -346,6 +376,9 @@ export class StorageService {
         'Content-Type': row.content_type,
         'Content-Length': bytes.length,
         'Cache-Control': 'private, max-age=0',
+        // The backend's own address must never run a stored page or script.
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Disposition': servedInline(row.content_type) ? 'inline' : 'attachment',
       });
       res.end(bytes);
       return;
@@ -360,8 +393,7 @@ export class StorageService {
     if (!row) throw storageError(404, 'Not Found.');
     if (!this.allows('delete', caller, bucket, name)) throw storageError(403, 'Permission denied.');
     await this.checkFault('delete', name);
-    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
-    this.blobs.remove(row.blob_id);
+    this.drop(row);
     res.writeHead(204);
     res.end();
   }

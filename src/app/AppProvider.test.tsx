@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as Notifications from 'expo-notifications';
-import { signInWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../backend/auth';
 
 import { renderWithProviders } from '../../jest/render';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
@@ -9,10 +9,17 @@ import { auth } from '../backend/firebase';
 import type { User } from '../records/users';
 import { AppNavigator } from './AppNavigator';
 import { useApp } from './AppProvider';
+import { registerForPushNotifications } from './pushRegistration';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
+}));
+jest.mock('./pushRegistration', () => ({
+  ...jest.requireActual('./pushRegistration'),
+  registerForPushNotifications: jest.fn(async () => {}),
 }));
 
 const PASSWORD = 'secret123';
@@ -172,6 +179,47 @@ describe('sign-in state', () => {
     await act(() => app.session().login(second.email, PASSWORD));
     await waitFor(() => expect(app.session().user?.uid).toBe(second.uid));
     expect(app.session().userType).toBe(secondRole);
+  });
+
+  it('an account signed in before its record exists gets push registration and the login event once the record appears', async () => {
+    jest.mocked(registerForPushNotifications).mockClear();
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    const email = `fresh${++accounts}@zefa.test`;
+    const { user: account } = await act(() => createUserWithEmailAndPassword(auth, email, PASSWORD));
+    await waitFor(() => expect(logs).toHaveBeenCalledWith('No user document found for uid:', account.uid));
+    expect(registerForPushNotifications).not.toHaveBeenCalled();
+
+    // the sign-up's own write, a moment later
+    backend.admin.set(`users/${account.uid}`, { ...finishedProvider(), uid: account.uid });
+    await waitFor(() => expect(registerForPushNotifications).toHaveBeenCalledWith(account.uid));
+    await waitFor(() =>
+      expect(backend.admin.list('analyticsEvents', [['type', '==', 'login']])).toEqual([
+        expect.objectContaining({ data: expect.objectContaining({ userId: account.uid, role: 'provider' }) }),
+      ]),
+    );
+    // a later change of the record is no new sign-in
+    backend.admin.update(`users/${account.uid}`, { name: 'Renamed' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('the login screen and the sign-in listener share one read of the record', async () => {
+    const account = await newAccount({ ...customerRecord, profiles: both });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+
+    const release = backend.faults.hold('get', `users/${account.uid}`);
+    app.session().setPendingLoginRole('provider');
+    const { user } = await act(() => signInWithEmailAndPassword(auth, account.email, PASSWORD));
+    const checked = app.session().readSignedInRecord(user);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // one shared read: the public record and the owner's private part
+    expect(backend.faults.waiting()).toBe(2);
+
+    release();
+    expect((await checked)?.record).toMatchObject({ profiles: both });
+    await waitFor(() => expect(app.session().userType).toBe('provider'));
   });
 
   it('prefetches the profile picture, and a failing prefetch leaves the sign-in in place', async () => {
@@ -366,6 +414,31 @@ describe('push taps', () => {
     expect(removed.every((remove) => remove.mock.calls.length === 1)).toBe(true);
 
     act(() => app.session().clearNavigation());
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('the tap that launched the app is routed once the session has a role, and only once', async () => {
+    const launch = { notification: { request: { identifier: 'n-launch', content: { data: { type: 'booking_confirmed', bookingId: 'b9' } } } } };
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValueOnce(launch as never);
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    // no role yet: nothing to route it by
+    expect(app.session().pendingNavigation).toBeNull();
+
+    await act(async () => app.session().setUserAndType({ uid: 'u1' } as User, 'provider'));
+    expect(app.session().pendingNavigation).toEqual({
+      screen: 'providerHome',
+      tab: 'requests',
+      openDetailBookingId: 'b9',
+      highlightBookingId: 'b9',
+    });
+    expect(Notifications.clearLastNotificationResponse).toHaveBeenCalled();
+
+    // the platform handing the same response to the listener too does not open it twice
+    act(() => app.session().clearNavigation());
+    const latest = listeners().calls.at(-1)![0];
+    act(() => latest(launch as never));
+    await act(async () => app.session().setUserAndType({ uid: 'u1' } as User, 'customer'));
     expect(app.session().pendingNavigation).toBeNull();
   });
 });

@@ -13,12 +13,27 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
-import { serverTimestamp, setDoc } from '../backend/firestore';
+import { onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
 import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, type OwnUser, type User } from '../records/users';
-import { addPushTapListener, configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
+import {
+  addPushTapListener,
+  configureForegroundPresentation,
+  readLaunchPushTap,
+  registerForPushNotifications,
+} from './pushRegistration';
 import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
 export type { PendingNavigation } from './sessionRules';
+
+type Account = { uid: string; email?: string | null };
+
+// One read of `users/{uid}` started by one side of a login and not yet taken by the other.
+interface SharedRead {
+  uid: string;
+  by: 'session' | 'login';
+  login: number;
+  read: Promise<OwnUser | null>;
+}
 
 export interface AppContext {
   user: User | null;
@@ -30,7 +45,13 @@ export interface AppContext {
   switchUserType: (role: string) => Promise<void>;
   setUserAndType: (user: User | null, role: string | null) => void;
   setPendingLoginRole: (role: string | null) => void;
-  refreshUser: () => Promise<void>;
+  /** Resolves true once the record was read and laid into the session, false otherwise; never fails. */
+  refreshUser: () => Promise<boolean>;
+  /**
+   * The record of an account that has just signed in. The login screen's role check and the
+   * sign-in listener both need it; whichever asks second gets the read the first one started.
+   */
+  readSignedInRecord: (account: Account) => Promise<OwnUser | null>;
   pendingNavigation: PendingNavigation | null;
   navigateTo: (record: PendingNavigation) => void;
   clearNavigation: () => void;
@@ -89,15 +110,63 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Counts sign-in answers; only the latest one may change the state (a slow read for an account
   // that has since signed out must not bring it back).
   const authAnswers = useRef(0);
+  // Counts logins begun on the login screen, so its check never takes a read from before it.
+  const logins = useRef(0);
+  const sharedRead = useRef<SharedRead | null>(null);
+  // Stops the wait for the record of an account that signed in before its record existed.
+  const stopRecordWait = useRef<(() => void) | null>(null);
+
+  const readRecord = useCallback((account: Account, by: SharedRead['by']): Promise<OwnUser | null> => {
+    const { uid } = account;
+    const held = sharedRead.current;
+    if (held && held.uid === uid && held.by !== by && (by === 'session' || held.login === logins.current)) {
+      sharedRead.current = null;
+      return held.read;
+    }
+    const read = readOwnUser(account);
+    // Kept for the other side only while a login is under way; any other read is used once.
+    const loginUnderWay = by === 'login' || pendingLoginRole.current !== null;
+    sharedRead.current = loginUnderWay ? { uid, by, login: logins.current, read } : null;
+    return read;
+  }, []);
+
+  // A sign-up creates the account before it writes the record, so the sign-in answer finds none.
+  // The side work of a signed-in answer then waits for the record instead of never happening.
+  const awaitFirstRecord = useCallback((uid: string) => {
+    let unsubscribe: (() => void) | null = null;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      unsubscribe?.();
+      if (stopRecordWait.current === stop) stopRecordWait.current = null;
+    };
+    stopRecordWait.current = stop;
+    unsubscribe = onSnapshot(
+      userRef(uid),
+      (snapshot) => {
+        if (stopped || !snapshot.exists()) return;
+        stop();
+        const record = snapshot.data() as Record<string, unknown>;
+        afterSignIn(uid, storedRole(record), record.profilePicture);
+      },
+      (error) => {
+        console.warn('Waiting for the user record failed:', error);
+        stop();
+      },
+    );
+    if (stopped) unsubscribe();
+  }, []);
 
   useEffect(() => {
     let closed = false;
     const unsubscribe = onAuthStateChanged(auth, async (account: AuthAccount | null) => {
       const answer = ++authAnswers.current;
       const isLatest = () => !closed && answer === authAnswers.current;
+      stopRecordWait.current?.();
 
       if (!account) {
         pendingLoginRole.current = null;
+        sharedRead.current = null;
         setUser(null);
         setUserType(null);
         setLoading(false);
@@ -107,7 +176,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const handOversAtStart = handOvers.current;
       const mayApply = () => isLatest() && handOvers.current === handOversAtStart;
       try {
-        const own = await readOwnUser(account);
+        const own = await readRecord(account, 'session');
         if (!isLatest()) return;
         if (!own) {
           console.log('No user document found for uid:', account.uid);
@@ -115,6 +184,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
             setUser(null);
             setUserType(null);
           }
+          awaitFirstRecord(account.uid);
           return;
         }
         const { record, user: view } = own;
@@ -141,8 +211,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       closed = true;
       unsubscribe();
+      stopRecordWait.current?.();
     };
-  }, []);
+  }, [readRecord, awaitFirstRecord]);
 
   const navigateTo = useCallback((record: PendingNavigation) => setPendingNavigation(record), []);
   const clearNavigation = useCallback(() => setPendingNavigation(null), []);
@@ -153,6 +224,17 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const record = pushTapNavigation(data, userType);
       if (record) navigateTo(record);
     });
+  }, [userType, navigateTo]);
+
+  // A tap that launched the app came before any listener: it is read once a role can route it.
+  const launchTapRead = useRef(false);
+  useEffect(() => {
+    if (!userType || launchTapRead.current) return;
+    launchTapRead.current = true;
+    const data = readLaunchPushTap();
+    const record = data && pushTapNavigation(data, userType);
+    // Handed on as a tap's answer is, after this commit rather than inside it.
+    if (record) void Promise.resolve(record).then(navigateTo);
   }, [userType, navigateTo]);
 
   const login = useCallback(async (email: string, password: string) => {
@@ -212,19 +294,24 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setPendingLoginRole = useCallback((role: string | null) => {
+    if (role !== null) logins.current += 1;
     pendingLoginRole.current = role;
   }, []);
 
+  const readSignedInRecord = useCallback((account: Account) => readRecord(account, 'login'), [readRecord]);
+
   const refreshUser = useCallback(async () => {
     const account = auth.currentUser;
-    if (!account) return;
+    if (!account) return false;
     try {
       const own = await readOwnUser(account);
-      if (!own) return;
+      if (!own) return false;
       setUser(own.user);
       setUserType(storedRole(own.record));
+      return true;
     } catch (error) {
       console.error('Failed to refresh user:', error);
+      return false;
     }
   }, []);
 
@@ -240,6 +327,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,
@@ -255,6 +343,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setUserAndType,
       setPendingLoginRole,
       refreshUser,
+      readSignedInRecord,
       pendingNavigation,
       navigateTo,
       clearNavigation,

@@ -62,7 +62,11 @@ describe('favourites store', () => {
     await waitFor(async () => expect(await stored()).toEqual({ c: pro('c') }));
   });
 
-  it('a heart set before the stored map has loaded is added to it, not lost', async () => {
+  it.each([
+    ['a new heart is added to the stored map', ['b'], ['a', 'b']],
+    ['a stored favourite tapped while shown empty stays a favourite', ['a'], ['a']],
+    ['tapped twice, the heart ends as the person last saw it: empty', ['a', 'a'], []],
+  ])('hearts tapped before the stored map has loaded: %s', async (_, taps, expected) => {
     await AsyncStorage.setItem(FAVORITES_KEY, JSON.stringify({ a: pro('a') }));
     let finishRead: () => void = () => {};
     const realGet = AsyncStorage.getItem;
@@ -73,14 +77,13 @@ describe('favourites store', () => {
     setItem.mockClear();
 
     const { result } = renderHook(() => useFavorites(), { wrapper });
-    act(() => result.current.toggleFavorite(pro('b')));
-    expect(result.current.isFavorite('b')).toBe(true);
+    for (const id of taps) act(() => result.current.toggleFavorite(pro(id)));
     // nothing is written while the stored map is unknown
     expect(setItem).not.toHaveBeenCalled();
 
     await act(async () => finishRead());
-    expect(Object.keys(result.current.favorites)).toEqual(['a', 'b']);
-    await waitFor(async () => expect(await stored()).toEqual({ a: pro('a'), b: pro('b') }));
+    expect(Object.keys(result.current.favorites)).toEqual(expected);
+    await waitFor(async () => expect(Object.keys(await stored())).toEqual(expected));
   });
 
   it('a stored text that is not JSON is logged, starts empty and is overwritten by the next heart', async () => {

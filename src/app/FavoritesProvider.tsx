@@ -18,10 +18,15 @@ const FavoritesContext = createContext<FavoritesValue | null>(null);
 
 const holds = (map: FavoritesMap, id: string) => Object.prototype.hasOwnProperty.call(map, id);
 
-function toggled(map: FavoritesMap, provider: Professional): FavoritesMap {
+interface HeartChoice {
+  provider: Professional;
+  favourite: boolean;
+}
+
+function withChoice(map: FavoritesMap, { provider, favourite }: HeartChoice): FavoritesMap {
   const next = { ...map };
-  if (holds(next, provider.id)) delete next[provider.id];
-  else next[provider.id] = provider;
+  if (favourite) next[provider.id] = provider;
+  else delete next[provider.id];
   return next;
 }
 
@@ -37,8 +42,10 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   // The latest map, so quick successive toggles each build on the one before.
   const current = useRef<FavoritesMap>({});
   const loaded = useRef(false);
-  // Hearts set before the stored map arrived; replayed on top of it so neither is lost.
-  const earlyToggles = useRef<Professional[]>([]);
+  // Hearts tapped before the stored map arrived. Each keeps what the tap meant given the heart the
+  // person saw (an empty heart means "favourite"), so replaying it on the stored map never flips a
+  // stored favourite the person could not see yet.
+  const earlyChoices = useRef<HeartChoice[]>([]);
 
   useEffect(() => {
     let active = true;
@@ -57,9 +64,9 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
         console.error('FavoritesContext load error:', error);
       }
       if (!active) return;
-      const replay = earlyToggles.current;
-      earlyToggles.current = [];
-      const next = replay.reduce(toggled, stored);
+      const replay = earlyChoices.current;
+      earlyChoices.current = [];
+      const next = replay.reduce(withChoice, stored);
       current.current = next;
       loaded.current = true;
       setFavorites(next);
@@ -72,11 +79,12 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const toggleFavorite = useCallback((provider: Professional) => {
-    const next = toggled(current.current, provider);
+    const choice = { provider, favourite: !holds(current.current, provider.id) };
+    const next = withChoice(current.current, choice);
     current.current = next;
     setFavorites(next);
     if (loaded.current) save(next);
-    else earlyToggles.current.push(provider);
+    else earlyChoices.current.push(choice);
   }, []);
 
   const isFavorite = useCallback((id: string) => holds(favorites, id), [favorites]);

@@ -4,7 +4,7 @@ import { Appearance } from 'react-native';
 
 import { SplashScreen } from './SplashScreen';
 
-type StatusListener = (status: { isLoaded: boolean }) => void;
+type StatusListener = (status: { isLoaded: boolean; error?: string | null }) => void;
 
 function fakePlayer({ loaded = false }: { loaded?: boolean } = {}) {
   let listener: StatusListener = () => {};
@@ -16,7 +16,8 @@ function fakePlayer({ loaded = false }: { loaded?: boolean } = {}) {
       listener = cb;
       return { remove: jest.fn() };
     }),
-    finishLoading: () => listener({ isLoaded: true }),
+    finishLoading: () => listener({ isLoaded: true, error: null }),
+    report: (status: Parameters<StatusListener>[0]) => listener(status),
   };
   jest.mocked(createAudioPlayer).mockReturnValueOnce(player as never);
   return player;
@@ -78,6 +79,23 @@ describe('SplashScreen', () => {
     const onFinish = jest.fn();
     render(<SplashScreen onFinish={onFinish} />);
     expect(warn).toHaveBeenCalledWith('Splash sound failed:', 'no audio');
+    act(() => jest.advanceTimersByTime(4000));
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a load error', { isLoaded: false, error: 'Source could not be loaded' }],
+    ['a playback error after loading', { isLoaded: true, error: 'Decoder failed' }],
+  ])('warns once about %s reported in a status update and plays nothing', (_, status) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const player = fakePlayer();
+    const onFinish = jest.fn();
+    render(<SplashScreen onFinish={onFinish} />);
+    act(() => player.report(status));
+    act(() => player.report(status));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Splash sound failed:', status.error);
+    expect(player.play).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(4000));
     expect(onFinish).toHaveBeenCalledTimes(1);
   });

@@ -21,13 +21,44 @@ export function configureForegroundPresentation(): void {
   });
 }
 
+type TapResponse = Notifications.NotificationResponse | null | undefined;
+
+// The last tap handed on, so the tap that launched the app is routed once even where the
+// platform also delivers it to the listener.
+let lastTapId: string | null = null;
+
+function tapData(response: TapResponse): PushData {
+  const data = response?.notification?.request?.content?.data;
+  return data && typeof data === 'object' ? (data as PushData) : {};
+}
+
+function firstSeen(response: TapResponse): boolean {
+  const id = response?.notification?.request?.identifier ?? null;
+  if (id !== null && id === lastTapId) return false;
+  lastTapId = id;
+  return true;
+}
+
 // Calls `onTap` with the data of every push message the user taps. Returns the release.
 export function addPushTapListener(onTap: (data: PushData) => void): () => void {
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response?.notification?.request?.content?.data;
-    onTap(data && typeof data === 'object' ? (data as PushData) : {});
+    if (firstSeen(response)) onTap(tapData(response));
   });
   return () => subscription.remove();
+}
+
+// The data of the tap that opened the app, or null. Read once: it is cleared, so a later sign-in
+// in the same run does not open it again.
+export function readLaunchPushTap(): PushData | null {
+  try {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    Notifications.clearLastNotificationResponse();
+    return firstSeen(response) ? tapData(response) : null;
+  } catch (error) {
+    console.warn('Reading the launch notification failed:', error);
+    return null;
+  }
 }
 
 // Stores this device's push token on the user's record. Emulators, the generic development

@@ -7,4 +7,8 @@ export function addPushTapListener(_onTap: (data: PushData) => void): () => void
   return () => {};
 }
 
+export function readLaunchPushTap(): PushData | null {
+  return null;
+}
+
 export async function registerForPushNotifications(_uid: string): Promise<void> {}

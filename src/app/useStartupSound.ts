@@ -15,8 +15,16 @@ export function useStartupSound() {
       player = createAudioPlayer(startupSound);
       const current = player;
       let started = false;
+      let warned = false;
       const subscription = current.addListener('playbackStatusUpdate', (status) => {
-        if (closed || started || !status.isLoaded) return;
+        if (closed) return;
+        // The player reports a failed load or playback in its status instead of throwing.
+        if (typeof status.error === 'string' && status.error) {
+          if (!warned) warnSoundFailed(status.error);
+          warned = true;
+          return;
+        }
+        if (started || !status.isLoaded) return;
         started = true;
         try {
           current.play();

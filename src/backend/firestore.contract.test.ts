@@ -5,17 +5,13 @@
  * The local part adds what only the local backend offers: access rules, faults, bad input, counts.
  */
 import type { Auth } from 'firebase/auth';
-import WebSocket from 'ws';
 
 import type { FakeAuth as FakeAuthType, TestDocumentServer } from '../../server/documents/testing';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
-if (EMULATOR) process.env.EXPO_PUBLIC_FIREBASE_API_KEY ??= 'demo-key';
 
-// Loaded after the setting above: the facade picks its engine once, at load.
- 
-const api: typeof import('./firestore') = require('./firestore');
- 
+// Jest resolves the facade to the local engine; the hosted engine is firebase/firestore itself.
+const api: typeof import('./firestore') = EMULATOR ? require('firebase/firestore') : require('./firestore');
 const local: typeof import('./local') = require('./local');
  
 const testing: typeof import('../../server/documents/testing') = require('../../server/documents/testing');
@@ -559,23 +555,7 @@ describeLocal('faults, counts and the admin interface', () => {
 });
 
 describeLocal('the socket', () => {
-  function rawSocket(): Promise<{ send(msg: unknown): void; next(): Promise<Record<string, unknown>>; close(): void }> {
-    const ws = new WebSocket(`${server!.url.replace('http', 'ws')}/documents?client=raw`);
-    const inbox: Record<string, unknown>[] = [];
-    ws.on('message', (d) => inbox.push(JSON.parse(String(d))));
-    return new Promise((resolve) =>
-      ws.on('open', () =>
-        resolve({
-          send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
-          async next() {
-            await until(() => inbox.length > 0, 'a reply');
-            return inbox.shift()!;
-          },
-          close: () => ws.close(),
-        }),
-      ),
-    );
-  }
+  const rawSocket = () => testing.rawSocket(server!.url);
 
   it('answers bad messages with a clear error, changes nothing, and stays usable', async () => {
     server!.service.set('scratch/b1', { a: 1 });

@@ -1,8 +1,13 @@
 // Money is a number of dollars. Binary floating point cannot hold most cents exactly, so every
 // sum, split or shown amount goes through `roundToCents` (otherwise 10.1 + 20.2 reads 30.299999999999997).
 
-/** A finite number, or 0: a missing or unreadable amount counts as nothing. */
+// Older records and hand-edited documents hold some amounts as text ("10", "35.5"); such a text
+// means its number. Only plain decimals count: "0x10" or "1e3" were never typed as prices.
+const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A finite number (or a decimal written as text), else 0: a missing or unreadable amount counts as nothing. */
 export function amountOrZero(value: unknown): number {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 

@@ -1,4 +1,4 @@
-import { roundToCents } from './money';
+import { amountOrZero, roundToCents } from './money';
 import { computeGroupBookingTotals, sumAddOns, type PartyMember } from './party';
 
 const member = (serviceName: string | undefined, price?: number, durationMinutes?: number): PartyMember => ({
@@ -34,9 +34,30 @@ describe('add-on sums', () => {
     ['an empty list', [], { price: 0, duration: 0 }],
     ['prices and minutes', [{ name: 'Strip Lashes', price: 15, duration: 10 }, { name: 'Brow Shaping & Fill', price: 12.5, duration: 0 }], { price: 27.5, duration: 10 }],
     ['missing values count 0', [{ name: 'Body Makeup' }, { name: 'Additional Hour', price: 60 }], { price: 60, duration: 0 }],
+    ['amounts stored as numeric text', [{ name: 'A', price: '10', duration: '15' }, { name: 'B', price: '35.5', duration: 5 }] as never, { price: 45.5, duration: 20 }],
     ['cents that binary floats cannot hold', [{ name: 'A', price: 0.1, duration: 5 }, { name: 'B', price: 0.2, duration: 5 }], { price: 0.3, duration: 10 }],
   ])('%s', (_, addOns, expected) => {
     expect(sumAddOns(addOns)).toEqual(expected);
+  });
+});
+
+describe('reading a stored amount', () => {
+  it.each<[unknown, number]>([
+    [12.5, 12.5],
+    ['10', 10],
+    [' 35.5 ', 35.5],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['', 0],
+    ['ten', 0],
+    ['10abc', 0],
+    ['0x10', 0],
+    ['1e3', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('%p reads as %p', (value, expected) => {
+    expect(amountOrZero(value)).toBe(expected);
   });
 });
 

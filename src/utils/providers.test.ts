@@ -110,9 +110,14 @@ describe('provider display record', () => {
     expect(normalizeFirebaseProvider({ id: 'u', ...fields }, MONDAY).photo).toBe(expected);
   });
 
-  it('offers both service types when the stored list is empty', () => {
-    const pro = normalizeFirebaseProvider({ id: 'u', providerProfile: { serviceTypes: [] } }, MONDAY);
-    expect(pro.serviceTypes).toEqual(['house_call', 'shop_visit']);
+  it.each<[string, unknown, string[]]>([
+    ['an empty list offers both', [], ['house_call', 'shop_visit']],
+    ['no list offers both', null, ['house_call', 'shop_visit']],
+    ['the stored list is kept as it is, unknown types too', ['shop_visit', 'studio'], ['shop_visit', 'studio']],
+    ['entries that are not texts are dropped', ['house_call', 3, null], ['house_call']],
+  ])('service types: %s', (_, serviceTypes, expected) => {
+    const pro = normalizeFirebaseProvider({ id: 'u', providerProfile: { serviceTypes } as never }, MONDAY);
+    expect(pro.serviceTypes).toEqual(expected);
   });
 
   it.each([

@@ -31,7 +31,8 @@ export interface Professional {
   workingHours: Partial<WorkingHours>;
   daysOff: string[];
   surcharges: Surcharges | null;
-  serviceTypes: ServiceType[];
+  /** "house_call" / "shop_visit" as stored; a type unknown to this build is kept. */
+  serviceTypes: string[];
   avgDurationMin: number;
   /** Profession id, or "". */
   category: string;
@@ -94,8 +95,9 @@ export function normalizeFirebaseProvider(record: ProviderSource, now: Date = ne
   }
 
   const fullName = [text(record.firstName).trim(), text(record.lastName).trim()].filter(Boolean).join(' ');
-  const serviceTypes = (profile.serviceTypes ?? []).filter((type): type is ServiceType =>
-    (ALL_SERVICE_TYPES as readonly string[]).includes(type),
+  // A type this build does not know yet still belongs to the provider; only non-texts are noise.
+  const serviceTypes = (Array.isArray(profile.serviceTypes) ? profile.serviceTypes : []).filter(
+    (type): type is string => typeof type === 'string',
   );
 
   return {

@@ -6,6 +6,9 @@
  *   connection they fail with "unavailable". Listens stay and are re-sent after a reconnect.
  * - Writes are numbered in the order they were issued; the server applies them in that order and
  *   does not apply a write twice when it is re-sent after a reconnect.
+ * - When the backend ends the session (its token expired, the account was deleted, disabled or had
+ *   its password changed), the client gets a fresh token and signs the socket in again; when no
+ *   token can be had, the auth SDK signs the user out and the socket goes on signed out.
  * - Latency compensation: a write shows at once in this client's listeners (server times still
  *   pending), until a server snapshot that already reflects it, or its answer, arrives.
  */
@@ -45,6 +48,8 @@ interface Listen {
   includeMetadataChanges: boolean;
   sent: boolean;
   server: DocEntry[] | null;
+  /** A query's result as the server sent it, by path; each snapshot after the first only changes it. */
+  serverDocs: Map<string, DocEntry>;
   serverWs: number;
   dataKey: string | null;
   metaKey: string | null;
@@ -95,6 +100,10 @@ export class DocumentClient {
   private tokenReady: boolean;
   private tokenEpoch = 0;
   private tokenUid: string | null = null;
+  private authRequestId = 0;
+  // Renewals since the last accepted sign-in of the socket: a token the backend keeps refusing
+  // must not have the client ask for new ones without end.
+  private renewals = 0;
   private unsubscribeAuth: (() => void) | null = null;
 
   constructor(opts: ClientOptions) {
@@ -118,12 +127,12 @@ export class DocumentClient {
 
   // ---- identity ----
 
-  private fetchToken(user: User | null): void {
+  private fetchToken(user: User | null, forceRefresh = false): void {
     const epoch = ++this.tokenEpoch;
     this.tokenReady = false;
     this.tokenUid = user?.uid ?? null;
     const token = user
-      ? user.getIdToken().catch((e) => {
+      ? user.getIdToken(forceRefresh).catch((e) => {
           console.warn('Document client: could not get an ID token:', e);
           return null;
         })
@@ -134,6 +143,17 @@ export class DocumentClient {
       this.tokenReady = true;
       if (this.isOpen) this.handshake();
     });
+  }
+
+  /**
+   * The backend ended the session or refused its token. A forced refresh either brings a fresh
+   * token or, for an account that is gone or disabled or a password changed elsewhere, makes the
+   * auth SDK sign the user out (and the token listener then signs the socket out).
+   */
+  private renewToken(): void {
+    if (!this.auth || this.renewals >= 2) return;
+    this.renewals++;
+    this.fetchToken(this.auth.currentUser, true);
   }
 
   /** A sign-in or sign-out that the token listener has not reported yet still applies to what follows. */
@@ -210,7 +230,8 @@ export class DocumentClient {
   }
 
   private handshake(): void {
-    this.sendRaw({ id: this.nextId++, op: 'auth', token: this.token });
+    this.authRequestId = this.nextId++;
+    this.sendRaw({ id: this.authRequestId, op: 'auth', token: this.token });
     this.handshaken = true;
     this.pump();
   }
@@ -270,11 +291,21 @@ export class DocumentClient {
     if (msg.event === 'snapshot') {
       const l = this.listens.get(msg.listen as number);
       if (!l) return;
-      const collection = 'doc' in l.target ? parentOf(l.target.doc) : l.target.query.collection;
-      const docs = (msg.doc ? [msg.doc as DocJson] : ((msg.docs as DocJson[]) ?? []))
-        .map((d) => decodeDoc(collection, d))
-        .filter((d): d is DocEntry => d !== null);
-      l.server = docs;
+      const t = l.target;
+      if ('doc' in t) {
+        const d = decodeDoc(parentOf(t.doc), msg.doc as DocJson);
+        l.server = d ? [d] : [];
+      } else {
+        const collection = t.query.collection;
+        if (msg.reset) l.serverDocs = new Map();
+        for (const d of (msg.docs as DocJson[]) ?? []) {
+          const entry = decodeDoc(collection, d);
+          if (entry) l.serverDocs.set(entry.path, entry);
+          else l.serverDocs.delete(`${collection}/${d.id}`);
+        }
+        for (const id of (msg.removed as string[]) ?? []) l.serverDocs.delete(`${collection}/${id}`);
+        l.server = runQuery(t.query, l.serverDocs.values());
+      }
       l.serverWs = typeof msg.writes === 'number' ? msg.writes : 0;
       this.raise(l);
       return;
@@ -284,6 +315,16 @@ export class DocumentClient {
       if (!l) return;
       this.listens.delete(l.lid);
       l.fail(firestoreError(String(msg.code), String(msg.message)));
+      return;
+    }
+    if (msg.event === 'unauthenticated') {
+      // The backend closes the socket after this; the reconnect waits for the renewed token.
+      this.renewToken();
+      return;
+    }
+    if (msg.id === this.authRequestId && msg.id !== 0) {
+      if (msg.ok) this.renewals = 0;
+      else if (msg.code === 'unauthenticated') this.renewToken();
       return;
     }
     if (typeof msg.id !== 'number') {
@@ -369,6 +410,7 @@ export class DocumentClient {
       includeMetadataChanges,
       sent: false,
       server: null,
+      serverDocs: new Map(),
       serverWs: 0,
       dataKey: null,
       metaKey: null,

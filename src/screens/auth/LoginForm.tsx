@@ -39,6 +39,9 @@ export function LoginForm({ userType, onLogin, onSwitchToSignup, isDarkMode = fa
     onLogin({ email: email.trim(), password, userType });
   };
 
+  // The keyboard's submit key (Enter on the web) sends the form from any field, as the button does.
+  const submitKey = { returnKeyType: 'go', onSubmitEditing: submit } as const;
+
   const handleForgotPassword = async () => {
     const address = email.trim();
     if (!address) {
@@ -60,6 +63,7 @@ export function LoginForm({ userType, onLogin, onSwitchToSignup, isDarkMode = fa
       <Text style={[styles.title, { color: colors.text }]}>Enter your details below</Text>
       <LabeledInput
         testID="login-email"
+        {...submitKey}
         label="Email"
         isDarkMode={isDarkMode}
         value={email}
@@ -70,6 +74,7 @@ export function LoginForm({ userType, onLogin, onSwitchToSignup, isDarkMode = fa
       />
       <LabeledInput
         testID="login-password"
+        {...submitKey}
         label="Password"
         isDarkMode={isDarkMode}
         value={password}

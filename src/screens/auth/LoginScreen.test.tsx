@@ -75,11 +75,12 @@ async function openLogin() {
   return view;
 }
 
-function logIn(email: string, password: string, role: 'customer' | 'provider' = 'customer') {
+function logIn(email: string, password: string, role: 'customer' | 'provider' = 'customer', by: 'button' | 'submit key' = 'button') {
   fireEvent.press(screen.getByTestId(`role-${role}`));
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+  if (by === 'button') fireEvent.press(screen.getByTestId('login-submit'));
+  else fireEvent(screen.getByTestId('login-password'), 'submitEditing');
 }
 
 function everythingLogged(): string {
@@ -89,8 +90,9 @@ function everythingLogged(): string {
 
 describe('a failed login', () => {
   it.each([
-    ['a wrong password', BOTH_ROLES, 'not-the-password', 'customer', ['Incorrect password', undefined], true],
-    ['an unknown address', null, PASSWORD, 'customer', ['Incorrect password', undefined], true],
+    // the backend answers both with one code, as a project with e-mail enumeration protection does
+    ['a wrong password', BOTH_ROLES, 'not-the-password', 'customer', ['Login error', 'Incorrect email or password.'], true],
+    ['an unknown address', null, PASSWORD, 'customer', ['Login error', 'Incorrect email or password.'], true],
     ['an account without a record', undefined, PASSWORD, 'customer', ['Error', 'User profile not found.'], false],
     [
       'a provider login on a customer-only account',
@@ -140,21 +142,32 @@ describe('a failed login', () => {
   it.each([
     ['auth/user-not-found', { title: 'No account found', message: 'Please sign up.' }],
     ['auth/wrong-password', { title: 'Incorrect password' }],
-    ['auth/invalid-credential', { title: 'Incorrect password' }],
-    ['auth/too-many-requests', { title: 'Login error', message: 'Too many tries' }],
-  ])('maps %s to its alert', (code, expected) => {
-    expect(loginFailureAlert({ code, message: 'Too many tries' })).toEqual(expected);
+    ['auth/invalid-credential', { title: 'Login error', message: 'Incorrect email or password.' }],
+    ['auth/invalid-email', { title: 'Login error', message: 'Please enter a valid email address.' }],
+    ['auth/too-many-requests', { title: 'Login error', message: 'Too many attempts. Please try again later.' }],
+    ['auth/network-request-failed', { title: 'Login error', message: 'Network error. Check your connection and try again.' }],
+    ['auth/user-disabled', { title: 'Login error', message: 'This account has been disabled.' }],
+    ['auth/internal-error', { title: 'Login error', message: 'Something went wrong. Please try again.' }],
+    [undefined, { title: 'Login error', message: 'Something went wrong. Please try again.' }],
+  ])('maps %s to its alert, never the service’s own text', (code, expected) => {
+    expect(loginFailureAlert({ code, message: `Firebase: Error (${code}).` })).toEqual(expected);
+  });
+
+  it('logs the code of a failure that has no sentence of its own', () => {
+    loginFailureAlert({ code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' });
+    expect(console.warn).toHaveBeenCalledWith(expect.any(String), 'auth/internal-error');
   });
 });
 
 describe('a successful login', () => {
   it.each([
-    ['under the active role writes nothing', 'customer', 'seeded'],
-    ['under the other role stores it as the active role', 'provider', expect.any(Date)],
-  ] as const)('%s', async (_, role, updatedAt) => {
+    ['under the active role writes nothing', 'customer', 'seeded', 'button'],
+    ['under the other role stores it as the active role', 'provider', expect.any(Date), 'button'],
+    ['by the keyboard’s submit key', 'customer', 'seeded', 'submit key'],
+  ] as const)('%s', async (_, role, updatedAt, by) => {
     const { uid } = await backend.createUser({ email: 'ada@example.com', password: PASSWORD, record: BOTH_ROLES });
     const view = await openLogin();
-    logIn('  ada@example.com ', PASSWORD, role);
+    logIn('  ada@example.com ', PASSWORD, role, by);
 
     // The session's own sign-in answer may show the role first; the screen's hand-over comes last.
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('Login successful:', uid, 'as', role));

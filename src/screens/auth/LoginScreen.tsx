@@ -11,7 +11,7 @@ import { AuthFormFrame } from './AuthFormFrame';
 import { holdsRole } from './accountRoles';
 import { loginFailureAlert } from './authErrors';
 import { LoginForm, type LoginValues } from './LoginForm';
-import { readOwnUser, userRef, type Role } from '../../records/users';
+import { userRef, type Role } from '../../records/users';
 
 const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
   provider: {
@@ -23,7 +23,7 @@ const MISSING_ROLE_ALERT: Record<Role, { title: string; message: string }> = {
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const isLight = useIsLightScheme();
-  const { setPendingLoginRole, setUserAndType } = useApp();
+  const { setPendingLoginRole, setUserAndType, readSignedInRecord } = useApp();
   const [userType, setUserType] = useState<Role>('customer');
 
   const handleLogin = async ({ email, password, userType: role }: LoginValues) => {
@@ -31,7 +31,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     setPendingLoginRole(role);
     try {
       const { user: account } = await signInWithEmailAndPassword(auth, email, password);
-      const own = await readOwnUser(account);
+      const own = await readSignedInRecord(account);
       if (!own) {
         setPendingLoginRole(null);
         showAlert('Error', 'User profile not found.');

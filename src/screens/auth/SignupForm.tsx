@@ -60,12 +60,16 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
     });
   };
 
+  // The keyboard's submit key (Enter on the web) sends the form from any field, as the button does.
+  const submitKey = { returnKeyType: 'go', onSubmitEditing: submit } as const;
+
   return (
     <View>
       <Text style={[styles.title, { color: colors.text }]}>Enter your details below</Text>
       <View style={styles.nameRow}>
         <LabeledInput
           testID="signup-first-name"
+          {...submitKey}
           label="First Name"
           isDarkMode={isDarkMode}
           containerStyle={styles.nameField}
@@ -75,6 +79,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
         />
         <LabeledInput
           testID="signup-last-name"
+          {...submitKey}
           label="Last Name"
           isDarkMode={isDarkMode}
           containerStyle={styles.nameField}
@@ -85,6 +90,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
       </View>
       <LabeledInput
         testID="signup-email"
+        {...submitKey}
         label="Email"
         isDarkMode={isDarkMode}
         value={email}
@@ -95,6 +101,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
       />
       <LabeledInput
         testID="signup-phone"
+        {...submitKey}
         label="Contact Number"
         isDarkMode={isDarkMode}
         value={phone}
@@ -104,6 +111,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
       />
       <LabeledInput
         testID="signup-password"
+        {...submitKey}
         label="Password"
         isDarkMode={isDarkMode}
         value={password}
@@ -114,6 +122,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
       />
       <LabeledInput
         testID="signup-confirm-password"
+        {...submitKey}
         label="Confirm Password"
         isDarkMode={isDarkMode}
         value={confirmPassword}

@@ -155,12 +155,15 @@ describe('a new account', () => {
     expect(view.session().user).toBeNull();
   });
 
-  it('reports any other failure with the error message', async () => {
+  it.each([
+    ['a weak password', { password: '123', confirm: '123' }, 'Please choose a stronger password of at least 6 characters.'],
+    ['an address that is not one', { email: 'ada-at-example' }, 'Please enter a valid email address.'],
+  ])('reports %s in a plain sentence, never the service’s own text', async (_, values, sentence) => {
     const view = openSignup('customer');
     await view.sessionReady();
-    fillForm({ password: '123', confirm: '123' });
+    fillForm(values);
     fireEvent.press(screen.getByTestId('signup-submit'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', expect.stringContaining('auth/weak-password')));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', sentence));
     expect(console.error).toHaveBeenCalledWith('Signup failed:', expect.anything());
   });
 });
@@ -175,6 +178,14 @@ describe('an e-mail that already has an account', () => {
       providerRecord,
       'provider',
       providerRecord,
+      'provider',
+      false,
+    ],
+    [
+      'provider on a provider account last used as customer: provider made the active role',
+      { ...providerRecord, activeRole: 'customer' },
+      'provider',
+      { ...providerRecord, activeRole: 'provider' },
       'provider',
       false,
     ],

@@ -4,12 +4,12 @@ import { useRef, useState } from 'react';
 import { useApp } from '../../app/AppProvider';
 import type { AuthScreenProps } from '../../app/routes';
 import { auth } from '../../backend/firebase';
-import { updateDoc } from '../../backend/firestore';
+import { serverTimestamp, setDoc, updateDoc } from '../../backend/firestore';
 import { showAlert } from '../../components/alert';
 import { useIsLightScheme } from '../../theme';
 import { AuthFormFrame } from './AuthFormFrame';
 import { addCustomerRoleUpdate, addProviderRoleUpdate, holdsRole, storedRole } from './accountRoles';
-import { errorCode, errorMessage } from './authErrors';
+import { accountErrorMessage, errorCode } from './authErrors';
 import { SignupForm, type SignupValues } from './SignupForm';
 import { readOwnUser, userRef, userView, writeSignupRecords, type Role } from '../../records/users';
 import type { AuthAccount } from '../../backend/auth';
@@ -67,7 +67,11 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
 
       if (role === 'provider') {
         if (holdsRole(record, 'provider')) {
-          setUserAndType(own.user, 'provider');
+          // Stored, so a reload opens the provider workspace too and not the record's old role.
+          if (record.activeRole !== 'provider') {
+            await setDoc(userRef(uid), { activeRole: 'provider', updatedAt: serverTimestamp() }, { merge: true });
+          }
+          setUserAndType({ ...own.user, activeRole: 'provider' }, 'provider');
           return;
         }
         await updateDoc(userRef(uid), addProviderRoleUpdate());
@@ -112,7 +116,7 @@ export function SignupScreen({ navigation, route }: AuthScreenProps<'Signup'>) {
       await finishNewAccount(account.uid, details);
     } catch (error) {
       console.error('Signup failed:', error);
-      showAlert('Error', errorMessage(error));
+      showAlert('Error', accountErrorMessage(error));
     } finally {
       busy.current = false;
     }

@@ -12,36 +12,47 @@ export function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** The error's own message, for the alerts that pass it on. */
-export function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : String(error);
+// The account service's own messages read like "Firebase: Error (auth/invalid-email).", which
+// means nothing to the person typing, so every code the account screens can meet has a sentence.
+const ACCOUNT_ERROR_SENTENCES: Record<string, string> = {
+  'auth/invalid-email': 'Please enter a valid email address.',
+  'auth/weak-password': 'Please choose a stronger password of at least 6 characters.',
+  'auth/email-already-in-use': 'An account already exists for this email.',
+  'auth/too-many-requests': 'Too many attempts. Please try again later.',
+  'auth/network-request-failed': 'Network error. Check your connection and try again.',
+  'auth/user-disabled': 'This account has been disabled.',
+};
+
+export const UNKNOWN_ERROR_SENTENCE = 'Something went wrong. Please try again.';
+
+/** One plain sentence for a failure; a code without one is logged so it can be given one. */
+export function accountErrorMessage(error: unknown): string {
+  const code = errorCode(error);
+  const sentence = code === undefined ? undefined : ACCOUNT_ERROR_SENTENCES[code];
+  if (sentence) return sentence;
+  console.warn('Account error without a message of its own:', code ?? 'no code');
+  return UNKNOWN_ERROR_SENTENCE;
 }
 
-// Firebase Authentication answers a wrong password with "auth/invalid-credential" (and, with
-// e-mail enumeration protection on, an unknown address too), so both codes mean the same thing
-// to the person typing.
-const WRONG_PASSWORD_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential']);
-
-export function isWrongPassword(code: string | undefined): boolean {
-  return code !== undefined && WRONG_PASSWORD_CODES.has(code);
+function isWrongPassword(code: string | undefined): boolean {
+  return code === 'auth/wrong-password' || code === 'auth/invalid-credential';
 }
 
 /** The alert after a failed sign-in on the login screen. */
 export function loginFailureAlert(error: unknown): AlertText {
   const code = errorCode(error);
   if (code === 'auth/user-not-found') return { title: 'No account found', message: 'Please sign up.' };
-  if (isWrongPassword(code)) return { title: 'Incorrect password' };
-  return { title: 'Login error', message: errorMessage(error) };
+  if (code === 'auth/wrong-password') return { title: 'Incorrect password' };
+  // Said for a wrong password and an unknown address alike, so it must not name either.
+  if (code === 'auth/invalid-credential') return { title: 'Login error', message: 'Incorrect email or password.' };
+  return { title: 'Login error', message: accountErrorMessage(error) };
 }
 
 /** The message under "Could not delete account". */
 export function deleteAccountMessage(error: unknown): string {
-  const code = errorCode(error);
-  if (isWrongPassword(code)) return 'Incorrect password. Please try again.';
-  if (code === 'auth/too-many-requests') return 'Too many attempts. Please try again later.';
-  if (code === 'auth/network-request-failed') return 'Network error. Check your connection and try again.';
-  return 'Something went wrong. Please try again.';
+  // Re-authenticating the signed-in account: its address is known, so a refusal is the password.
+  if (isWrongPassword(errorCode(error))) return 'Incorrect password. Please try again.';
+  return accountErrorMessage(error);
 }
 
 // The reset reply must never tell whether the address has an account: a success and a refusal

@@ -9,6 +9,7 @@ import { Alert, Text } from 'react-native';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderScreen } from '../../../jest/render';
 import { auth } from '../../backend/firebase';
+import * as uploadModule from '../../backend/upload';
 import { ProviderSignupScreen } from './ProviderSignupScreen';
 import { signupProviderProfile } from '../../records/users';
 
@@ -113,7 +114,7 @@ describe('profession and documents', () => {
       'Success',
       'Document uploaded successfully',
     ]);
-    await upload('governmentId', pickedFile('passport', { size: undefined }));
+    await upload('governmentId', pickedFile('passport', { size: undefined, mimeType: 'application/pdf' }));
     expect(screen.getAllByText('Uploaded')).toHaveLength(2);
     expect(continueButton()).toBeEnabled();
 
@@ -176,6 +177,26 @@ describe('profession and documents', () => {
       expect(message).toBe('Please upload a file smaller than 10MB');
       expect(screen.queryByText('Uploaded')).toBeNull();
     }
+  });
+
+  it.each([
+    ['a text file by its type', 'notes.pdf', 'text/plain', false],
+    ['a text file by its extension', 'notes.txt', undefined, false],
+    ['a file that says nothing of its kind', 'scan', undefined, false],
+    ['an SVG, an image that can carry script', 'logo.svg', 'image/svg+xml', false],
+    ['a PDF by its type, without an extension', 'scan', 'application/pdf', true],
+    ['a photo by its extension, without a type', 'photo.JPG', undefined, true],
+  ])('documents: %s is taken: %s', async (_, name, mimeType, taken) => {
+    const uploads = jest.spyOn(uploadModule, 'uploadFileAsync');
+    await openStepTwo();
+    const [shown] = await upload('certification', pickedFile(name, { mimeType }));
+    if (taken) {
+      expect(shown).toBe('Success');
+      return;
+    }
+    expect(shown).toBe('Please choose a PDF or an image.');
+    expect(uploads).not.toHaveBeenCalled();
+    expect(screen.queryByText('Uploaded')).toBeNull();
   });
 
   it('keeps the earlier document when a new upload fails', async () => {

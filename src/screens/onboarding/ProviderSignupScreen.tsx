@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as DocumentPicker from 'expo-document-picker';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { OnboardingScreenProps } from '../../app/routes';
 import { contentTypeFor, uploadFileAsync } from '../../backend/upload';
 import { Button } from '../../components/Button';
-import { showAlert } from '../../components/alert';
+import { showAlert, showMessage } from '../../components/alert';
 import { CATEGORIES, type Category } from '../../constants/catalog';
 import { ACCENT, SUCCESS, schemeColors, useIsLightScheme } from '../../theme';
 import { createVerificationRecord, verificationRecord, type SubmittedDocument } from '../../records/documentVerifications';
@@ -17,6 +17,7 @@ import {
   DOCUMENT_KINDS,
   DOCUMENT_PICKER_TYPES,
   documentStoragePath,
+  isDocumentFile,
   isTooLarge,
   type DocumentKindInfo,
   type PickedFile,
@@ -74,6 +75,10 @@ export function ProviderSignupScreen({ navigation, route }: OnboardingScreenProp
       });
       const file = result.canceled ? null : result.assets?.[0];
       if (!file) return;
+      if (!isDocumentFile(file)) {
+        showMessage('Please choose a PDF or an image.');
+        return;
+      }
       if (isTooLarge(file.size)) {
         showAlert('File Too Large', 'Please upload a file smaller than 10MB');
         return;

@@ -60,15 +60,28 @@ export interface PickedFile {
  * decides, and a file that says nothing is taken as a PDF.
  */
 export function documentExtension(file: PickedFile): string {
-  const source = file.name || file.uri || '';
-  const lastSegment = source.slice(source.lastIndexOf('/') + 1);
-  const dot = lastSegment.lastIndexOf('.');
-  const ext = dot >= 0 ? lastSegment.slice(dot + 1).toLowerCase() : '';
+  const ext = lastExtension(file);
   if (EXTENSIONS.includes(ext)) return ext;
   const byType = Object.prototype.hasOwnProperty.call(EXTENSION_BY_TYPE, file.mimeType ?? '')
     ? EXTENSION_BY_TYPE[file.mimeType as string]
     : undefined;
   return byType ?? 'pdf';
+}
+
+const lastExtension = (file: PickedFile) => {
+  const source = file.name || file.uri || '';
+  const lastSegment = source.slice(source.lastIndexOf('/') + 1);
+  const dot = lastSegment.lastIndexOf('.');
+  return dot >= 0 ? lastSegment.slice(dot + 1).toLowerCase() : '';
+};
+
+/**
+ * Whether a picked file is a PDF or an image, by the type the picker reports, else by its
+ * extension. Only the listed image types count: an SVG, say, is an image that can carry script.
+ */
+export function isDocumentFile(file: PickedFile): boolean {
+  if (file.mimeType) return Object.prototype.hasOwnProperty.call(EXTENSION_BY_TYPE, file.mimeType.toLowerCase());
+  return EXTENSIONS.includes(lastExtension(file));
 }
 
 export const isTooLarge = (size: number | null | undefined) => typeof size === 'number' && size > MAX_DOCUMENT_BYTES;

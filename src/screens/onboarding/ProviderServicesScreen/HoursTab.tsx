@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { ACCENT, ON_ACCENT, type SchemeColors } from '../../../theme';
@@ -67,22 +67,26 @@ export function HoursTab({
         const expanded = expandedDay === day;
         return (
           <View key={day} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-            <TouchableOpacity
-              testID={`hours-${day}-header`}
-              accessibilityRole="button"
-              accessibilityState={{ expanded }}
-              onPress={() => onToggleExpanded(day)}
-              style={styles.header}
-            >
+            {/* The switch sits beside the touchable, not in it: a tap on it (a click on the web
+                bubbles) must only switch, never open or close the card. */}
+            <View style={styles.header}>
               <Switch
                 testID={`hours-${day}-switch`}
                 value={d.isAvailable}
                 onValueChange={() => toggleDayAvailability(day)}
                 trackColor={{ false: colors.separator, true: ACCENT }}
               />
-              <Text style={[styles.day, { color: colors.text }, !d.isAvailable && styles.dayOff]}>{dayLabel(day)}</Text>
-              <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
-            </TouchableOpacity>
+              <TouchableOpacity
+                testID={`hours-${day}-header`}
+                accessibilityRole="button"
+                accessibilityState={{ expanded }}
+                onPress={() => onToggleExpanded(day)}
+                style={styles.headerToggle}
+              >
+                <Text style={[styles.day, { color: colors.text }, !d.isAvailable && styles.dayOff]}>{dayLabel(day)}</Text>
+                <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
+              </TouchableOpacity>
+            </View>
             {expanded ? (
               d.isAvailable ? (
                 <View style={styles.body}>
@@ -106,7 +110,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700' },
   hint: { fontSize: 14, marginTop: 4, marginBottom: 12 },
   card: { borderWidth: 1, borderRadius: 10, marginBottom: 10, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  headerToggle: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   day: { flex: 1, fontSize: 16, fontWeight: '600', marginLeft: 10 },
   dayOff: { opacity: 0.5 },
   body: { paddingHorizontal: 12, paddingBottom: 12 },

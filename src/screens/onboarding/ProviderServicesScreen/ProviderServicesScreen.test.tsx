@@ -145,6 +145,27 @@ describe('completing the profile', () => {
     expect(servicesOf(uid)).toHaveLength(2);
   });
 
+  it('says so when the move home fails, and a press then repeats only the move, never the writes', async () => {
+    const { uid, view } = await openStepThree();
+    type('bio-input', BIO);
+    fillMenu();
+    const [, , buttons] = await pressComplete();
+    const writesBefore = recordOf(uid).updatedAt;
+
+    backend.faults.fail('get', `users/${uid}`, { code: 'unavailable', times: 1 });
+    await act(async () => {
+      buttons?.find((b) => b.text === 'Go to Home')?.onPress?.();
+    });
+    await waitFor(() => expect(lastAlert().slice(0, 2)).toEqual(['Error', 'Could not open your workspace. Please try again.']));
+    expect(completeButton()).toBeEnabled();
+    expect(view.session().user?.onboardingStatus).not.toBe('completed');
+
+    fireEvent.press(completeButton());
+    await waitFor(() => expect(view.session().user?.onboardingStatus).toBe('completed'));
+    expect(servicesOf(uid)).toHaveLength(2);
+    expect(recordOf(uid).updatedAt).toEqual(writesBefore);
+  });
+
   it('keeps a verified, active provider verified and active', async () => {
     const { uid } = await openStepThree({ profile: { verificationStatus: 'verified', isActive: true } });
     type('bio-input', BIO);
@@ -268,6 +289,27 @@ describe('a failing check', () => {
 });
 
 describe('the hours form', () => {
+  it('a tap on a day’s switch only switches, never opening or closing the card', async () => {
+    await openStepThree();
+    fireEvent.press(screen.getByTestId('onboarding-tab-hours'));
+    // a tap reaches whatever touchable holds the switch, as a click bubbles on the web
+    const tapSwitch = (day: string, value: boolean) => {
+      fireEvent.press(screen.getByTestId(`hours-${day}-switch`));
+      fireEvent(screen.getByTestId(`hours-${day}-switch`), 'valueChange', value);
+    };
+
+    tapSwitch('sunday', true);
+    expect(screen.queryByTestId('hours-sunday-open')).toBeNull();
+    expect(screen.queryByText('Unavailable - Toggle switch to set hours')).toBeNull();
+    // opened by its header, the card shows the day switched on
+    fireEvent.press(screen.getByTestId('hours-sunday-header'));
+    expect(screen.getByTestId('hours-sunday-open')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('hours-monday-header'));
+    tapSwitch('monday', false);
+    expect(screen.getByText('Unavailable - Toggle switch to set hours')).toBeTruthy();
+  });
+
   it('reshapes typed digits and stores the chosen times and days', async () => {
     const { uid } = await openStepThree();
     type('bio-input', BIO);

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,8 +50,10 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
   const [activeTab, setActiveTab] = useState<OnboardingTab>('bio');
   const [services, setServices] = useState<ServicesForm>([]);
   const [saving, setSaving] = useState(false);
-  // Once the profile is stored, pressing again could only add a second menu.
+  // Once the profile is stored, pressing again could only add a second menu: from then on the
+  // button only retries the move home, and only after that move has failed.
   const [completed, setCompleted] = useState(false);
+  const [homeFailed, setHomeFailed] = useState(false);
   const completing = useRef(false);
 
   const offeredNames = useMemo(() => offeredServiceNames(professionId), [professionId]);
@@ -82,8 +84,25 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
     return false;
   };
 
+  const goHome = async () => {
+    if (completing.current) return;
+    completing.current = true;
+    setHomeFailed(false);
+    setSaving(true);
+    const opened = await refreshUser();
+    completing.current = false;
+    setSaving(false);
+    if (opened) return;
+    setHomeFailed(true);
+    showAlert('Error', 'Could not open your workspace. Please try again.');
+  };
+
   const handleCompleteSignup = async () => {
-    if (completing.current || completed) return;
+    if (completed) {
+      if (homeFailed) await goHome();
+      return;
+    }
+    if (completing.current) return;
     if (!validateForm()) return;
     completing.current = true;
     setSaving(true);
@@ -100,7 +119,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
       showAlert(
         'Success!',
         'Your provider profile has been created and is pending verification. You will be notified once approved.',
-        [{ text: 'Go to Home', onPress: () => void refreshUser() }],
+        [{ text: 'Go to Home', onPress: () => void goHome() }],
         { cancelable: false },
       );
     } catch (error) {
@@ -184,7 +203,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
             testID="complete-profile"
             title={saving ? 'Creating Profile...' : 'Complete Profile'}
             onPress={handleCompleteSignup}
-            disabled={saving || completed}
+            disabled={saving || (completed && !homeFailed)}
             style={{ backgroundColor: ACCENT }}
             textStyle={styles.buttonText}
           />

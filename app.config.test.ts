@@ -1,0 +1,38 @@
+import type { ExpoConfig } from 'expo/config';
+
+const ENV = ['ANDROID_MAPS_API_KEY', 'ANDROID_PUSH_CREDENTIALS_FILE'] as const;
+
+// The configuration reads its build variables when the module loads, so each case loads it afresh.
+function configWith(env: Partial<Record<(typeof ENV)[number], string>>): ExpoConfig {
+  const saved = ENV.map((name) => [name, process.env[name]] as const);
+  for (const name of ENV) delete process.env[name];
+  Object.assign(process.env, env);
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      const build = require('./app.config').default as (context: { config: object }) => ExpoConfig;
+      config = build({ config: {} });
+    });
+    return config!;
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+const mapsPlugin = (config: ExpoConfig) =>
+  config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-maps');
+
+describe('the Android build settings', () => {
+  it.each([
+    ['set', { ANDROID_MAPS_API_KEY: 'maps-key', ANDROID_PUSH_CREDENTIALS_FILE: '/secrets/push.json' }, 'maps-key', '/secrets/push.json'],
+    ['unset', {}, undefined, undefined],
+    ['empty', { ANDROID_MAPS_API_KEY: '', ANDROID_PUSH_CREDENTIALS_FILE: '' }, undefined, undefined],
+  ])('variables %s: the maps key goes to the map plugin, the credentials path to the Android section', (_, env, key, file) => {
+    const config = configWith(env);
+    expect(mapsPlugin(config)).toEqual(['react-native-maps', { androidGoogleMapsApiKey: key }]);
+    expect(config.android?.googleServicesFile).toBe(file);
+  });
+});

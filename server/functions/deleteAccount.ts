@@ -1,0 +1,127 @@
+import type { AdminDocs, ListedDoc } from '../adminDocs';
+import { DELETE_FIELD } from '../documents';
+import type { Faults } from '../faults';
+
+// What an account's deletion removes, collection by collection: the records whose `owner` fields
+// (any of them) name the person; with no owner field, the whole collection. "*" stands for every
+// document of the parent collection, so "posts/*/comments" is the comments of every post. A
+// collection added later that holds a person's records gets its line here.
+export const OWNED_RECORDS: { collection: string; owner: string[] }[] = [
+  { collection: 'users/{uid}/private', owner: [] },
+  { collection: 'locations', owner: ['userId'] },
+  { collection: 'subscriptions', owner: ['userId'] },
+  { collection: 'notifications', owner: ['userId'] },
+  { collection: 'providerServices', owner: ['providerId'] },
+  { collection: 'issues', owner: ['userId'] },
+  { collection: 'documentVerifications', owner: ['userId'] },
+  { collection: 'analyticsEvents', owner: ['userId'] },
+  { collection: 'reviews', owner: ['customerId'] },
+  { collection: 'bookings/*/messages', owner: ['senderId'] },
+  { collection: 'conversations/*/messages', owner: ['senderId'] },
+  { collection: 'teamChats/*/messages', owner: ['senderId'] },
+  { collection: 'posts/*/comments', owner: ['authorId'] },
+  // A post pictures both of its people, so it goes with either (its comments and photo too).
+  { collection: 'posts', owner: ['customerId', 'providerId'] },
+];
+
+/** Documents whose id is the uid. */
+const RECORDS_BY_UID = ['subscriptions', 'users'];
+
+/** Folders of stored files that belong to one person ("{uid}" is theirs). */
+export const OWNED_FILE_PREFIXES = ['profile-photos/{uid}/', 'providers/{uid}/', 'bookingPhotos/{uid}_'];
+
+export type AccountDeletion = {
+  docs: AdminDocs;
+  faults: Faults;
+  /** Deletes the stored files whose names start with one of `prefixes`, or that `uid` uploaded. */
+  deleteFiles(uid: string, prefixes: string[]): Promise<void>;
+  deleteAuthAccount(uid: string): void;
+};
+
+// Every document of `pattern`, its "*" standing for each document of the parent collection.
+function documentsOf(docs: AdminDocs, pattern: string, where: Parameters<AdminDocs['list']>[1] = []): ListedDoc[] {
+  const star = pattern.indexOf('/*/');
+  if (star < 0) return docs.list(pattern, where);
+  const parent = pattern.slice(0, star);
+  const rest = pattern.slice(star + 3);
+  return docs.list(parent).flatMap((d) => documentsOf(docs, `${d.path}/${rest}`, where));
+}
+
+/**
+ * Removes the person's data, then the account. Each step only deletes what is still there, and
+ * the account (the caller's way back in) goes last, so a call that fails part-way is reported and
+ * a second call finishes the work.
+ */
+export async function deleteAccountData(opts: AccountDeletion, uid: string): Promise<void> {
+  const { docs, faults } = opts;
+  const remove = async (path: string) => {
+    await faults.check('delete', path);
+    docs.delete(path);
+  };
+
+  const filePrefixes = OWNED_FILE_PREFIXES.map((p) => p.replace('{uid}', uid));
+  for (const { collection, owner } of OWNED_RECORDS) {
+    const pattern = collection.replace('{uid}', uid);
+    const found = new Map<string, ListedDoc>();
+    if (owner.length === 0) for (const d of documentsOf(docs, pattern)) found.set(d.path, d);
+    for (const field of owner) for (const d of documentsOf(docs, pattern, [[field, '==', uid]])) found.set(d.path, d);
+    for (const d of found.values()) {
+      if (collection === 'posts') {
+        // Before the post itself: a retry finds the post, and through it what hangs on it.
+        await opts.deleteFiles(uid, [`${d.path}/`]);
+        for (const comment of docs.list(`${d.path}/comments`)) await remove(comment.path);
+      }
+      await remove(d.path);
+    }
+  }
+  await opts.deleteFiles(uid, filePrefixes);
+  for (const booking of bookingsOf(docs, uid)) {
+    const changes = withoutPersonalData(booking.data, uid);
+    if (changes) {
+      await faults.check('update', booking.path);
+      docs.update(booking.path, changes);
+    }
+  }
+  for (const collection of RECORDS_BY_UID) await remove(`${collection}/${uid}`);
+  opts.deleteAuthAccount(uid);
+}
+
+function bookingsOf(docs: AdminDocs, uid: string): ListedDoc[] {
+  const found = new Map<string, ListedDoc>();
+  for (const d of docs.list('bookings', [['customerId', '==', uid]])) found.set(d.path, d);
+  for (const d of docs.list('bookings', [['providerId', '==', uid]])) found.set(d.path, d);
+  for (const d of docs.list('bookings', [['teamIds', 'array-contains', uid]])) found.set(d.path, d);
+  return [...found.values()];
+}
+
+/**
+ * A booking stays as the other party's record of the appointment; what it says of the deleted
+ * person (name, photo, their address, their notes) goes. Null when nothing is left to remove.
+ */
+export function withoutPersonalData(booking: Record<string, unknown>, uid: string): Record<string, unknown> | null {
+  const changes: Record<string, unknown> = {};
+  const set = (field: string, value: unknown) => {
+    if (booking[field] !== undefined && JSON.stringify(booking[field]) !== JSON.stringify(value)) changes[field] = value;
+  };
+  const location = booking.location as { type?: unknown } | undefined;
+  const locationType = location?.type ?? booking.serviceType;
+  // A house call happens at the customer's address, a shop visit at the provider's.
+  const placeOwner = locationType === 'house_call' ? booking.customerId : booking.providerId;
+  if (booking.customerId === uid) {
+    set('customerName', '');
+    set('customerPhoto', null);
+    set('additionalNotes', '');
+    if (booking.referencePhotoUrl !== undefined) changes.referencePhotoUrl = DELETE_FIELD;
+  }
+  if (booking.providerId === uid) {
+    set('providerName', '');
+    set('providerPhoto', null);
+  }
+  if (placeOwner === uid && location) set('location', locationType === undefined ? {} : { type: locationType });
+  const team = booking.team as Record<string, Record<string, unknown>> | undefined;
+  const entry = team?.[uid];
+  if (team && entry && (entry.name !== '' || entry.photo !== null)) {
+    changes.team = { ...team, [uid]: { ...entry, name: '', photo: null } };
+  }
+  return Object.keys(changes).length ? changes : null;
+}
