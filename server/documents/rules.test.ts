@@ -371,6 +371,8 @@ describe('posts and their comments', () => {
     ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
     ['bob', 'deletes his pending post', ['delete', 'posts/wait'], false],
     ['carol', 'deletes her approved post', ['delete', 'posts/live'], false],
+    ['carol', 'declines a post already gone', ['delete', 'posts/gone'], true],
+    ['signed out', 'deletes a post already gone', ['delete', 'posts/gone'], false],
     ['dave', 'reads the comments of an approved post', ['list', 'posts/live/comments'], true],
     ['dave', 'reads the comments of a pending post', ['list', 'posts/wait/comments'], false],
     ['carol', 'reads the comments of the pending post crediting her', ['list', 'posts/wait/comments'], true],

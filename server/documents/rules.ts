@@ -398,7 +398,9 @@ export const RULES: RuleTable = {
     list: (r) => equalityOn(r.query, 'status') === 'approved' || queryPins('customerId')(r),
     create: postCreate,
     update: postUpdate,
-    delete: (r) => fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending',
+    // Declining a post that is already gone removes nothing and succeeds.
+    delete: (r) =>
+      r.before === null || (fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending'),
   },
   'posts/{postId}/comments/{commentId}': {
     get: (r) => postReadable(parentPost(r), r.caller.uid),

@@ -121,6 +121,8 @@ describe('approving and declining', () => {
     await backend.jobsIdle();
     expect(backend.admin.get('posts/wait')).toBeNull();
     expect(photoStored()).toBe(false);
+    // Declining again, the post already gone, completes too.
+    await declinePost({ id: 'wait' });
   });
 
   it('a failing photo removal is a warning and the record stays gone', async () => {
