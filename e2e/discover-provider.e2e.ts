@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, devPost, finish, newPerson, signInFromLanding, type Person } from './support';
+import { closeBrowser, devPost, finish, newPerson, signIn, type Person } from './support';
 
 after(closeBrowser);
 
@@ -14,7 +14,7 @@ const WAIT = { timeout: 15_000 };
 async function openDiscover(provider: typeof BARBER): Promise<Person> {
   const person = await newPerson();
   const { page } = person;
-  await signInFromLanding(page, 'provider', provider.email, provider.password);
+  await signIn(page, provider, 'provider');
   await page.getByTestId('tab-discover').click();
   await feedShown(page);
   return person;

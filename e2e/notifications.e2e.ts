@@ -20,7 +20,7 @@ import {
   bookingConfirmedText,
   bookingRequestText,
 } from '../src/components/notifications/notificationTexts';
-import { BACKEND_URL, closeBrowser, devPost, finish, newPerson, signInFromLanding } from './support';
+import { BACKEND_URL, closeBrowser, devPost, finish, newPerson, signIn } from './support';
 
 after(closeBrowser);
 
@@ -96,7 +96,7 @@ test('a customer opens the bell, taps the notice of a pending booking and lands 
 
   const person = await newPerson();
   const { page } = person;
-  await signInFromLanding(page, 'customer', CUSTOMER.email, CUSTOMER.password);
+  await signIn(page, CUSTOMER, 'customer');
 
   const bell = page.getByTestId('notification-bell');
   await page.getByTestId('notification-badge').filter({ hasText: '3' }).first().waitFor({ timeout: 10_000 });

@@ -3,13 +3,15 @@ import Database from 'better-sqlite3';
 import { Clock } from '../clock';
 import { Faults } from '../faults';
 import type { Filter } from '../../src/backend/local/model/query';
-import { Transform, type InputMap, type InputValue } from '../../src/backend/local/model/values';
+import type { InputMap, InputValue } from '../../src/backend/local/model/values';
 import { DocumentEngine } from './engine';
-import { getField } from '../../src/backend/local/model/values';
+import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
-type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'signed out';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 const CALLERS = {
+  erin: { uid: 'erin', email: 'erin@zefa.test' },
+  frank: { uid: 'frank', email: 'frank@zefa.test' },
   dave: { uid: 'dave', email: 'dave@zefa.test' },
   alice: { uid: 'alice', email: 'alice@zefa.test' },
   bob: { uid: 'bob', email: 'bob@zefa.test' },
@@ -217,6 +219,158 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
   ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
   ['alice', 'lists every booking', ['list', 'bookings'], false],
   ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
+  ['carol', 'deletes a booking made with her', ['delete', 'bookings/b1'], false],
+]);
+
+// A request as the booking flow writes it, stamped with the server's time.
+const NOW = new Transform({ kind: 'serverTimestamp' });
+const request = (fields: InputMap = {}): InputMap => ({
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'pending',
+  additionalNotes: 'Fade please',
+  unread: { carol: 2 },
+  createdAt: NOW,
+  updatedAt: NOW,
+  ...fields,
+});
+
+collectionTable('bookings/{bookingId}: the request', {}, [
+  ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
+  ['bob', 'asks in her name', ['set', 'bookings/new', request()], false],
+  ['carol', 'books herself', ['set', 'bookings/new', request({ customerId: 'carol', unread: { carol: 0 } })], false],
+  ['alice', 'sends a "confirmed" request', ['set', 'bookings/new', request({ status: 'confirmed' })], false],
+  ['alice', 'sends one with a team', ['set', 'bookings/new', request({ teamIds: ['dave'] })], false],
+  ['alice', 'sends one already cancelled', ['set', 'bookings/new', request({ cancelledBy: 'customer' })], false],
+  ['alice', 'counts unread messages for herself', ['set', 'bookings/new', request({ unread: { alice: 1 } })], false],
+  ['alice', 'counts three seeds', ['set', 'bookings/new', request({ unread: { carol: 3 } })], false],
+  ['alice', "stamps the phone's time", ['set', 'bookings/new', request({ createdAt: 5 })], false],
+  ['alice', 'sends a note over 500', ['set', 'bookings/new', request({ additionalNotes: 'x'.repeat(501) })], false],
+]);
+
+describe('a new booking with its chat seeds and notice', () => {
+  const photoSeed = { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: '', imageUrl: 'https://x/p', isInitialNote: true, createdAt: NOW };
+  const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
+  delete noteSeed.imageUrl;
+  const notice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const stored = { 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
+
+  it.each([
+    ['the booking, both seeds and the notice', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], ['notifications/n1', notice]], true],
+    ['a photo seed with text', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
+    ['a seed signed as the provider', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
+    ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
+    ['a seed without its booking', 'alice', [['bookings/new/messages/m1', noteSeed]], false],
+    ['a notice to another user', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, userId: 'bob' }]], false],
+    ["a notice about another's booking", 'bob', [['notifications/n1', { ...notice, bookingId: 'b1', userId: 'carol' }]], false],
+    ['a notice with a field beyond it', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, providerName: 'x' }]], false],
+    ['a notice already read', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, read: true }]], false],
+  ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
+    newEngine(undefined, stored);
+    const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+    const commit = () => engine.commit(writes, { caller: CALLERS[who] });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('the chat is read by the customer and the lead provider only', () => {
+    newEngine(undefined, { ...stored, 'bookings/b1/messages/m1': { senderId: 'alice', text: 'hi' } });
+    const reads: Act[] = [['get', 'bookings/b1/messages/m1'], ['list', 'bookings/b1/messages']];
+    for (const act of reads) {
+      expect([act[0], attempt('alice', act), attempt('carol', act), attempt('bob', act)]).toEqual([act[0], 'allowed', 'allowed', 'refused']);
+    }
+  });
+});
+
+collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
+  ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
+  ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],
+  ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
+]);
+
+// Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
+// stranger. b2 is a party of two, b3 is completed.
+const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
+const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status, invitedByName: 'Carol' });
+const teamBooking = {
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'confirmed',
+  partySize: 3,
+  price: 100,
+  teamIds: ['dave', 'bob', 'erin'],
+  team: { dave: entry('accepted'), bob: entry('invited'), erin: entry('declined') },
+};
+const teamSeed = {
+  'bookings/b1': teamBooking,
+  'bookings/b2': { ...teamBooking, partySize: 2 },
+  'bookings/b3': { ...teamBooking, status: 'completed' },
+  'teamChats/b1': { bookingId: 'b1', readAt: { carol: 'earlier' } },
+  'teamChats/b1/messages/m1': { text: 'hi', senderId: 'dave', senderName: 'Dave', createdAt: 'earlier' },
+};
+const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 'b1'): Act => [
+  'update',
+  `bookings/${booking}`,
+  { [`team.${uid}`]: { ...entry('invited'), invitedAt: NOW, ...fields }, teamIds: union(uid), updatedAt: NOW },
+];
+const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'notifications/t1',
+  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
+];
+const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'teamChats/b1/messages/m2',
+  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
+];
+const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
+
+collectionTable('team bookings', teamSeed, [
+  ['carol', 'invites a stranger', invite('frank'), true],
+  ['carol', 'invites again a provider who declined', invite('erin'), true],
+  ['carol', 'invites with a payout of 0', invite('frank', { payout: 0 }), false],
+  ['carol', 'invites with a payout that is not a number', invite('frank', { payout: '20' }), false],
+  ['carol', 'invites over a joined entry', invite('dave'), false],
+  ['carol', 'invites the customer', invite('alice'), false],
+  ['carol', 'invites with a field the entry does not have', invite('frank', { bonus: 5 }), false],
+  ['carol', 'invites on a party of two', invite('frank', {}, 'b2'), false],
+  ['carol', 'invites on a completed booking', invite('frank', {}, 'b3'), false],
+  ['carol', 'invites without adding the uid to the team list', ['update', 'bookings/b1', { 'team.frank': { ...entry('invited'), invitedAt: NOW }, updatedAt: NOW }], false],
+  ['dave', 'invites as a member, not the lead', invite('frank'), false],
+  ['alice', 'invites as the customer', invite('frank'), false],
+  ['carol', 'notifies the invited provider', inviteNotice('bob'), true],
+  ['carol', 'notifies a joined member as if invited', inviteNotice('dave'), false],
+  ['carol', 'notifies with an extra field', inviteNotice('bob', { postId: 'p' }), false],
+  ['carol', 'notifies with a message over 500 characters', inviteNotice('bob', { message: 'x'.repeat(501) }), false],
+  ['dave', 'notifies the invited provider, not being the lead', inviteNotice('bob'), false],
+  ['carol', 'gets the team chat', ['get', 'teamChats/b1'], true],
+  ['dave', 'gets the team chat as a joined member', ['get', 'teamChats/b1'], true],
+  ['bob', 'gets the team chat while only invited', ['get', 'teamChats/b1'], false],
+  ['alice', 'gets the team chat as the customer', ['get', 'teamChats/b1'], false],
+  ['frank', 'gets the team chat as a stranger', ['get', 'teamChats/b1'], false],
+  ['dave', 'lists the messages', ['list', 'teamChats/b1/messages'], true],
+  ['alice', 'lists the messages as the customer', ['list', 'teamChats/b1/messages'], false],
+  ['dave', 'writes a message', message('dave'), true],
+  ['carol', 'writes a message as the lead', message('carol'), true],
+  ['erin', 'writes a message after declining', message('erin'), false],
+  ['alice', 'writes a message as the customer', message('alice'), false],
+  ['dave', 'writes a message in another name', message('carol'), false],
+  ['dave', 'writes a system message', message('dave', { type: 'system' }), false],
+  ['dave', 'writes a blank message', message('dave', { text: '  ' }), false],
+  ['dave', 'writes a message over 1000 characters', message('dave', { text: 'x'.repeat(1001) }), false],
+  ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
+  ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
+  ['carol', 'renames the chat', rename('Saturday crew'), true],
+  ['carol', 'renames a chat not yet created', ['set', 'teamChats/b2', { bookingId: 'b2', title: 'Pair', updatedAt: NOW }], true],
+  ['carol', 'renames to more than 60 characters', rename('x'.repeat(61)), false],
+  ['carol', 'renames to an untrimmed title', rename(' Crew '), false],
+  ['dave', 'renames the chat as a member', rename('Mine now'), false],
+  ['carol', 'writes the summary fields', ['update', 'teamChats/b1', { lastMessage: 'fake' }], false],
+  ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': NOW }], true],
+  ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': NOW }], false],
+  ['dave', 'sets his read marker to a time of his own', ['update', 'teamChats/b1', { 'readAt.dave': 'tomorrow' }], false],
+  ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': NOW }], false],
+  ['carol', 'deletes the team chat', ['delete', 'teamChats/b1'], false],
 ]);
 
 describe('the gate', () => {
@@ -291,7 +445,6 @@ describe('own user record guards', () => {
 });
 
 describe('posts and their comments', () => {
-  const now = new Transform({ kind: 'serverTimestamp' });
   const plusOne = new Transform({ kind: 'increment', by: 1 });
   const removed = new Transform({ kind: 'delete' });
   // carol is the customer, bob the provider; b1 is their completed booking, b2 is still confirmed.
@@ -309,11 +462,11 @@ describe('posts and their comments', () => {
     likedBy: {},
     repostedBy: {},
     commentCount: 0,
-    createdAt: now,
+    createdAt: NOW,
     ...fields,
   });
   const providerPost = (fields: InputMap = {}) => post({ type: 'provider_post', status: 'pending', ...fields });
-  const comment = (fields: InputMap = {}): InputMap => ({ authorId: 'dave', authorName: 'Dave', text: 'Nice', createdAt: now, ...fields });
+  const comment = (fields: InputMap = {}): InputMap => ({ authorId: 'dave', authorName: 'Dave', text: 'Nice', createdAt: NOW, ...fields });
   const seed: Record<string, InputMap> = {
     'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
     'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
@@ -345,7 +498,7 @@ describe('posts and their comments', () => {
     ['carol', 'posts with likes already', ['set', 'posts/n', post({ likedBy: { carol: true } })], false],
     ['carol', 'posts with a count', ['set', 'posts/n', post({ commentCount: 3 })], false],
     ['carol', 'posts with a phone-clock time', ['set', 'posts/n', post({ createdAt: 5 })], false],
-    ['carol', 'posts with an extra field', ['set', 'posts/n', post({ updatedAt: now })], false],
+    ['carol', 'posts with an extra field', ['set', 'posts/n', post({ updatedAt: NOW })], false],
     ['carol', 'posts a 500-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(500) })], true],
     ['carol', 'posts a 501-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(501) })], false],
     ['bob', 'shares a photo of his completed booking', ['set', 'posts/n', providerPost()], true],
@@ -353,10 +506,10 @@ describe('posts and their comments', () => {
     ['bob', 'shares a booking not yet completed', ['set', 'posts/n', providerPost({ bookingId: 'b2' })], false],
     ['bob', 'shares crediting the wrong customer', ['set', 'posts/n', providerPost({ bookingId: 'b3' })], false],
     ['alice', "shares on another provider's booking", ['set', 'posts/n', providerPost({ providerId: 'alice' })], false],
-    ['carol', 'approves the post crediting her', ['update', 'posts/wait', { status: 'approved', approvedAt: now }], true],
+    ['carol', 'approves the post crediting her', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], true],
     ['carol', 'approves without the time', ['update', 'posts/wait', { status: 'approved' }], false],
-    ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: now, caption: 'x' }], false],
-    ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: now }], false],
+    ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW, caption: 'x' }], false],
+    ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
     ['dave', 'likes a post', ['update', 'posts/live', { 'likedBy.dave': true }], true],
     ['alice', 'takes her like back', ['update', 'posts/live', { 'likedBy.alice': removed }], true],
     ['dave', "removes another's like", ['update', 'posts/live', { 'likedBy.alice': removed }], false],

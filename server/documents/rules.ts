@@ -31,7 +31,7 @@ interface RequestBase {
   /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
   params: Record<string, string>;
   lookup: DocReader;
-  /** The commit's server time in ms, the value `serverTimestamp()` writes (`request.time`). */
+  /** The request's time in ms (`request.time`): what a server timestamp written by it holds. */
   time: number;
 }
 export interface GetRequest extends RequestBase {
@@ -134,6 +134,24 @@ export const fieldIs =
   (r) =>
     same(fieldOf(r.after, [field]), value);
 
+/** Some clause holds. */
+export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.some((c) => c(r));
+}
+
+/** `field` of the written document holds the request's server time. */
+export const serverTimeAt =
+  (path: string[]): Clause<WriteRequest> =>
+  (r) => {
+    const value = fieldOf(r.after, path);
+    return value instanceof Stamp && value.ms === r.time;
+  };
+
+/** A text without blanks at either end, of `min` to `max` characters. */
+export function trimmedText(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'string' && value === value.trim() && value.length >= min && value.length <= max;
+}
+
 /** The document at `path` (built from the request) as it stands before the commit. */
 export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
 
@@ -187,11 +205,83 @@ function userRecordWrite(r: WriteRequest): boolean {
   return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
 
+// ---- bookings, their first messages and the request notice ----
+
+const isText = (value: Value | undefined): value is string => typeof value === 'string';
+/** A server timestamp of this very request. */
+const isRequestTime = (r: RequestBase, value: Value | undefined) => value instanceof Stamp && value.ms === r.time;
+const hasExactly = (fields: MapValue, names: readonly string[]) =>
+  Object.keys(fields).length === names.length && names.every((name) => name in fields);
+
+/** Fields a new booking never carries: they belong to later steps of its life. */
+const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
+const MAX_NOTE = 500;
+
+/** A customer's request: "pending", for a provider other than the caller, with no later fields. */
+function bookingCreate(r: WriteRequest): boolean {
+  const booking = r.after;
+  if (!booking) return false;
+  const providerId = booking.providerId;
+  if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
+  // The provider's count of the chat seeds sent along, and nobody else's.
+  const unread = booking.unread;
+  if (!isMap(unread) || Object.keys(unread).length !== 1) return false;
+  const count = unread[providerId];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2) return false;
+  if (!isRequestTime(r, booking.createdAt) || !isRequestTime(r, booking.updatedAt)) return false;
+  return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
+}
+
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
+
+const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
+
+/**
+ * A first message of a booking's chat: by its customer, in the commit that creates the booking,
+ * so nothing can be slipped into an existing chat this way. Only the photo seed has an image.
+ */
+function bookingSeedCreate(r: WriteRequest): boolean {
+  const message = r.after;
+  const path = `bookings/${r.params.bookingId}`;
+  const booking = lookupAfter(r, path);
+  if (!message || !booking || lookup(r, path) !== null) return false;
+  if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
+  if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
+  if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
+  if (!isRequestTime(r, message.createdAt)) return false;
+  return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
+}
+
+const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
+
+/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
+function noticeShape(notice: Fields, r: WriteRequest): notice is MapValue {
+  if (!notice || !isText(notice.bookingId) || !notice.bookingId || !isText(notice.userId)) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
+  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+}
+
+/** The notice of a new request: from the booking's customer to its lead provider. */
+function bookingRequestNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!noticeShape(notice, r)) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
+  return !!booking && booking.customerId === r.caller.uid && notice.userId === booking.providerId;
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
  */
-const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {};
+const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
+  booking_request: bookingRequestNotice,
+  team_invite: (r) => teamInviteNotice(r),
+};
 
 function noticeCreate(r: WriteRequest): boolean {
   const type = fieldOf(r.after, ['type']);
@@ -223,15 +313,117 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
 
-/** The field holds the commit's own server time, as `serverTimestamp()` writes it. */
-const serverTimeAt =
-  (field: string): Clause<WriteRequest> =>
-  (r) => {
-    const v = fieldOf(r.after, [field]);
-    return v instanceof Stamp && v.ms === r.time;
-  };
+// ---- team bookings: the lead's invites and the team chat ----
 
-const isText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
+const TEAM_ENTRY_FIELDS = ['name', 'photo', 'payout', 'status', 'invitedByName', 'invitedAt'];
+const TAGGABLE: Value[] = ['pending', 'confirmed'];
+
+const teamOf = (booking: Fields): Record<string, Value> => {
+  const team = fieldOf(booking, ['team']);
+  return isMap(team) ? team : {};
+};
+const entryStatus = (booking: Fields, uid: string): Value | undefined => {
+  const entry = teamOf(booking)[uid];
+  return isMap(entry) ? entry.status : undefined;
+};
+const uidsOf = (fields: Fields): Value[] => {
+  const ids = fieldOf(fields, ['teamIds']);
+  return Array.isArray(ids) ? ids : [];
+};
+
+/**
+ * The lead writes one whole "invited" entry for a provider who is neither lead nor customer, adds
+ * that uid to `teamIds`, and stamps `updatedAt`, on a pending or confirmed party of three or more.
+ * A joined member's entry is never overwritten.
+ */
+function teamInviteWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  const partySize = fieldOf(before, ['partySize']);
+  if (typeof partySize !== 'number' || partySize < 3) return false;
+  if (!onlyChanged(['team', 'teamIds', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const teamBefore = teamOf(before);
+  const teamAfter = teamOf(after);
+  const keys = new Set([...Object.keys(teamBefore), ...Object.keys(teamAfter)]);
+  const changed = [...keys].filter((key) => !same(teamBefore[key], teamAfter[key]));
+  if (changed.length !== 1) return false;
+  const [uid] = changed;
+  if (uid === fieldOf(before, ['providerId']) || uid === fieldOf(before, ['customerId'])) return false;
+  if (entryStatus(before, uid) === 'accepted') return false;
+  const entry = teamAfter[uid];
+  if (!isMap(entry) || Object.keys(entry).length !== TEAM_ENTRY_FIELDS.length) return false;
+  if (!TEAM_ENTRY_FIELDS.every((field) => Object.hasOwn(entry, field))) return false;
+  const photo = entry.photo;
+  if (
+    entry.status !== 'invited' ||
+    typeof entry.payout !== 'number' ||
+    !(entry.payout > 0) ||
+    typeof entry.name !== 'string' ||
+    typeof entry.invitedByName !== 'string' ||
+    !(photo === null || typeof photo === 'string') ||
+    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
+  ) {
+    return false;
+  }
+  // `teamIds` gains the uid (array union) and changes in nothing else.
+  const idsBefore = uidsOf(before);
+  const idsAfter = uidsOf(after);
+  const expected = idsBefore.includes(uid) ? idsBefore : [...idsBefore, uid];
+  return idsAfter.length === expected.length && expected.every((id, i) => idsAfter[i] === id);
+}
+
+/** "team_invite": from the booking's lead to a provider whose entry on it is "invited". */
+function teamInviteNotice(r: WriteRequest): boolean {
+  if (!noticeShape(r.after, r)) return false;
+  const booking = lookupAfter(r, `bookings/${fieldOf(r.after, ['bookingId'])}`);
+  const to = fieldOf(r.after, ['userId']) as string;
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid && entryStatus(booking, to) === 'invited';
+}
+
+/** The lead and the members who joined; never an invited or declined provider, nor the customer. */
+function teamChatParticipant(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  if (booking === null) return false;
+  return fieldOf(booking, ['providerId']) === r.caller.uid || entryStatus(booking, r.caller.uid) === 'accepted';
+}
+
+function teamChatLead(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid;
+}
+
+/** The lead's merge of the chat's name; it creates the record when it is missing. */
+const teamChatRename: Clause<WriteRequest> = all(
+  teamChatLead,
+  onlyChanged(['bookingId', 'title', 'updatedAt']),
+  (r) => fieldOf(r.after, ['bookingId']) === r.params.bookingId,
+  (r) => trimmedText(fieldOf(r.after, ['title']), 1, 60),
+  serverTimeAt(['updatedAt']),
+);
+
+/** A participant stamps only their own read marker, with the server's time. */
+const teamChatReadMarker: Clause<WriteRequest> = (r) => {
+  if (!teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
+  const before = fieldOf(r.before, ['readAt']);
+  const after = fieldOf(r.after, ['readAt']);
+  if (!isMap(after)) return false;
+  const was = isMap(before) ? before : {};
+  const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+  return [...keys].every((key) => (key === r.caller.uid ? serverTimeAt(['readAt', key])(r) : same(was[key], after[key])));
+};
+
+const teamChatMessage: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
+  (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
+  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
+  serverTimeAt(['createdAt']),
+);
+
+
+const isShortText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
 const isEmptyMap = (v: Value | undefined) => isMap(v) && Object.keys(v).length === 0;
 
 /** Every field of a new post, each required. */
@@ -282,14 +474,14 @@ function postCreate(r: WriteRequest): boolean {
   const post = r.after!;
   const keys = Object.keys(post);
   if (keys.length !== POST_FIELDS.length || !POST_FIELDS.every((k) => keys.includes(k))) return false;
-  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isText(post[k], 1000));
+  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isShortText(post[k], 1000));
   const fresh =
     textsOk &&
-    isText(post.caption, MAX_POST_CAPTION) &&
+    isShortText(post.caption, MAX_POST_CAPTION) &&
     isEmptyMap(post.likedBy) &&
     isEmptyMap(post.repostedBy) &&
     post.commentCount === 0 &&
-    serverTimeAt('createdAt')(r);
+    serverTimeAt(['createdAt'])(r);
   if (!fresh) return false;
   if (post.type === 'customer_post') {
     return post.customerId === r.caller.uid && post.status === 'approved' && creditsCompletedBooking(r, 'customerId');
@@ -325,7 +517,7 @@ function postUpdate(r: WriteRequest): boolean {
     return (
       fieldOf(r.before, ['customerId']) === r.caller.uid &&
       fieldOf(r.after, ['status']) === 'approved' &&
-      serverTimeAt('approvedAt')(r) &&
+      serverTimeAt(['approvedAt'])(r) &&
       onlyChanged(['status', 'approvedAt'])(r)
     );
   }
@@ -348,12 +540,9 @@ function commentCreate(r: WriteRequest): boolean {
     COMMENT_FIELDS.every((k) => keys.includes(k)) &&
     getField(parentPost(r) ?? {}, ['status']) === 'approved' &&
     comment.authorId === r.caller.uid &&
-    typeof body === 'string' &&
-    body.length > 0 &&
-    body.length <= MAX_COMMENT_TEXT &&
-    body.trim() === body &&
-    isText(comment.authorName, MAX_COMMENT_AUTHOR) &&
-    serverTimeAt('createdAt')(r)
+    trimmedText(body, 1, MAX_COMMENT_TEXT) &&
+    isShortText(comment.authorName, MAX_COMMENT_AUTHOR) &&
+    serverTimeAt(['createdAt'])(r)
   );
 }
 
@@ -392,6 +581,9 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+    // Later changes come with the steps that make them; nobody deletes a booking.
+    create: bookingCreate,
+    update: teamInviteWrite,
   },
   'posts/{postId}': {
     get: (r) => postReadable(r.doc, r.caller.uid),
@@ -407,6 +599,23 @@ export const RULES: RuleTable = {
     list: (r) => postReadable(parentPost(r), r.caller.uid),
     create: commentCreate,
   },
+  'teamChats/{bookingId}': {
+    get: teamChatParticipant,
+    create: teamChatRename,
+    update: anyOf(teamChatRename, teamChatReadMarker),
+  },
+  'teamChats/{bookingId}/messages/{id}': {
+    get: teamChatParticipant,
+    list: teamChatParticipant,
+    create: teamChatMessage,
+  },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    create: bookingSeedCreate,
+  },
+  // Times a provider is taken, without anyone's details; only the server's jobs write them.
+  'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
 };
 
 /**
@@ -462,7 +671,7 @@ export class AccessGate {
   }
 
   /** Throws "permission-denied" unless `caller` may perform `access`. */
-  check(caller: Caller | null, access: Access, lookup: DocReader, time: number = Date.now()): void {
+  check(caller: Caller | null, access: Access, lookup: DocReader, time: number): void {
     if (!caller) throw denied();
     const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
     const found = this.match(segments);

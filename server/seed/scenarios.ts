@@ -129,7 +129,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     return { accounts: Object.fromEntries(providers.map((p) => [p.input.email, p.uid])) };
   },
 
-  /** A customer with past and upcoming appointments at the four providers, and reviews. */
+  /** A customer with a saved address, past and upcoming appointments at the four providers, and reviews. */
   demo: async (ctx) => {
     const nowMs = ctx.now();
     const now = new Date(nowMs);
@@ -139,6 +139,15 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
     ctx.docs.set(`users/${customerId}/private/account`, privateAccountRecord(customer));
     const who = { uid: customerId, name: 'Demo Customer' };
+    // Saved addresses carry the phone's ISO times, as the account screen writes them.
+    ctx.docs.add('locations', {
+      userId: customerId,
+      name: 'Home',
+      address: '1300 Connecticut Avenue, Washington, DC',
+      type: 'home',
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+    });
 
     const [barber, stylist, makeup, nails] = providers;
     const booking = (
@@ -196,9 +205,67 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     };
   },
 
+  /** The demo, plus a second barber and party bookings to tag them on; one team already formed. */
+  team: (ctx) => seedTeam(ctx),
+
   /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
   discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
 };
+
+/** Party bookings led by the demo barber, with a second barber to tag, one of them already on a team. */
+async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
+  const demo = await SCENARIOS.demo(ctx);
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const lead = { uid: demo.accounts['barber@zefa.test'], name: 'Marcus Reed', shopAddress: PROVIDERS[0].shopAddress };
+  const colleague: DemoProvider = {
+    email: 'barber2@zefa.test',
+    firstName: 'Theo',
+    lastName: 'Grant',
+    phone: '(202) 555-0158',
+    professionId: 'barber',
+    bio: 'Tapers, line-ups and kids\' cuts.',
+    shopAddress: '900 H Street NE, Washington, DC',
+    services: [{ name: 'Haircut', price: 30, homePrice: 50, duration: 45 }],
+  };
+  const colleagueId = await ctx.createAccount(colleague.email, DEMO_PASSWORD);
+  ctx.docs.set(`users/${colleagueId}`, providerRecord({ ...colleague, uid: colleagueId }, now));
+  ctx.docs.add('providerServices', providerServiceRecord(colleagueId, 'barber', colleague.services[0], now));
+
+  const haircut = { ...PROVIDERS[0].services[0], price: PROVIDERS[0].services[0].price ?? 0 };
+  const serviceId = ctx.docs.list('providerServices', [['providerId', '==', lead.uid]])[0]?.id ?? '';
+  const customer = { uid: demo.accounts['demo@zefa.test'], name: 'Demo Customer' };
+  const partyBooking = (dayOffset: number, startTime: string, extra: Record<string, unknown>) => {
+    // Three people on the same cut: the party's summary name, its summed price and length.
+    const party = { name: `${haircut.name} \u00D73`, price: haircut.price * 3, homePrice: null, duration: haircut.duration * 3 };
+    const member = { serviceId, serviceName: haircut.name, price: haircut.price, durationMinutes: haircut.duration };
+    return ctx.docs.add('bookings', {
+      ...bookingRecord(
+        { customer, provider: lead, serviceId, service: party, date: localDay(nowMs, dayOffset), startTime, status: 'confirmed' },
+        now,
+      ),
+      partySize: 3,
+      groupMembers: [member, member, member],
+      ...extra,
+    });
+  };
+  partyBooking(2, '10:00', {});
+  const joined = partyBooking(4, '13:00', {
+    teamIds: [colleagueId],
+    team: {
+      [colleagueId]: { name: 'Theo Grant', photo: null, payout: 30, status: 'accepted', invitedByName: lead.name, invitedAt: now },
+    },
+  });
+  ctx.docs.set(`teamChats/${joined}`, { bookingId: joined, createdAt: now, updatedAt: now });
+  ctx.docs.add(`teamChats/${joined}/messages`, {
+    type: 'system',
+    text: 'Theo Grant joined the team',
+    senderId: colleagueId,
+    senderName: 'Theo Grant',
+    createdAt: now,
+  });
+  return { accounts: { ...demo.accounts, [colleague.email]: colleagueId } };
+}
 
 export async function runScenario(name: string, ctx: SeedContext): Promise<SeedResult> {
   const scenario = SCENARIOS[name];

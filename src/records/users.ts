@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, documentId, getDoc, getDocs, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -109,6 +109,15 @@ export interface User {
 export function userRef(uid: string) {
   return doc(db, USERS, uid);
 }
+
+/** Providers others may book or tag: verified, with onboarding completed; all of them without a count. */
+export const bookableProvidersQuery = (count?: number) =>
+  query(
+    collection(db, USERS),
+    where('providerProfile.verificationStatus', '==', 'verified'),
+    where('providerProfile.onboardingStatus', '==', 'completed'),
+    ...(count === undefined ? [] : [limit(count)]),
+  );
 
 /** The most ids one "in" filter takes. */
 const IN_CHUNK = 30;

@@ -11,6 +11,7 @@ import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
+import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -88,11 +89,13 @@ export function ProviderMainAppStack() {
 
   const goHome = useCallback(() => setTab('home'), []);
 
-  const detail = tab === 'home' ? describe(dashboardRequest) : tab === 'messages' ? describe(initialThread) : undefined;
+  const detail = tab === 'messages' ? describe(initialThread) : undefined;
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        {tab === 'discover' ? (
+        {tab === 'home' ? (
+          <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'discover' ? (
           <ProviderDiscoverScreen onBack={goHome} />
         ) : (
           <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
