@@ -4,12 +4,13 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, devPost, finish, newPerson, signIn as signInWith } from './support';
+import { APP_URL, closeBrowser, devPost, finish, newPerson } from './support';
 
 after(closeBrowser);
 
 const PASSWORD = 'password';
 const CUSTOMER = 'demo@zefa.test';
+const GREETING = 'See you then, same fade as last time?';
 const BARBER = 'barber@zefa.test';
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
@@ -19,9 +20,24 @@ function localDay(offsetDays: number): Date {
   d.setDate(d.getDate() + offsetDays);
   return d;
 }
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const headingOf = (d: Date) => `${WEEKDAYS[d.getDay()]}, ${MONTHS[d.getMonth()]} ${d.getDate()}`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
+/** Lets the sheet finish sliding in before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
+  await page.goto(APP_URL);
+  await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('landing-login-link').click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId(`role-${role}`).click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
+}
 
 /** Moves the month card, one chevron at a time, to the month of `day`. */
 async function goToMonthOf(page: Page, day: Date) {
@@ -44,7 +60,7 @@ async function openBookingOn(page: Page, day: Date) {
   return sheet;
 }
 
-test("both sides find the appointment 40 days ahead on their month and open its chat", async () => {
+test('both sides find the appointment 40 days ahead on their month and talk about it in its chat', async () => {
   await devPost('seed/demo');
   const ahead = localDay(40);
   const todayKey = dayKey(new Date());
@@ -55,7 +71,8 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   await page.getByTestId('tab-calendar').click();
   await page.getByTestId('app-header').getByText('My Schedule').waitFor({ timeout: 15_000 });
   // Today is the selected day when the month opens.
-  await page.locator(`[data-testid="calendar-day-${todayKey}"][aria-selected="true"]`).waitFor();
+  await page.getByTestId(`calendar-day-${todayKey}`).waitFor();
+  assert.equal(await page.getByTestId('calendar-day-heading').textContent(), headingOf(new Date()));
   await page.screenshot({ path: shot('calendar-barber-month') });
   // The barber's pending request 9 days ahead carries its dot.
   const nineAhead = localDay(9);
@@ -66,12 +83,16 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   for (const label of ['Customer', 'Date', 'Time', 'Price']) await sheet.getByTestId(`sheet-row-${label}`).waitFor();
   await sheet.getByText('Demo Customer').waitFor();
   await page.getByTestId(`dot-blue-${dayKey(ahead)}`).waitFor();
+  await settle(page);
   await page.screenshot({ path: shot('calendar-barber-sheet') });
 
   await sheet.getByTestId('calendar-message').click();
-  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId('chat-title').getByText('Demo Customer').waitFor({ timeout: 15_000 });
+  await page.getByTestId('chat-input').fill(GREETING);
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-messages').getByText(GREETING).waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-back').click();
-  await page.getByTestId('calendar-sheet').waitFor();
+  await page.getByTestId('calendar-sheet').getByText('Haircut').first().waitFor();
   await finish(barber, 'calendar-barber');
 
   const customer = await newPerson();
@@ -79,9 +100,15 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   await customer.page.getByTestId('open-schedule').click();
   await customer.page.getByTestId('app-header').getByText('My Schedule').waitFor({ timeout: 15_000 });
   const theirs = await openBookingOn(customer.page, ahead);
-  await theirs.getByTestId('calendar-message').getByText('Message').waitFor();
+  // The barber's message counts for the customer, as read when the calendar loaded.
+  await theirs.getByTestId('calendar-message').getByText('Message (1)').waitFor();
   assert.equal(await theirs.getByTestId('sheet-row-Professional').count(), 0, 'no provider name is stored on bookings');
-  await theirs.getByTestId('calendar-sheet-close').click();
+  await settle(customer.page);
+  await customer.page.screenshot({ path: shot('calendar-customer-sheet') });
+  await theirs.getByTestId('calendar-message').click();
+  await customer.page.getByTestId('chat-messages').getByText(GREETING).waitFor({ timeout: 15_000 });
+  await customer.page.getByTestId('chat-back').click();
+  await customer.page.getByTestId('calendar-sheet-close').click();
   await customer.page.getByTestId('header-back').click();
   await customer.page.getByTestId('open-schedule').waitFor();
   await finish(customer, 'calendar-customer');

@@ -23,6 +23,7 @@ type Act =
   | ['get', string]
   | ['list', string, [string, Filter['op'], InputValue][]?]
   | ['set', string, InputMap]
+  | ['merge', string, InputMap]
   | ['update', string, Record<string, InputValue>]
   | ['delete', string];
 
@@ -47,7 +48,8 @@ function attempt(who: Who, act: Act): 'allowed' | 'refused' {
         break;
       }
       case 'set':
-        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: false }], { caller });
+      case 'merge':
+        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: act[0] === 'merge' }], { caller });
         break;
       case 'update':
         engine.commit([{ kind: 'update', path: act[1], fields: Object.entries(act[2]).map(([k, v]) => [k.split('.'), v]) }], {
@@ -357,41 +359,6 @@ collectionTable(
   ],
 );
 
-// What the customer shell's review prompt and the provider lists ask of reviews.
-collectionTable(
-  'reviews/{bookingId}: the prompt and the lists',
-  {
-    'bookings/done': { ...party, status: 'completed' },
-    'bookings/declined': { ...party, status: 'declined' },
-    'bookings/skipped': { ...party, status: 'completed' },
-    'reviews/skipped': skip('skipped', { createdAt: 1 }),
-  },
-  [
-    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
-    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
-    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
-    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
-    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
-    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
-    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
-    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
-    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
-    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
-  ],
-);
-
-collectionTable(
-  'notifications/{id}: review requests',
-  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
-  [
-    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
-    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
-    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
-    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
-    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
-  ],
-);
-
 // Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
 // stranger. b2 is a party of two, b3 is completed.
 const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
@@ -477,6 +444,131 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'deletes the team chat', ['delete', 'teamChats/b1'], false],
 ]);
 
+// Chats: alice books carol (b1), whose team dave joined; bob books erin (b9); frank is a
+// stranger. alice and carol already have a conversation.
+const plus = (by: number) => new Transform({ kind: 'increment', by });
+const chatSeed = {
+  'bookings/b1': { ...teamBooking, teamIds: ['dave'], team: { dave: entry('accepted') }, unread: { carol: 2, alice: 1 } },
+  'bookings/b9': { customerId: 'bob', providerId: 'erin', status: 'confirmed', unread: {} },
+  'bookings/b1/messages/m1': { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: 'Hi', isInitialNote: false, createdAt: 'earlier' },
+  'conversations/alice_carol': {
+    customerId: 'alice',
+    providerId: 'carol',
+    customerName: 'Alice',
+    providerName: 'Carol',
+    lastMessage: 'Hi',
+    lastMessageAt: 'earlier',
+    unread: { alice: 3 },
+  },
+};
+const said = (senderId: string, senderRole: string, fields: Record<string, InputValue> = {}) => ({
+  senderId,
+  senderName: 'Me',
+  senderRole,
+  text: 'See you at ten',
+  isInitialNote: false,
+  createdAt: NOW,
+  ...fields,
+});
+const bookingSays = (booking: string, ...rest: Parameters<typeof said>): Act => ['set', `bookings/${booking}/messages/new`, said(...rest)];
+const directSays = (id: string, ...rest: Parameters<typeof said>): Act => ['set', `conversations/${id}/messages/new`, said(...rest)];
+const summary = (id: string, fields: Record<string, InputValue> = {}): Act => {
+  const [customerId, providerId] = id.split('_');
+  const data = { customerId, providerId, customerName: 'Alice', providerName: 'Carol', lastMessage: 'Hello', lastMessageAt: NOW };
+  return ['merge', `conversations/${id}`, { ...data, ...fields }];
+};
+
+collectionTable('chats', chatSeed, [
+  ['alice', 'writes in her booking chat', bookingSays('b1', 'alice', 'customer'), true],
+  ['carol', 'writes as the lead', bookingSays('b1', 'carol', 'provider'), true],
+  ['dave', 'writes as a tagged provider', bookingSays('b1', 'dave', 'provider'), false],
+  ['frank', 'writes as a stranger', bookingSays('b1', 'frank', 'customer'), false],
+  ['alice', 'writes in the name of the lead', bookingSays('b1', 'carol', 'provider'), false],
+  ['alice', "writes in another pair's booking", bookingSays('b9', 'alice', 'customer'), false],
+  ['alice', 'writes on the wrong side', bookingSays('b1', 'alice', 'provider'), false],
+  ['alice', 'writes a seed', bookingSays('b1', 'alice', 'customer', { isInitialNote: true }), false],
+  ['alice', 'writes an image', bookingSays('b1', 'alice', 'customer', { imageUrl: 'http://x' }), false],
+  ['alice', 'writes a blank message', bookingSays('b1', 'alice', 'customer', { text: '   ' }), false],
+  ['alice', 'writes over 1000 characters', bookingSays('b1', 'alice', 'customer', { text: 'x'.repeat(1001) }), false],
+  ['alice', 'writes with a time of her own', bookingSays('b1', 'alice', 'customer', { createdAt: 'now' }), false],
+  ['carol', 'reads the booking chat', ['list', 'bookings/b1/messages'], true],
+  ['dave', 'reads the booking chat as a tagged provider', ['list', 'bookings/b1/messages'], false],
+  ['frank', 'reads the booking chat as a stranger', ['get', 'bookings/b1/messages/m1'], false],
+  ['alice', 'edits a message', ['update', 'bookings/b1/messages/m1', { text: 'edited' }], false],
+  ['alice', 'raises the lead\'s counter by 1', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW }], true],
+  ['carol', "raises the customer's counter by 1", ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], true],
+  ['alice', 'raises a counter by 2', ['update', 'bookings/b1', { 'unread.carol': plus(2), updatedAt: NOW }], false],
+  ['alice', 'raises a counter without stamping the booking', ['update', 'bookings/b1', { 'unread.carol': plus(1) }], false],
+  ['alice', 'raises her own counter', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
+  ['alice', 'raises a counter and changes the status', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW, status: 'cancelled' }], false],
+  ['dave', 'raises a counter as a tagged provider', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
+  ['alice', 'sets her own counter to 0', ['update', 'bookings/b1', { 'unread.alice': 0 }], true],
+  ['alice', "sets the lead's counter to 0", ['update', 'bookings/b1', { 'unread.carol': 0 }], false],
+  ['alice', 'sets her own counter to 5', ['update', 'bookings/b1', { 'unread.alice': 5 }], false],
+  ['frank', 'sets his counter on a booking not his', ['update', 'bookings/b1', { 'unread.frank': 0 }], false],
+  ['alice', 'writes the first summary of a new pair', summary('alice_erin', { providerName: 'Erin' }), true],
+  ['alice', 'writes a summary and raises the other\'s counter', summary('alice_carol', { unread: { carol: plus(1) } }), true],
+  ['alice', 'raises the other\'s counter by 2', summary('alice_carol', { unread: { carol: plus(2) } }), false],
+  ['alice', 'raises her own counter', summary('alice_carol', { unread: { alice: plus(1) } }), false],
+  ['alice', 'writes a summary with her own time', summary('alice_carol', { lastMessageAt: 'now' }), false],
+  ['alice', 'writes a name over 80 characters', summary('alice_carol', { customerName: 'x'.repeat(81) }), false],
+  ['alice', 'writes a field the summary does not have', summary('alice_carol', { status: 'vip' }), false],
+  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_erin')[2] as InputMap) }], false],
+  ['alice', 'writes a conversation of two pieces that are one uid', summary('alice_alice'), false],
+  ['frank', "writes another pair's summary", summary('alice_carol'), false],
+  ['alice', 'sets her own count to 0', ['update', 'conversations/alice_carol', { 'unread.alice': 0 }], true],
+  ['alice', "sets the other's count to 0", ['update', 'conversations/alice_carol', { 'unread.carol': 0 }], false],
+  ['alice', 'deletes the conversation', ['delete', 'conversations/alice_carol'], false],
+  ['carol', 'gets the conversation', ['get', 'conversations/alice_carol'], true],
+  ['alice', 'gets a conversation not yet written', ['get', 'conversations/alice_erin'], true],
+  ['frank', "gets another pair's conversation", ['get', 'conversations/alice_carol'], false],
+  ['alice', 'lists her conversations', ['list', 'conversations', own('customerId')], true],
+  ['carol', 'lists hers as a provider', ['list', 'conversations', own('providerId', 'carol')], true],
+  ['frank', 'lists every conversation', ['list', 'conversations'], false],
+  ['alice', 'writes a direct message', directSays('alice_carol', 'alice', 'customer'), true],
+  ['carol', 'replies directly', directSays('alice_carol', 'carol', 'provider'), true],
+  ['frank', "writes in another pair's conversation", directSays('alice_carol', 'frank', 'customer'), false],
+  ['alice', 'writes directly in the name of the other', directSays('alice_carol', 'carol', 'provider'), false],
+  ['alice', 'writes in a conversation id that is no pair', directSays('alice_carol_x', 'alice', 'customer'), false],
+  ['carol', 'reads the direct messages', ['list', 'conversations/alice_carol/messages'], true],
+  ['frank', 'reads the direct messages of another pair', ['list', 'conversations/alice_carol/messages'], false],
+]);
+
+// What the customer shell's review prompt and the provider lists ask of reviews.
+collectionTable(
+  'reviews/{bookingId}: the prompt and the lists',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/declined': { ...party, status: 'declined' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
+    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
+    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
+    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
+    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
+    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
+    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
+    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
+    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
+    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
+  ],
+);
+
+collectionTable(
+  'notifications/{id}: review requests',
+  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
+  [
+    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
+    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
+    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
+    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
+    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
+  ],
+);
+
 describe('the gate', () => {
   it('refuses collections and sub-collections without an entry', () => {
     newEngine(undefined, { 'nowhere/x': { a: 1 }, 'users/alice/elsewhere/x': { a: 1 } });
@@ -546,4 +638,104 @@ describe('own user record guards', () => {
     expect(attempt('alice', ['update', 'users/alice', { activeRole: 'provider' }])).toBe('allowed');
     expect(attempt('alice', ['update', 'users/alice', { 'providerProfile.averageRating': 0 }])).toBe('refused');
   });
+});
+
+describe('posts and their comments', () => {
+  const plusOne = new Transform({ kind: 'increment', by: 1 });
+  const removed = new Transform({ kind: 'delete' });
+  // carol is the customer, bob the provider; b1 is their completed booking, b2 is still confirmed.
+  const post = (fields: InputMap = {}): InputMap => ({
+    type: 'customer_post',
+    imageUrl: 'https://x/photo.jpg',
+    customerId: 'carol',
+    customerName: 'Carol',
+    providerId: 'bob',
+    providerName: 'Bob',
+    bookingId: 'b1',
+    serviceName: 'Cut',
+    caption: '',
+    status: 'approved',
+    likedBy: {},
+    repostedBy: {},
+    commentCount: 0,
+    createdAt: NOW,
+    ...fields,
+  });
+  const providerPost = (fields: InputMap = {}) => post({ type: 'provider_post', status: 'pending', ...fields });
+  const comment = (fields: InputMap = {}): InputMap => ({ authorId: 'dave', authorName: 'Dave', text: 'Nice', createdAt: NOW, ...fields });
+  const seed: Record<string, InputMap> = {
+    'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
+    'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
+    'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
+    'posts/live': { ...post(), createdAt: 1, likedBy: { alice: true }, commentCount: 2 },
+    'posts/wait': { ...providerPost(), createdAt: 1 },
+  };
+  const approved: [string, Filter['op'], InputValue][] = [['status', '==', 'approved']];
+  const ownComment = (fields: InputMap = {}) => ['set', 'posts/live/comments/c9', comment(fields)] as Act;
+
+  const cases: Case[] = [
+    ['dave', 'gets an approved post', ['get', 'posts/live'], true],
+    ['dave', 'gets a pending post', ['get', 'posts/wait'], false],
+    ['carol', 'gets the pending post crediting her', ['get', 'posts/wait'], true],
+    ['bob', 'gets his pending post', ['get', 'posts/wait'], true],
+    ['signed out', 'gets an approved post', ['get', 'posts/live'], false],
+    ['dave', 'lists the feed', ['list', 'posts', approved], true],
+    ['dave', 'lists every post', ['list', 'posts'], false],
+    ['carol', 'lists her posts', ['list', 'posts', own('customerId', 'carol')], true],
+    ['dave', "lists another's posts", ['list', 'posts', own('customerId', 'carol')], false],
+    ['bob', 'lists posts by his provider id', ['list', 'posts', own('providerId', 'bob')], false],
+    ['carol', 'posts on her completed booking', ['set', 'posts/n', post()], true],
+    ['carol', 'posts on a booking not yet completed', ['set', 'posts/n', post({ bookingId: 'b2' })], false],
+    ['carol', "posts on another's booking", ['set', 'posts/n', post({ bookingId: 'b3' })], false],
+    ['carol', 'posts without a booking', ['set', 'posts/n', post({ bookingId: null })], false],
+    ['carol', 'posts crediting a provider not of the booking', ['set', 'posts/n', post({ providerId: 'alice' })], false],
+    ['dave', 'posts in her name', ['set', 'posts/n', post()], false],
+    ['carol', 'posts as pending', ['set', 'posts/n', post({ status: 'pending' })], false],
+    ['carol', 'posts with likes already', ['set', 'posts/n', post({ likedBy: { carol: true } })], false],
+    ['carol', 'posts with a count', ['set', 'posts/n', post({ commentCount: 3 })], false],
+    ['carol', 'posts with a phone-clock time', ['set', 'posts/n', post({ createdAt: 5 })], false],
+    ['carol', 'posts with an extra field', ['set', 'posts/n', post({ updatedAt: NOW })], false],
+    ['carol', 'posts a 500-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(500) })], true],
+    ['carol', 'posts a 501-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(501) })], false],
+    ['bob', 'shares a photo of his completed booking', ['set', 'posts/n', providerPost()], true],
+    ['bob', 'shares it as approved', ['set', 'posts/n', providerPost({ status: 'approved' })], false],
+    ['bob', 'shares a booking not yet completed', ['set', 'posts/n', providerPost({ bookingId: 'b2' })], false],
+    ['bob', 'shares crediting the wrong customer', ['set', 'posts/n', providerPost({ bookingId: 'b3' })], false],
+    ['alice', "shares on another provider's booking", ['set', 'posts/n', providerPost({ providerId: 'alice' })], false],
+    ['carol', 'approves the post crediting her', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], true],
+    ['carol', 'approves without the time', ['update', 'posts/wait', { status: 'approved' }], false],
+    ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW, caption: 'x' }], false],
+    ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
+    ['dave', 'likes a post', ['update', 'posts/live', { 'likedBy.dave': true }], true],
+    ['alice', 'takes her like back', ['update', 'posts/live', { 'likedBy.alice': removed }], true],
+    ['dave', "removes another's like", ['update', 'posts/live', { 'likedBy.alice': removed }], false],
+    ['dave', 'likes in her name', ['update', 'posts/live', { 'likedBy.carol': true }], false],
+    ['dave', 'likes with another value', ['update', 'posts/live', { 'likedBy.dave': 5 }], false],
+    ['dave', 'reposts a post', ['update', 'posts/live', { 'repostedBy.dave': true }], true],
+    ['dave', 'likes and reposts in one write', ['update', 'posts/live', { 'likedBy.dave': true, 'repostedBy.dave': true }], false],
+    ['dave', 'likes a pending post', ['update', 'posts/wait', { 'likedBy.dave': true }], false],
+    ['dave', 'raises the count by 1', ['update', 'posts/live', { commentCount: plusOne }], true],
+    ['dave', 'raises the count by 2', ['update', 'posts/live', { commentCount: 4 }], false],
+    ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
+    ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
+    ['bob', 'deletes his pending post', ['delete', 'posts/wait'], false],
+    ['carol', 'deletes her approved post', ['delete', 'posts/live'], false],
+    ['carol', 'declines a post already gone', ['delete', 'posts/gone'], true],
+    ['signed out', 'deletes a post already gone', ['delete', 'posts/gone'], false],
+    ['dave', 'reads the comments of an approved post', ['list', 'posts/live/comments'], true],
+    ['dave', 'reads the comments of a pending post', ['list', 'posts/wait/comments'], false],
+    ['carol', 'reads the comments of the pending post crediting her', ['list', 'posts/wait/comments'], true],
+    ['dave', 'comments', ownComment(), true],
+    ['dave', 'comments as another author', ownComment({ authorId: 'alice' }), false],
+    ['dave', 'comments on a pending post', ['set', 'posts/wait/comments/c9', comment()], false],
+    ['dave', 'comments blanks', ownComment({ text: '   ' }), false],
+    ['dave', 'comments untrimmed text', ownComment({ text: ' Nice ' }), false],
+    ['dave', 'comments 1000 characters', ownComment({ text: 'x'.repeat(1000) }), true],
+    ['dave', 'comments 1001 characters', ownComment({ text: 'x'.repeat(1001) }), false],
+    ['dave', 'comments under an 81-character name', ownComment({ authorName: 'x'.repeat(81) }), false],
+    ['dave', 'comments with an extra field', ownComment({ likes: 0 }), false],
+    ['dave', 'edits a comment', ['update', 'posts/live/comments/c1', { text: 'Edited' }], false],
+    ['dave', 'deletes a comment', ['delete', 'posts/live/comments/c1'], false],
+  ];
+  collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
 });

@@ -322,9 +322,6 @@ const exactFields =
   (r) =>
     r.after !== null && hasExactly(r.after, fields);
 
-/** `createdAt` holds this request's server time. */
-const createdNow: Clause<WriteRequest> = (r) => isRequestTime(r, fieldOf(r.after, ['createdAt']));
-
 const numberIn = (value: Value | undefined, min: number, max: number) =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 
@@ -346,7 +343,7 @@ const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
   );
 };
 
-const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), createdNow, (r) => {
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
   const rating = fieldOf(r.after, ['rating']);
   return (
     typeof rating === 'number' &&
@@ -362,7 +359,7 @@ const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), create
 
 const skipShape: Clause<WriteRequest> = all(
   exactFields(SKIP_FIELDS),
-  createdNow,
+  serverTimeAt(['createdAt']),
   fieldIs('skipped', true),
   fieldIs('rating', 0),
   fieldIs('comment', ''),
@@ -477,6 +474,257 @@ const teamChatMessage: Clause<WriteRequest> = all(
   serverTimeAt(['createdAt']),
 );
 
+// ---- chats between a customer and a provider ----
+
+type Side = 'customer' | 'provider';
+
+/** The side the caller takes in a booking's chat: its customer or its lead; never a team member. */
+function bookingChatSide(booking: Fields, uid: string): Side | null {
+  if (booking === null) return null;
+  if (fieldOf(booking, ['customerId']) === uid) return 'customer';
+  if (fieldOf(booking, ['providerId']) === uid) return 'provider';
+  return null;
+}
+
+/** The pair a conversation id names: two different plain uids around one underscore. */
+function pairOfId(id: string | undefined): { customerId: string; providerId: string } | null {
+  const pieces = (id ?? '').split('_');
+  if (pieces.length !== 2) return null;
+  const [customerId, providerId] = pieces;
+  if (!customerId || !providerId || customerId === providerId) return null;
+  return { customerId, providerId };
+}
+
+function conversationSide(id: string | undefined, uid: string): Side | null {
+  const pair = pairOfId(id);
+  if (!pair) return null;
+  if (pair.customerId === uid) return 'customer';
+  if (pair.providerId === uid) return 'provider';
+  return null;
+}
+
+const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
+
+/** A message sent from the chat, by the caller, on the side they hold. */
+const chatMessageFrom =
+  (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
+  (r) => {
+    const caller = side(r);
+    const name = fieldOf(r.after, ['senderName']);
+    return (
+      caller !== null &&
+      onlyFields(MESSAGE_FIELDS)(r) &&
+      fieldOf(r.after, ['senderId']) === r.caller.uid &&
+      fieldOf(r.after, ['senderRole']) === caller &&
+      fieldOf(r.after, ['isInitialNote']) === false &&
+      typeof name === 'string' &&
+      name.length <= 80 &&
+      trimmedText(fieldOf(r.after, ['text']), 1, 1000) &&
+      serverTimeAt(['createdAt'])(r)
+    );
+  };
+
+const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
+const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
+const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
+const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
+
+/**
+ * How an `unread` map may change: one entry, either the other party's raised by exactly 1 (an
+ * entry that is missing or not a number counts 0) or the caller's own set to 0. `raise` says
+ * which of the two the write may do.
+ */
+function unreadStep(r: WriteRequest, other: string, raise: boolean): 'raised' | 'reset' | 'unchanged' | null {
+  const before = fieldOf(r.before, ['unread']);
+  const after = fieldOf(r.after, ['unread']);
+  const was = isMap(before) ? before : {};
+  const now = isMap(after) ? after : {};
+  if (after !== undefined && !isMap(after)) return null;
+  const keys = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((key) => !same(was[key], now[key]));
+  if (keys.length === 0) return 'unchanged';
+  if (keys.length !== 1) return null;
+  const [key] = keys;
+  if (key === r.caller.uid && now[key] === 0) return 'reset';
+  const old = was[key];
+  if (raise && key === other && now[key] === (typeof old === 'number' ? old : 0) + 1) return 'raised';
+  return null;
+}
+
+/** The booking's customer or lead raises the other's counter with `updatedAt`, or zeroes their own. */
+function bookingUnreadWrite(r: WriteRequest): boolean {
+  const side = bookingChatSide(r.before, r.caller.uid);
+  if (side === null || !onlyChanged(['unread', 'updatedAt'])(r)) return false;
+  const other = fieldOf(r.before, [side === 'customer' ? 'providerId' : 'customerId']);
+  const step = unreadStep(r, typeof other === 'string' ? other : '', true);
+  if (step === 'raised') return serverTimeAt(['updatedAt'])(r);
+  return step === 'reset' && unchanged(r, ['updatedAt']);
+}
+
+const SUMMARY_FIELDS = ['customerId', 'providerId', 'customerName', 'providerName', 'lastMessage', 'lastMessageAt'];
+
+/**
+ * `conversations/{customerId}_{providerId}`: the fields name the pair of the id, and a write by
+ * one of them touches only the summary and the counters. A send writes the whole summary at the
+ * server's time and may raise the other's counter; a reader zeroes their own and nothing more.
+ */
+function conversationWrite(r: WriteRequest): boolean {
+  const pair = pairOfId(r.params.id);
+  const side = conversationSide(r.params.id, r.caller.uid);
+  if (!pair || side === null || r.after === null) return false;
+  if (fieldOf(r.after, ['customerId']) !== pair.customerId || fieldOf(r.after, ['providerId']) !== pair.providerId) return false;
+  if (!onlyFields([...SUMMARY_FIELDS, 'unread'])(r)) return false;
+  const other = side === 'customer' ? pair.providerId : pair.customerId;
+  if (onlyChanged(['unread'])(r) && r.before !== null) return unreadStep(r, other, false) === 'reset';
+  const name = (field: string) => {
+    const value = fieldOf(r.after, [field]);
+    return typeof value === 'string' && value.length <= 80;
+  };
+  const last = fieldOf(r.after, ['lastMessage']);
+  const step = unreadStep(r, other, true);
+  return (
+    name('customerName') &&
+    name('providerName') &&
+    typeof last === 'string' &&
+    last.length <= 1000 &&
+    serverTimeAt(['lastMessageAt'])(r) &&
+    (step === 'raised' || step === 'unchanged')
+  );
+}
+
+const conversationGet: Clause<GetRequest> = (r) => {
+  const pair = pairOfId(r.params.id);
+  if (!pair || conversationSide(r.params.id, r.caller.uid) === null) return false;
+  // A missing one reads as missing, so a chat can ask before the first message.
+  return (
+    r.doc === null ||
+    (fieldOf(r.doc, ['customerId']) === pair.customerId && fieldOf(r.doc, ['providerId']) === pair.providerId)
+  );
+};
+
+
+const isShortText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
+const isEmptyMap = (v: Value | undefined) => isMap(v) && Object.keys(v).length === 0;
+
+/** Every field of a new post, each required. */
+const POST_FIELDS = [
+  'type',
+  'imageUrl',
+  'customerId',
+  'customerName',
+  'providerId',
+  'providerName',
+  'bookingId',
+  'serviceName',
+  'caption',
+  'status',
+  'likedBy',
+  'repostedBy',
+  'commentCount',
+  'createdAt',
+];
+export const MAX_POST_CAPTION = 500;
+const COMMENT_FIELDS = ['authorId', 'authorName', 'text', 'createdAt'];
+export const MAX_COMMENT_TEXT = 1000;
+export const MAX_COMMENT_AUTHOR = 80;
+
+/** Approved posts are seen by everyone signed in; a pending one only by the two people it credits. */
+function postReadable(post: Fields, uid: string): boolean {
+  if (post === null) return false;
+  return (
+    getField(post, ['status']) === 'approved' || getField(post, ['customerId']) === uid || getField(post, ['providerId']) === uid
+  );
+}
+
+/** The post's booking is completed and joins the caller, as `callerField`, to the other person the post credits. */
+function creditsCompletedBooking(r: WriteRequest, callerField: 'customerId' | 'providerId'): boolean {
+  const otherField = callerField === 'customerId' ? 'providerId' : 'customerId';
+  const bookingId = fieldOf(r.after, ['bookingId']);
+  if (typeof bookingId !== 'string' || !bookingId) return false;
+  const booking = lookup(r, `bookings/${bookingId}`);
+  return (
+    booking !== null &&
+    getField(booking, ['status']) === 'completed' &&
+    getField(booking, [callerField]) === r.caller.uid &&
+    getField(booking, [otherField]) === fieldOf(r.after, [otherField])
+  );
+}
+
+function postCreate(r: WriteRequest): boolean {
+  const post = r.after!;
+  const keys = Object.keys(post);
+  if (keys.length !== POST_FIELDS.length || !POST_FIELDS.every((k) => keys.includes(k))) return false;
+  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isShortText(post[k], 1000));
+  const fresh =
+    textsOk &&
+    isShortText(post.caption, MAX_POST_CAPTION) &&
+    isEmptyMap(post.likedBy) &&
+    isEmptyMap(post.repostedBy) &&
+    post.commentCount === 0 &&
+    serverTimeAt(['createdAt'])(r);
+  if (!fresh) return false;
+  if (post.type === 'customer_post') {
+    return post.customerId === r.caller.uid && post.status === 'approved' && creditsCompletedBooking(r, 'customerId');
+  }
+  if (post.type === 'provider_post') {
+    return post.providerId === r.caller.uid && post.status === 'pending' && creditsCompletedBooking(r, 'providerId');
+  }
+  return false;
+}
+
+/** Only the caller's own key of the map changed, to true or removed. */
+const ownFlagOnly =
+  (field: string): Clause<WriteRequest> =>
+  (r) => {
+    const before = fieldOf(r.before, [field]);
+    const after = fieldOf(r.after, [field]);
+    if (!isMap(after) || (before !== undefined && !isMap(before))) return false;
+    const was: MapValue = before ?? {};
+    const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+    const uid = r.caller.uid;
+    return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
+  };
+
+const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
+  const before = fieldOf(r.before, ['commentCount']);
+  const after = fieldOf(r.after, ['commentCount']);
+  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+};
+
+function postUpdate(r: WriteRequest): boolean {
+  const status = fieldOf(r.before, ['status']);
+  if (status === 'pending') {
+    return (
+      fieldOf(r.before, ['customerId']) === r.caller.uid &&
+      fieldOf(r.after, ['status']) === 'approved' &&
+      serverTimeAt(['approvedAt'])(r) &&
+      onlyChanged(['status', 'approvedAt'])(r)
+    );
+  }
+  if (status !== 'approved') return false;
+  return (
+    all(onlyChanged(['likedBy']), ownFlagOnly('likedBy'))(r) ||
+    all(onlyChanged(['repostedBy']), ownFlagOnly('repostedBy'))(r) ||
+    all(onlyChanged(['commentCount']), commentCountRaisedByOne)(r)
+  );
+}
+
+const parentPost = (r: RequestBase) => lookup(r, `posts/${r.params.postId}`);
+
+function commentCreate(r: WriteRequest): boolean {
+  const comment = r.after!;
+  const keys = Object.keys(comment);
+  const body = comment.text;
+  return (
+    keys.length === COMMENT_FIELDS.length &&
+    COMMENT_FIELDS.every((k) => keys.includes(k)) &&
+    getField(parentPost(r) ?? {}, ['status']) === 'approved' &&
+    comment.authorId === r.caller.uid &&
+    trimmedText(body, 1, MAX_COMMENT_TEXT) &&
+    isShortText(comment.authorName, MAX_COMMENT_AUTHOR) &&
+    serverTimeAt(['createdAt'])(r)
+  );
+}
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -514,7 +762,32 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
-    update: teamInviteWrite,
+    update: anyOf(teamInviteWrite, bookingUnreadWrite),
+  },
+  'conversations/{id}': {
+    get: conversationGet,
+    list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r),
+    create: conversationWrite,
+    update: conversationWrite,
+  },
+  'conversations/{id}/messages/{messageId}': {
+    get: conversationReader,
+    list: conversationReader,
+    create: conversationMessage,
+  },
+  'posts/{postId}': {
+    get: (r) => postReadable(r.doc, r.caller.uid),
+    list: (r) => equalityOn(r.query, 'status') === 'approved' || queryPins('customerId')(r),
+    create: postCreate,
+    update: postUpdate,
+    // Declining a post that is already gone removes nothing and succeeds.
+    delete: (r) =>
+      r.before === null || (fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending'),
+  },
+  'posts/{postId}/comments/{commentId}': {
+    get: (r) => postReadable(parentPost(r), r.caller.uid),
+    list: (r) => postReadable(parentPost(r), r.caller.uid),
+    create: commentCreate,
   },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,
@@ -529,7 +802,8 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}/messages/{messageId}': {
     get: bookingChatReader,
     list: bookingChatReader,
-    create: bookingSeedCreate,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
   },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },

@@ -2,7 +2,8 @@ import type { AdminDocs, DocumentChange } from '../adminDocs';
 import type { Clock } from '../clock';
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
-import type { PushOutbox } from './pushes';
+import { onChatMessage } from './chatMessages';
+import { pushToUser, type PushOutbox } from './pushes';
 
 export type JobsOptions = {
   docs: AdminDocs;
@@ -12,6 +13,8 @@ export type JobsOptions = {
   autoVerify: boolean;
   /** Period of the overdue check; 0 turns the timer off (it still runs on demand). */
   overdueIntervalMs: number;
+  /** Removes a stored file with the service's own rights. */
+  removeFile?: (name: string) => Promise<void>;
   log?: (message: string) => void;
 };
 
@@ -95,6 +98,7 @@ export class Jobs {
   private async handle(changes: DocumentChange[]): Promise<void> {
     for (const change of changes) {
       if (isTop(change.path, 'notifications') && !change.before && change.after) this.deliverPush(change.path, change.after);
+      if (!change.before && change.after) onChatMessage(this.opts, change.path, change.after);
       if (isTop(change.path, 'bookings')) {
         for (const { providerId, date } of busyDaysOf(change)) {
           refreshBusyTimes(this.opts.docs, providerId, date, new Date(this.opts.clock.now()));
@@ -104,6 +108,7 @@ export class Jobs {
       if (isTop(change.path, 'users') && this.autoVerify && change.after) {
         if (onboardingCompleted(change.after) && !onboardingCompleted(change.before)) this.verifyProvider(idOf(change.path));
       }
+      if (isTop(change.path, 'posts') && change.before && !change.after) await this.removePostPhoto(idOf(change.path));
       if (isTop(change.path, 'reviews')) {
         const providerId = text((change.after ?? change.before)?.providerId);
         if (providerId) this.refreshRatings(providerId);
@@ -111,27 +116,40 @@ export class Jobs {
     }
   }
 
+  /**
+   * A post's photo outlives no post: once the record is gone (a declined provider post) the photo
+   * goes too, here rather than in the app, so no client needs the right to delete a photo whose post
+   * no longer names anyone.
+   */
+  private async removePostPhoto(postId: string): Promise<void> {
+    try {
+      await this.opts.removeFile?.(`posts/${postId}/photo.jpg`);
+    } catch (err) {
+      console.warn('Discover: could not delete declined post image', err);
+    }
+  }
+
   private deliverPush(path: string, notice: Record<string, unknown>): void {
     const userId = text(notice.userId);
     if (!userId) return;
-    // Only the owner's private record holds the token; one left on the public record is stale.
-    const token = text(this.opts.docs.get(`users/${userId}/private/account`)?.expoPushToken);
-    if (!token) return;
-    const push = this.opts.pushes.record({
-      to: token,
+    const push = pushToUser(
+      this.opts.docs,
+      this.opts.pushes,
       userId,
-      notificationId: idOf(path),
-      title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
-      body: text(notice.message) ?? '',
-      data: {
-        type: text(notice.type),
-        bookingId: text(notice.bookingId),
-        conversationId: text(notice.conversationId),
-        postId: text(notice.postId),
+      {
+        notificationId: idOf(path),
+        title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
+        body: text(notice.message) ?? '',
+        data: {
+          type: text(notice.type),
+          bookingId: text(notice.bookingId),
+          conversationId: text(notice.conversationId),
+          postId: text(notice.postId),
+        },
       },
-      sentAt: this.opts.clock.now(),
-    });
-    this.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
+      this.opts.clock.now(),
+    );
+    if (push) this.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
   }
 
   private hasNotice(bookingId: string, type: string, userId: string): boolean {

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../app/AppProvider';
 import { getDocs, limit, orderBy, query, where } from '../../backend/firestore';
@@ -30,6 +31,9 @@ import {
   type CalendarBooking,
 } from './calendarRules';
 import { ChatScreen } from './ChatScreen';
+
+// A percentage height leaves the web build's sheet unbounded, so its content would run off screen.
+const SHEET_MAX_HEIGHT = Dimensions.get('window').height * 0.85;
 
 /** Enough for years of appointments; the newest days come first. */
 export const CALENDAR_LIMIT = 500;
@@ -266,20 +270,23 @@ export function CalendarScreen({ role: roleProp = 'provider', onBack }: Props) {
       </Modal>
 
       <Modal visible={chatOpen && detail !== null} animationType="slide" onRequestClose={closeChat}>
-        {detail && uid ? (
-          <ChatScreen
-            booking={detail as unknown as Booking}
-            currentUserId={uid}
-            currentUserName={publicName(user?.name, role === 'provider' ? 'Provider' : 'Customer')}
-            role={role}
-            otherPartyName={
-              role === 'provider'
-                ? textOf(detail.customerName) || 'Customer'
-                : textOf(detail.providerName) || 'Provider'
-            }
-            onBack={closeChat}
-          />
-        ) : null}
+        {/* The chat's swipe back needs a gesture root of its own inside a modal. */}
+        <GestureHandlerRootView style={styles.screen}>
+          {detail && uid ? (
+            <ChatScreen
+              booking={detail as unknown as Booking}
+              currentUserId={uid}
+              currentUserName={publicName(user?.name, role === 'provider' ? 'Provider' : 'Customer')}
+              role={role}
+              otherPartyName={
+                role === 'provider'
+                  ? textOf(detail.customerName) || 'Customer'
+                  : textOf(detail.providerName) || 'Provider'
+              }
+              onBack={closeChat}
+            />
+          ) : null}
+        </GestureHandlerRootView>
       </Modal>
     </View>
   );
@@ -411,7 +418,7 @@ const styles = StyleSheet.create({
   rowPlaceText: { fontSize: 12, marginLeft: 4, flex: 1 },
   rowStatus: { fontSize: 12, fontWeight: '600', marginTop: 4 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { maxHeight: '85%', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20 },
+  sheet: { maxHeight: SHEET_MAX_HEIGHT, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 12 },
   close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
   sheetTitle: { fontSize: 22, fontWeight: '700', marginRight: 32 },

@@ -4,6 +4,8 @@ import { Alert } from 'react-native';
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderScreen } from '../../../jest/render';
 import type { PendingNavigation } from '../../app/AppProvider';
+import { signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
 import { logEvent } from '../../records/analyticsEvents';
 import { tapLight } from '../../utils/haptics';
 import { MainAppStack } from './MainAppStack';
@@ -20,7 +22,10 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await backend.reset();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => signOut(auth));
+});
 
 async function shell() {
   const app = renderScreen(MainAppStack);
@@ -40,12 +45,6 @@ describe('the customer shell', () => {
       ['requestedTab: upcoming', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
     ],
     [
-      'a message notice with only a conversation opens the inbox on it',
-      { screen: 'messages', conversationId: 'c1' },
-      'customer-tab-messages',
-      ['conversationId: c1'],
-    ],
-    [
       'an approval request opens the feed on that post',
       { screen: 'discover', openApprovalPostId: 'p1' },
       'customer-tab-discover',
@@ -57,7 +56,16 @@ describe('the customer shell', () => {
 
     const tab = await screen.findByTestId(tabId);
     for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
-    if (record.screen === 'messages') expect(tab).not.toHaveTextContent(/^bookingId:/m);
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('opens the inbox on the conversation a message notice names, without a booking, and clears the record', async () => {
+    const { uid, ...app } = await signedInShell();
+    backend.admin.set(`conversations/${uid}_pro`, { customerId: uid, providerId: 'pro', providerName: 'Sam Cole', lastMessage: 'Hi', lastMessageAt: new Date() });
+    act(() => app.session().navigateTo({ screen: 'messages', conversationId: `${uid}_pro` }));
+
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getByTestId('chat-title')).toHaveTextContent('Sam Cole');
     expect(app.session().pendingNavigation).toBeNull();
   });
 

@@ -6,6 +6,7 @@ import { PlaceholderScreen, describeParams as describe } from '../../app/Placeho
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
+import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { CustomerHomeStandIn } from './CustomerHomeStandIn';
 import { TabBar } from './TabBar';
@@ -76,6 +77,7 @@ export function MainAppStack() {
   useTakePendingNavigation(CUSTOMER_SCREENS, takeNavigation);
 
   const prompt = useReviewPrompt(user);
+  const threadConsumed = useCallback(() => setInitialThread(null), []);
 
   const renderScreen = () => {
     switch (activeTab) {
@@ -96,7 +98,7 @@ export function MainAppStack() {
           />
         );
       case 'messages':
-        return <PlaceholderScreen title="messages" detail={describe(initialThread)} />;
+        return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       case 'discover':
         return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
       default:
