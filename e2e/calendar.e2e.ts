@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, devPost, finish, newPerson, signIn as signInWith } from './support';
+import { APP_URL, closeBrowser, devPost, finish, newPerson } from './support';
 
 after(closeBrowser);
 
@@ -27,7 +27,17 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padSt
 /** Lets the sheet finish sliding in before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
-const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
+async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
+  await page.goto(APP_URL);
+  await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('landing-login-link').click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId(`role-${role}`).click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
+}
 
 /** Moves the month card, one chevron at a time, to the month of `day`. */
 async function goToMonthOf(page: Page, day: Date) {

@@ -84,6 +84,8 @@ test('the customer shell: its tab bar, and the rating sheet opened by review req
   const sheet = page.getByTestId('rating-sheet');
   await sheet.getByText('Rate Your Experience').waitFor({ timeout: 10_000 });
   await sheet.getByText('Nia Brooks').waitFor();
+  // Once the sheet has slid in.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'e2e/shots/customer-shell-rating.png' });
   await sheet.getByTestId('rating-star-4').click();
   await sheet.getByTestId('tip-5').click();

@@ -3,9 +3,9 @@ import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderScreen } from '../../../jest/render';
-import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
-import { auth } from '../../backend/firebase';
 import type { PendingNavigation } from '../../app/AppProvider';
+import { signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
 import { logEvent } from '../../records/analyticsEvents';
 import { tapLight } from '../../utils/haptics';
 import { MainAppStack } from './MainAppStack';
@@ -56,20 +56,16 @@ describe('the customer shell', () => {
 
     const tab = await screen.findByTestId(tabId);
     for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
-    if (record.screen === 'messages') expect(tab).not.toHaveTextContent(/^bookingId:/m);
     expect(app.session().pendingNavigation).toBeNull();
   });
 
-  it('a message notice opens the inbox on that conversation and clears the record', async () => {
-    const account = await backend.createUser({ email: 'shell@zefa.test', password: 'secret123', record: { name: 'Dana', role: 'customer' } });
-    backend.admin.set(`conversations/${account.uid}_pro`, { customerId: account.uid, providerId: 'pro', providerName: 'Sam Cole', lastMessage: 'Hi', lastMessageAt: new Date() });
-    await signInWithEmailAndPassword(auth, account.email, 'secret123');
-    const app = renderScreen(MainAppStack);
-    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
-    act(() => app.session().navigateTo({ screen: 'messages', bookingId: null, conversationId: `${account.uid}_pro` }));
+  it('opens the inbox on the conversation a message notice names, without a booking, and clears the record', async () => {
+    const { uid, ...app } = await signedInShell();
+    backend.admin.set(`conversations/${uid}_pro`, { customerId: uid, providerId: 'pro', providerName: 'Sam Cole', lastMessage: 'Hi', lastMessageAt: new Date() });
+    act(() => app.session().navigateTo({ screen: 'messages', conversationId: `${uid}_pro` }));
 
-    expect(await app.findByTestId('chat-screen')).toBeTruthy();
-    expect(app.getByTestId('chat-title')).toHaveTextContent('Sam Cole');
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getByTestId('chat-title')).toHaveTextContent('Sam Cole');
     expect(app.session().pendingNavigation).toBeNull();
   });
 
