@@ -176,7 +176,7 @@ export class DocumentEngine {
         const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
         for (const { path, before, after } of staged.values()) {
           const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader);
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader, now);
         }
       }
       const written = [...staged.values()].map((c) => ({ ...c, version: this.store.write(c.path, c.after, now) }));
@@ -231,7 +231,7 @@ export class DocumentEngine {
     docSegments(path);
     const stored = this.store.get(path);
     if (caller !== undefined) {
-      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored);
+      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored, this.clock.now());
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
     return encodeDoc(idOf(path), stored?.fields ?? null, stored?.version ?? 0);
@@ -247,7 +247,7 @@ export class DocumentEngine {
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
     checkIndexed(query);
-    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored);
+    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored, this.clock.now());
     const docs = this.store.query(query).map((d) => encodeDoc(d.id, d.fields, d.version));
     if (caller !== undefined) this.count(caller?.uid ?? ANONYMOUS, Math.max(1, docs.length), 0);
     return docs;
@@ -257,9 +257,9 @@ export class DocumentEngine {
     const t = listen.target;
     if ('doc' in t) {
       const doc = this.store.get(t.doc)?.fields ?? null;
-      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored);
+      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored, this.clock.now());
     } else {
-      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored);
+      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored, this.clock.now());
     }
   }
 
