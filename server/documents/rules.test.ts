@@ -8,8 +8,10 @@ import { DocumentEngine } from './engine';
 import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
-type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'signed out';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 const CALLERS = {
+  erin: { uid: 'erin', email: 'erin@zefa.test' },
+  frank: { uid: 'frank', email: 'frank@zefa.test' },
   dave: { uid: 'dave', email: 'dave@zefa.test' },
   alice: { uid: 'alice', email: 'alice@zefa.test' },
   bob: { uid: 'bob', email: 'bob@zefa.test' },
@@ -284,6 +286,91 @@ collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { pro
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],
   ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
+]);
+
+// Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
+// stranger. b2 is a party of two, b3 is completed.
+const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
+const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status, invitedByName: 'Carol' });
+const teamBooking = {
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'confirmed',
+  partySize: 3,
+  price: 100,
+  teamIds: ['dave', 'bob', 'erin'],
+  team: { dave: entry('accepted'), bob: entry('invited'), erin: entry('declined') },
+};
+const teamSeed = {
+  'bookings/b1': teamBooking,
+  'bookings/b2': { ...teamBooking, partySize: 2 },
+  'bookings/b3': { ...teamBooking, status: 'completed' },
+  'teamChats/b1': { bookingId: 'b1', readAt: { carol: 'earlier' } },
+  'teamChats/b1/messages/m1': { text: 'hi', senderId: 'dave', senderName: 'Dave', createdAt: 'earlier' },
+};
+const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 'b1'): Act => [
+  'update',
+  `bookings/${booking}`,
+  { [`team.${uid}`]: { ...entry('invited'), invitedAt: NOW, ...fields }, teamIds: union(uid), updatedAt: NOW },
+];
+const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'notifications/t1',
+  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
+];
+const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'teamChats/b1/messages/m2',
+  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
+];
+const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
+
+collectionTable('team bookings', teamSeed, [
+  ['carol', 'invites a stranger', invite('frank'), true],
+  ['carol', 'invites again a provider who declined', invite('erin'), true],
+  ['carol', 'invites with a payout of 0', invite('frank', { payout: 0 }), false],
+  ['carol', 'invites with a payout that is not a number', invite('frank', { payout: '20' }), false],
+  ['carol', 'invites over a joined entry', invite('dave'), false],
+  ['carol', 'invites the customer', invite('alice'), false],
+  ['carol', 'invites with a field the entry does not have', invite('frank', { bonus: 5 }), false],
+  ['carol', 'invites on a party of two', invite('frank', {}, 'b2'), false],
+  ['carol', 'invites on a completed booking', invite('frank', {}, 'b3'), false],
+  ['carol', 'invites without adding the uid to the team list', ['update', 'bookings/b1', { 'team.frank': { ...entry('invited'), invitedAt: NOW }, updatedAt: NOW }], false],
+  ['dave', 'invites as a member, not the lead', invite('frank'), false],
+  ['alice', 'invites as the customer', invite('frank'), false],
+  ['carol', 'notifies the invited provider', inviteNotice('bob'), true],
+  ['carol', 'notifies a joined member as if invited', inviteNotice('dave'), false],
+  ['carol', 'notifies with an extra field', inviteNotice('bob', { postId: 'p' }), false],
+  ['carol', 'notifies with a message over 500 characters', inviteNotice('bob', { message: 'x'.repeat(501) }), false],
+  ['dave', 'notifies the invited provider, not being the lead', inviteNotice('bob'), false],
+  ['carol', 'gets the team chat', ['get', 'teamChats/b1'], true],
+  ['dave', 'gets the team chat as a joined member', ['get', 'teamChats/b1'], true],
+  ['bob', 'gets the team chat while only invited', ['get', 'teamChats/b1'], false],
+  ['alice', 'gets the team chat as the customer', ['get', 'teamChats/b1'], false],
+  ['frank', 'gets the team chat as a stranger', ['get', 'teamChats/b1'], false],
+  ['dave', 'lists the messages', ['list', 'teamChats/b1/messages'], true],
+  ['alice', 'lists the messages as the customer', ['list', 'teamChats/b1/messages'], false],
+  ['dave', 'writes a message', message('dave'), true],
+  ['carol', 'writes a message as the lead', message('carol'), true],
+  ['erin', 'writes a message after declining', message('erin'), false],
+  ['alice', 'writes a message as the customer', message('alice'), false],
+  ['dave', 'writes a message in another name', message('carol'), false],
+  ['dave', 'writes a system message', message('dave', { type: 'system' }), false],
+  ['dave', 'writes a blank message', message('dave', { text: '  ' }), false],
+  ['dave', 'writes a message over 1000 characters', message('dave', { text: 'x'.repeat(1001) }), false],
+  ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
+  ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
+  ['carol', 'renames the chat', rename('Saturday crew'), true],
+  ['carol', 'renames a chat not yet created', ['set', 'teamChats/b2', { bookingId: 'b2', title: 'Pair', updatedAt: NOW }], true],
+  ['carol', 'renames to more than 60 characters', rename('x'.repeat(61)), false],
+  ['carol', 'renames to an untrimmed title', rename(' Crew '), false],
+  ['dave', 'renames the chat as a member', rename('Mine now'), false],
+  ['carol', 'writes the summary fields', ['update', 'teamChats/b1', { lastMessage: 'fake' }], false],
+  ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': NOW }], true],
+  ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': NOW }], false],
+  ['dave', 'sets his read marker to a time of his own', ['update', 'teamChats/b1', { 'readAt.dave': 'tomorrow' }], false],
+  ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': NOW }], false],
+  ['carol', 'deletes the team chat', ['delete', 'teamChats/b1'], false],
 ]);
 
 describe('the gate', () => {

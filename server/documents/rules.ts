@@ -134,6 +134,24 @@ export const fieldIs =
   (r) =>
     same(fieldOf(r.after, [field]), value);
 
+/** Some clause holds. */
+export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.some((c) => c(r));
+}
+
+/** `field` of the written document holds the request's server time. */
+export const serverTimeAt =
+  (path: string[]): Clause<WriteRequest> =>
+  (r) => {
+    const value = fieldOf(r.after, path);
+    return value instanceof Stamp && value.ms === r.time;
+  };
+
+/** A text without blanks at either end, of `min` to `max` characters. */
+export function trimmedText(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'string' && value === value.trim() && value.length >= min && value.length <= max;
+}
+
 /** The document at `path` (built from the request) as it stands before the commit. */
 export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
 
@@ -241,14 +259,19 @@ function bookingSeedCreate(r: WriteRequest): boolean {
 
 const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
 
+/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
+function noticeShape(notice: Fields, r: WriteRequest): notice is MapValue {
+  if (!notice || !isText(notice.bookingId) || !notice.bookingId || !isText(notice.userId)) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
+  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+}
+
 /** The notice of a new request: from the booking's customer to its lead provider. */
 function bookingRequestNotice(r: WriteRequest): boolean {
   const notice = r.after;
-  if (!notice || !isText(notice.bookingId) || !notice.bookingId) return false;
+  if (!noticeShape(notice, r)) return false;
   const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
-  if (!booking || booking.customerId !== r.caller.uid || notice.userId !== booking.providerId) return false;
-  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
-  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+  return !!booking && booking.customerId === r.caller.uid && notice.userId === booking.providerId;
 }
 
 /**
@@ -257,6 +280,7 @@ function bookingRequestNotice(r: WriteRequest): boolean {
  */
 const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   booking_request: bookingRequestNotice,
+  team_invite: (r) => teamInviteNotice(r),
 };
 
 function noticeCreate(r: WriteRequest): boolean {
@@ -288,6 +312,115 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
   r.query.filters.some(
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
+
+// ---- team bookings: the lead's invites and the team chat ----
+
+const TEAM_ENTRY_FIELDS = ['name', 'photo', 'payout', 'status', 'invitedByName', 'invitedAt'];
+const TAGGABLE: Value[] = ['pending', 'confirmed'];
+
+const teamOf = (booking: Fields): Record<string, Value> => {
+  const team = fieldOf(booking, ['team']);
+  return isMap(team) ? team : {};
+};
+const entryStatus = (booking: Fields, uid: string): Value | undefined => {
+  const entry = teamOf(booking)[uid];
+  return isMap(entry) ? entry.status : undefined;
+};
+const uidsOf = (fields: Fields): Value[] => {
+  const ids = fieldOf(fields, ['teamIds']);
+  return Array.isArray(ids) ? ids : [];
+};
+
+/**
+ * The lead writes one whole "invited" entry for a provider who is neither lead nor customer, adds
+ * that uid to `teamIds`, and stamps `updatedAt`, on a pending or confirmed party of three or more.
+ * A joined member's entry is never overwritten.
+ */
+function teamInviteWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  const partySize = fieldOf(before, ['partySize']);
+  if (typeof partySize !== 'number' || partySize < 3) return false;
+  if (!onlyChanged(['team', 'teamIds', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const teamBefore = teamOf(before);
+  const teamAfter = teamOf(after);
+  const keys = new Set([...Object.keys(teamBefore), ...Object.keys(teamAfter)]);
+  const changed = [...keys].filter((key) => !same(teamBefore[key], teamAfter[key]));
+  if (changed.length !== 1) return false;
+  const [uid] = changed;
+  if (uid === fieldOf(before, ['providerId']) || uid === fieldOf(before, ['customerId'])) return false;
+  if (entryStatus(before, uid) === 'accepted') return false;
+  const entry = teamAfter[uid];
+  if (!isMap(entry) || Object.keys(entry).length !== TEAM_ENTRY_FIELDS.length) return false;
+  if (!TEAM_ENTRY_FIELDS.every((field) => Object.hasOwn(entry, field))) return false;
+  const photo = entry.photo;
+  if (
+    entry.status !== 'invited' ||
+    typeof entry.payout !== 'number' ||
+    !(entry.payout > 0) ||
+    typeof entry.name !== 'string' ||
+    typeof entry.invitedByName !== 'string' ||
+    !(photo === null || typeof photo === 'string') ||
+    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
+  ) {
+    return false;
+  }
+  // `teamIds` gains the uid (array union) and changes in nothing else.
+  const idsBefore = uidsOf(before);
+  const idsAfter = uidsOf(after);
+  const expected = idsBefore.includes(uid) ? idsBefore : [...idsBefore, uid];
+  return idsAfter.length === expected.length && expected.every((id, i) => idsAfter[i] === id);
+}
+
+/** "team_invite": from the booking's lead to a provider whose entry on it is "invited". */
+function teamInviteNotice(r: WriteRequest): boolean {
+  if (!noticeShape(r.after, r)) return false;
+  const booking = lookupAfter(r, `bookings/${fieldOf(r.after, ['bookingId'])}`);
+  const to = fieldOf(r.after, ['userId']) as string;
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid && entryStatus(booking, to) === 'invited';
+}
+
+/** The lead and the members who joined; never an invited or declined provider, nor the customer. */
+function teamChatParticipant(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  if (booking === null) return false;
+  return fieldOf(booking, ['providerId']) === r.caller.uid || entryStatus(booking, r.caller.uid) === 'accepted';
+}
+
+function teamChatLead(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid;
+}
+
+/** The lead's merge of the chat's name; it creates the record when it is missing. */
+const teamChatRename: Clause<WriteRequest> = all(
+  teamChatLead,
+  onlyChanged(['bookingId', 'title', 'updatedAt']),
+  (r) => fieldOf(r.after, ['bookingId']) === r.params.bookingId,
+  (r) => trimmedText(fieldOf(r.after, ['title']), 1, 60),
+  serverTimeAt(['updatedAt']),
+);
+
+/** A participant stamps only their own read marker, with the server's time. */
+const teamChatReadMarker: Clause<WriteRequest> = (r) => {
+  if (!teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
+  const before = fieldOf(r.before, ['readAt']);
+  const after = fieldOf(r.after, ['readAt']);
+  if (!isMap(after)) return false;
+  const was = isMap(before) ? before : {};
+  const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+  return [...keys].every((key) => (key === r.caller.uid ? serverTimeAt(['readAt', key])(r) : same(was[key], after[key])));
+};
+
+const teamChatMessage: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
+  (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
+  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
+  serverTimeAt(['createdAt']),
+);
 
 export const RULES: RuleTable = {
   'users/{uid}': {
@@ -326,6 +459,17 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
+    update: teamInviteWrite,
+  },
+  'teamChats/{bookingId}': {
+    get: teamChatParticipant,
+    create: teamChatRename,
+    update: anyOf(teamChatRename, teamChatReadMarker),
+  },
+  'teamChats/{bookingId}/messages/{id}': {
+    get: teamChatParticipant,
+    list: teamChatParticipant,
+    create: teamChatMessage,
   },
   'bookings/{bookingId}/messages/{messageId}': {
     get: bookingChatReader,

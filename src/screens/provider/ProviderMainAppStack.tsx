@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -85,11 +86,15 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
-  const detail = tab === 'home' ? describe(dashboardRequest) : tab === 'messages' ? describe(initialThread) : undefined;
+  const detail = tab === 'messages' ? describe(initialThread) : undefined;
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        {tab === 'home' ? (
+          <ProviderHomeStandIn request={dashboardRequest} />
+        ) : (
+          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        )}
       </View>
       <WorkspaceTabBar tabs={PROVIDER_TABS} active={tab} onSelect={setTab} />
     </View>
