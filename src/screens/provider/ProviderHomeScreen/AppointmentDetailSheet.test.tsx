@@ -9,7 +9,7 @@ const member = { uid: 'mo', name: 'Mo' } as User;
 
 const entry = (status: string, payout: unknown) => ({ name: 'Mo', photo: null, payout, status, invitedByName: 'Lena', invitedAt: null });
 
-function booking(fields: Partial<Booking> & Record<string, unknown> = {}): Booking {
+function booking(fields: Record<string, unknown> = {}): Booking {
   return {
     id: 'abcdefghijklmnop',
     customerId: 'cust',
