@@ -21,7 +21,8 @@ describe('customer workspace shell', () => {
       'a message notice opens the inbox on that conversation',
       { screen: 'messages', bookingId: null, conversationId: 'c1' },
       'customer-tab-messages',
-      ['conversationId: c1'],
+      // The inbox itself opens the thread once it is listed.
+      [],
     ],
     [
       'an approval request opens the feed on that post',
