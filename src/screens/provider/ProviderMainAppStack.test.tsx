@@ -214,7 +214,7 @@ describe('overdue appointment prompt', () => {
     await app.findByTestId('provider-tab-messages');
     press(0, 'View Appointment');
     await app.findByTestId('appointment-details');
-    expect(app.getByTestId('appointment-details-booking')).toHaveTextContent('Ana Diaz · Fade');
+    expect(app.getByTestId('appointment-details-customer')).toHaveTextContent('Ana Diaz');
     expect(chosenSubTab(app)).toEqual(['upcoming']);
     expect(StyleSheet.flatten(app.getByTestId('booking-card-b9').props.style).borderColor).toBe('#007AFF');
   });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocationPinMap } from '../../../components/LocationPinMap';
 import { SwipeBackView } from '../../../components/SwipeBackView';
@@ -89,9 +90,11 @@ export function AppointmentDetailSheet(props: AppointmentDetailSheetProps) {
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
+      {/* A modal is its own window on Android: the swipe needs a gesture root inside it. */}
+      <GestureHandlerRootView style={styles.sheet}>
       <SwipeBackView onBack={onClose} style={styles.sheet} testID="appointment-details">
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="appointment-details-back" onPress={onClose} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="header-back" onPress={onClose} hitSlop={8}>
             <Ionicons name="chevron-back" size={28} color="#FFFFFF" />
           </Pressable>
           <Text style={styles.title}>Appointment Details</Text>
@@ -100,7 +103,7 @@ export function AppointmentDetailSheet(props: AppointmentDetailSheetProps) {
         <ScrollView contentContainerStyle={styles.body}>
           <Card>
             <View style={styles.rowBetween}>
-              <Text style={styles.name}>{booking.customerName || 'Customer'}</Text>
+              <Text testID="appointment-details-customer" style={styles.name}>{booking.customerName || 'Customer'}</Text>
               <Text style={styles.price}>{isTeam ? `Your pay $${money(mine?.payout)}` : `$${money(booking.price)}`}</Text>
             </View>
             {isTeam ? (
@@ -231,6 +234,7 @@ export function AppointmentDetailSheet(props: AppointmentDetailSheetProps) {
           ) : null}
         </ScrollView>
       </SwipeBackView>
+      </GestureHandlerRootView>
       {tagging ? (
         <TagArtistModal
           visible

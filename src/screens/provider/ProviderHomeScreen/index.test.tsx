@@ -86,8 +86,6 @@ it('follows own and tagged bookings live, each card under its sub-tab', async ()
   expect(card('booking-card-odd').getByText('Fade \u2022 60 min')).toBeTruthy();
   expect(card('team-card-invite').getByText('Tagged by Theo Grant')).toBeTruthy();
   expect(card('team-card-invite').getByText('$25')).toBeTruthy();
-  // No operation is wired yet, so no button takes a press.
-  expect(screen.getByTestId('accept-req').props.accessibilityState).toMatchObject({ disabled: true });
 
   // The customer's request is accepted elsewhere: the card moves on its own.
   backend.admin.update('bookings/req', { status: 'confirmed' });
@@ -108,7 +106,7 @@ it('opens the detail asked for once the listener brings that booking, and tells 
 
   backend.admin.set('bookings/late', { providerId: uid, customerId: 'c1', customerName: 'Ben', serviceName: 'Shave', status: 'pending', date: later(2), startTime: '09:00' });
   expect(await screen.findByTestId('appointment-details')).toBeTruthy();
-  expect(screen.getByTestId('appointment-details-booking')).toHaveTextContent('Ben · Shave');
+  expect(screen.getByTestId('appointment-details-customer')).toHaveTextContent('Ben');
   expect(onDetailOpened).toHaveBeenCalledTimes(1);
   fireEvent.press(within(screen.getByTestId('appointment-details')).getByTestId('header-back'));
   await waitFor(() => expect(screen.queryByTestId('appointment-details')).toBeNull());
@@ -120,4 +118,18 @@ it('leaves no listener open once closed', async () => {
   expect(mockOpenListeners.count).toBeGreaterThan(0);
   view.unmount();
   expect(mockOpenListeners.count).toBe(0);
+});
+
+it("keeps a booking's buttons disabled while its operation runs, then moves the card on", async () => {
+  const { uid } = await signedInDashboard();
+  backend.admin.set('bookings/req', { providerId: uid, customerId: 'c1', customerName: 'Ana', serviceName: 'Fade', status: 'pending', date: later(3), startTime: '10:00', endTime: '10:45' });
+  await screen.findByTestId('booking-card-req');
+  const release = backend.faults.hold('get', 'bookings/req');
+  fireEvent.press(screen.getByTestId('accept-req'));
+  await waitFor(() => expect(backend.faults.waiting()).toBeGreaterThan(0));
+  for (const id of ['accept-req', 'decline-req']) expect(screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
+  release();
+  fireEvent.press(screen.getByTestId('dashboard-tab-upcoming'));
+  await within(await screen.findByTestId('booking-card-req')).findByText('Start Appointment');
+  expect(backend.admin.get('bookings/req')).toMatchObject({ status: 'confirmed' });
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -13,12 +13,13 @@ import { ChatScreen } from '../../booking/ChatScreen';
 import { TagArtistModal } from '../../booking/TagArtistModal';
 import { TeamChatScreen } from '../../booking/TeamChatScreen';
 import { canTagOnBooking, canUseTeamChat, pastCollaborators } from '../../booking/teamRules';
-import { AppointmentDetailsStandIn } from './AppointmentDetailsStandIn';
+import { AppointmentDetailSheet } from './AppointmentDetailSheet';
 import { BookingCard } from './BookingCard';
 import { TeamBookingCard } from './TeamBookingCard';
 import { customerNameOf } from './cardParts';
 import {
   DASHBOARD_TABS,
+  formatDateTime,
   inTab,
   isActive,
   isDashboardTab,
@@ -29,6 +30,7 @@ import {
   type DashboardBooking,
   type DashboardTab,
 } from './dashboardLists';
+import { useBookingActions } from './useRunningBookings';
 
 export interface ProviderHomeScreenProps {
   requestedTab?: string | null;
@@ -38,6 +40,8 @@ export interface ProviderHomeScreenProps {
   requestToken?: number;
   onDetailOpened?: () => void;
   onMenuPress?: () => void;
+  /** Told with the booking just completed, once its completion is stored. */
+  onBookingCompleted?: (booking: Booking) => void;
 }
 
 const HIGHLIGHT_MS = 2500;
@@ -60,6 +64,7 @@ export function ProviderHomeScreen({
   requestToken = 0,
   onDetailOpened,
   onMenuPress,
+  onBookingCompleted,
 }: ProviderHomeScreenProps) {
   const { user } = useApp();
   const isLight = useIsLightScheme();
@@ -73,6 +78,11 @@ export function ProviderHomeScreen({
   const [highlight, setHighlight] = useState<{ id: string; key: string } | null>(null);
   const [selected, setSelected] = useState<DashboardBooking | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
+  const completedTo = useRef(onBookingCompleted);
+  completedTo.current = onBookingCompleted;
+  const handleCompleted = useCallback((booking: Booking) => completedTo.current?.(booking), []);
+  const actor = useMemo(() => (uid ? { uid, name: user?.name } : null), [uid, user?.name]);
+  const { actions, isRunning, running } = useBookingActions(actor, handleCompleted);
 
   useEffect(() => {
     if (!uid) return;
@@ -153,7 +163,16 @@ export function ProviderHomeScreen({
 
   const renderItem = ({ item }: { item: DashboardBooking }) =>
     item.isTeamBooking ? (
-      <TeamBookingCard booking={item} myUid={uid ?? ''} isDarkMode={isLight} activeHighlight={highlight?.id ?? null} onPress={onPress} onTeamChat={onTeamChat} />
+      <TeamBookingCard
+        booking={item}
+        myUid={uid ?? ''}
+        isDarkMode={isLight}
+        activeHighlight={highlight?.id ?? null}
+        onPress={onPress}
+        onTeamChat={onTeamChat}
+        onAcceptInvite={isRunning(item.id) ? undefined : actions.onAcceptInvite}
+        onDeclineInvite={isRunning(item.id) ? undefined : actions.onDeclineInvite}
+      />
     ) : (
       <BookingCard
         booking={item}
@@ -161,6 +180,9 @@ export function ProviderHomeScreen({
         activeHighlight={highlight?.id ?? null}
         onPress={onPress}
         onChat={onChat}
+        {...(isRunning(item.id)
+          ? {}
+          : { onAccept: actions.onAccept, onDecline: actions.onDecline, onStart: actions.onStart, onCancel: actions.onCancel, onComplete: actions.onComplete })}
         hasUnread={typeof item.unread?.[uid ?? ''] === 'number' && item.unread[uid ?? ''] > 0}
         onTag={canTagOnBooking(item) ? onTag : undefined}
         onTeamChat={uid && isActive(item) && canUseTeamChat(item, uid) ? onTeamChat : undefined}
@@ -205,12 +227,31 @@ export function ProviderHomeScreen({
         data={shown}
         keyExtractor={(booking) => booking.id}
         renderItem={renderItem}
-        extraData={highlight?.id}
+        extraData={[highlight?.id, running]}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
       />
-      {selected && sheet === 'detail' ? <AppointmentDetailsStandIn booking={selected} isDarkMode={isLight} onBack={close} /> : null}
+      {selected && user && sheet === 'detail' ? (
+        <AppointmentDetailSheet
+          booking={selected}
+          user={user}
+          dateTimeText={formatDateTime(selected)}
+          suggestions={suggestions}
+          isDarkMode={isLight}
+          running={isRunning(selected.id)}
+          onClose={close}
+          onAccept={actions.onAccept}
+          onDecline={actions.onDecline}
+          onStart={actions.onStart}
+          onCancel={actions.onCancel}
+          onComplete={actions.onComplete}
+          onRespondInvite={actions.onRespondInvite}
+          onRemoveMember={actions.onRemoveMember}
+          onOpenChat={onChat}
+          onOpenTeamChat={onTeamChat}
+        />
+      ) : null}
       {selected && uid && sheet === 'chat' ? (
         <FullScreenSheet onClose={close}>
           <ChatScreen
