@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -78,9 +78,7 @@ export function ProviderHomeScreen({
   const [highlight, setHighlight] = useState<{ id: string; key: string } | null>(null);
   const [selected, setSelected] = useState<DashboardBooking | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const completedTo = useRef(onBookingCompleted);
-  completedTo.current = onBookingCompleted;
-  const handleCompleted = useCallback((booking: Booking) => completedTo.current?.(booking), []);
+  const handleCompleted = useCallback((booking: Booking) => onBookingCompleted?.(booking), [onBookingCompleted]);
   const actor = useMemo(() => (uid ? { uid, name: user?.name } : null), [uid, user?.name]);
   const { actions, isRunning, running } = useBookingActions(actor, handleCompleted);
 
