@@ -293,6 +293,75 @@ collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { pro
   ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
 ]);
 
+const review = (bookingId: string, over: InputMap = {}): InputMap => ({
+  providerId: 'carol',
+  customerId: 'alice',
+  customerName: 'Alice',
+  bookingId,
+  serviceName: 'Cut',
+  rating: 5,
+  comment: 'Great',
+  tipAmount: 5,
+  createdAt: NOW,
+  ...over,
+});
+const skip = (bookingId: string, over: InputMap = {}): InputMap => ({
+  providerId: 'carol',
+  customerId: 'alice',
+  bookingId,
+  skipped: true,
+  rating: 0,
+  comment: '',
+  createdAt: NOW,
+  ...over,
+});
+const party = { customerId: 'alice', providerId: 'carol' };
+collectionTable(
+  'reviews/{bookingId}',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/open': { ...party, status: 'pending' },
+    'bookings/rated': { ...party, status: 'completed' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/rated': review('rated', { createdAt: 1 }),
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her completed booking', ['set', 'reviews/done', review('done')], true],
+    ['alice', 'skips her completed booking', ['set', 'reviews/done', skip('done')], true],
+    ['alice', 'reviews her pending booking', ['set', 'reviews/open', review('open')], false],
+    ['alice', 'skips her pending booking', ['set', 'reviews/open', skip('open')], false],
+    ['carol', 'reviews a booking made with her', ['set', 'reviews/done', review('done', { customerId: 'carol' })], false],
+    ['carol', "skips in the customer's name", ['set', 'reviews/done', skip('done')], false],
+    ['bob', "reviews others' booking as himself", ['set', 'reviews/done', review('done', { customerId: 'bob' })], false],
+    ['bob', "reviews in the customer's name", ['set', 'reviews/done', review('done')], false],
+    ['signed out', 'reviews a booking', ['set', 'reviews/done', review('done')], false],
+    ['alice', 'reviews a booking a second time', ['set', 'reviews/rated', review('rated')], false],
+    ['alice', 'reviews a booking she skipped', ['set', 'reviews/skipped', review('skipped')], false],
+    ['alice', 'names another provider', ['set', 'reviews/done', review('done', { providerId: 'dave' })], false],
+    ['alice', 'files it under another booking', ['set', 'reviews/done', review('rated')], false],
+    ['alice', 'reviews a booking that does not exist', ['set', 'reviews/none', review('none')], false],
+    ['alice', 'changes her review', ['update', 'reviews/rated', { rating: 1 }], false],
+    ['alice', 'deletes her review', ['delete', 'reviews/rated'], false],
+    ['alice', 'gives six stars', ['set', 'reviews/done', review('done', { rating: 6 })], false],
+    ['alice', 'gives no star', ['set', 'reviews/done', review('done', { rating: 0 })], false],
+    ['alice', 'gives half a star', ['set', 'reviews/done', review('done', { rating: 2.5 })], false],
+    ['alice', 'tips a negative amount', ['set', 'reviews/done', review('done', { tipAmount: -5 })], false],
+    ['alice', 'tips above 10,000', ['set', 'reviews/done', review('done', { tipAmount: 10_000.01 })], false],
+    ['alice', 'tips 10,000', ['set', 'reviews/done', review('done', { tipAmount: 10_000 })], true],
+    ['alice', 'writes 2,001 characters', ['set', 'reviews/done', review('done', { comment: 'x'.repeat(2001) })], false],
+    ['alice', 'signs with 81 characters', ['set', 'reviews/done', review('done', { customerName: 'x'.repeat(81) })], false],
+    ['alice', 'leaves out the service name', ['set', 'reviews/done', review('done', { serviceName: null })], false],
+    ['alice', 'dates it herself', ['set', 'reviews/done', review('done', { createdAt: 1 })], false],
+    ['alice', 'adds a field', ['set', 'reviews/done', review('done', { verified: true })], false],
+    ['alice', 'skips with a rating', ['set', 'reviews/done', skip('done', { rating: 4 })], false],
+    ['alice', 'skips with a tip', ['set', 'reviews/done', skip('done', { tipAmount: 5 })], false],
+    ['bob', "gets another's review", ['get', 'reviews/rated'], true],
+    ['bob', "lists a provider's reviews", ['list', 'reviews', own('providerId', 'carol')], true],
+    ['signed out', 'gets a review', ['get', 'reviews/rated'], false],
+  ],
+);
+
 // Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
 // stranger. b2 is a party of two, b3 is completed.
 const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });

@@ -233,6 +233,12 @@ function bookingCreate(r: WriteRequest): boolean {
   return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
 }
 
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
+
 const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
 
 /**
@@ -306,6 +312,58 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
   r.query.filters.some(
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
+
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && hasExactly(r.after, fields);
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  serverTimeAt(['createdAt']),
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
 
 // ---- team bookings: the lead's invites and the team chat ----
 
@@ -447,7 +505,7 @@ function conversationSide(id: string | undefined, uid: string): Side | null {
 
 const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
 
-/** A message sent from the chat, by the caller, on the side they hold; seeds come with the booking. */
+/** A message sent from the chat, by the caller, on the side they hold. */
 const chatMessageFrom =
   (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
   (r) => {
@@ -467,7 +525,6 @@ const chatMessageFrom =
   };
 
 const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
-const bookingChatReader = (r: RequestBase) => bookingChatSide(bookingOfMessage(r), r.caller.uid) !== null;
 const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
 const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
 const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
@@ -583,12 +640,6 @@ export const RULES: RuleTable = {
     create: bookingCreate,
     update: anyOf(teamInviteWrite, bookingUnreadWrite),
   },
-  'bookings/{bookingId}/messages/{id}': {
-    get: bookingChatReader,
-    list: bookingChatReader,
-    // The seeds come with the booking; every later message is sent from the chat.
-    create: anyOf(bookingSeedCreate, bookingChatMessage),
-  },
   'conversations/{id}': {
     get: conversationGet,
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r),
@@ -610,8 +661,20 @@ export const RULES: RuleTable = {
     list: teamChatParticipant,
     create: teamChatMessage,
   },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
+  },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(reviewOfCompletedBooking, anyOf(reviewShape, skipShape)),
+  },
 };
 
 /**

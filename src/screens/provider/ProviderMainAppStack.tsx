@@ -9,6 +9,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CalendarScreen } from '../booking/CalendarScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderSidebar } from './ProviderSidebar';
@@ -145,6 +146,13 @@ export function ProviderMainAppStack() {
           onDetailOpened={detailOpened}
           onMenuPress={openMenu}
         />
+      );
+      break;
+    case 'calendar':
+      screen = (
+        <View testID="provider-tab-calendar" style={styles.body}>
+          <CalendarScreen role="provider" />
+        </View>
       );
       break;
     case 'messages':
