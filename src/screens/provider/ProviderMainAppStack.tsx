@@ -10,6 +10,7 @@ import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
+import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderSidebar } from './ProviderSidebar';
@@ -167,8 +168,10 @@ export function ProviderMainAppStack() {
       screen = <PlaceholderScreen testID="provider-tab-analytics" title="analytics" onBack={toEarnings} />;
       break;
     case 'ratings':
+      screen = <PlaceholderScreen testID="provider-tab-ratings" title="ratings" onBack={backToMenu} />;
+      break;
     case 'discover':
-      screen = <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} onBack={backToMenu} />;
+      screen = <ProviderDiscoverScreen onBack={backToMenu} />;
       break;
     default:
       screen = <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} />;
