@@ -133,6 +133,7 @@ test('a barber follows his own and tagged bookings, opens chats and answers ever
   // 6. The side menu, back from one of its views, and the account switcher.
   await page.getByTestId('header-menu').click();
   await page.getByTestId('provider-sidebar').getByText('Menu').waitFor();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'e2e/shots/provider-dashboard-menu.png' });
   await page.getByTestId('sidebar-ratings').click();
   await page.getByTestId('provider-tab-ratings').waitFor();

@@ -233,6 +233,12 @@ function bookingCreate(r: WriteRequest): boolean {
   return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
 }
 
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
+
 const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
 
 /**
@@ -314,6 +320,58 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
   r.query.filters.some(
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
+
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && hasExactly(r.after, fields);
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  serverTimeAt(['createdAt']),
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
 
 // ---- team bookings: the lead's invites and the team chat ----
 
@@ -574,7 +632,7 @@ function conversationSide(id: string | undefined, uid: string): Side | null {
 
 const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
 
-/** A message sent from the chat, by the caller, on the side they hold; seeds come with the booking. */
+/** A message sent from the chat, by the caller, on the side they hold. */
 const chatMessageFrom =
   (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
   (r) => {
@@ -594,7 +652,6 @@ const chatMessageFrom =
   };
 
 const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
-const bookingChatReader = (r: RequestBase) => bookingChatSide(bookingOfMessage(r), r.caller.uid) !== null;
 const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
 const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
 const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
@@ -671,6 +728,130 @@ const conversationGet: Clause<GetRequest> = (r) => {
   );
 };
 
+
+const isShortText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
+const isEmptyMap = (v: Value | undefined) => isMap(v) && Object.keys(v).length === 0;
+
+/** Every field of a new post, each required. */
+const POST_FIELDS = [
+  'type',
+  'imageUrl',
+  'customerId',
+  'customerName',
+  'providerId',
+  'providerName',
+  'bookingId',
+  'serviceName',
+  'caption',
+  'status',
+  'likedBy',
+  'repostedBy',
+  'commentCount',
+  'createdAt',
+];
+export const MAX_POST_CAPTION = 500;
+const COMMENT_FIELDS = ['authorId', 'authorName', 'text', 'createdAt'];
+export const MAX_COMMENT_TEXT = 1000;
+export const MAX_COMMENT_AUTHOR = 80;
+
+/** Approved posts are seen by everyone signed in; a pending one only by the two people it credits. */
+function postReadable(post: Fields, uid: string): boolean {
+  if (post === null) return false;
+  return (
+    getField(post, ['status']) === 'approved' || getField(post, ['customerId']) === uid || getField(post, ['providerId']) === uid
+  );
+}
+
+/** The post's booking is completed and joins the caller, as `callerField`, to the other person the post credits. */
+function creditsCompletedBooking(r: WriteRequest, callerField: 'customerId' | 'providerId'): boolean {
+  const otherField = callerField === 'customerId' ? 'providerId' : 'customerId';
+  const bookingId = fieldOf(r.after, ['bookingId']);
+  if (typeof bookingId !== 'string' || !bookingId) return false;
+  const booking = lookup(r, `bookings/${bookingId}`);
+  return (
+    booking !== null &&
+    getField(booking, ['status']) === 'completed' &&
+    getField(booking, [callerField]) === r.caller.uid &&
+    getField(booking, [otherField]) === fieldOf(r.after, [otherField])
+  );
+}
+
+function postCreate(r: WriteRequest): boolean {
+  const post = r.after!;
+  const keys = Object.keys(post);
+  if (keys.length !== POST_FIELDS.length || !POST_FIELDS.every((k) => keys.includes(k))) return false;
+  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isShortText(post[k], 1000));
+  const fresh =
+    textsOk &&
+    isShortText(post.caption, MAX_POST_CAPTION) &&
+    isEmptyMap(post.likedBy) &&
+    isEmptyMap(post.repostedBy) &&
+    post.commentCount === 0 &&
+    serverTimeAt(['createdAt'])(r);
+  if (!fresh) return false;
+  if (post.type === 'customer_post') {
+    return post.customerId === r.caller.uid && post.status === 'approved' && creditsCompletedBooking(r, 'customerId');
+  }
+  if (post.type === 'provider_post') {
+    return post.providerId === r.caller.uid && post.status === 'pending' && creditsCompletedBooking(r, 'providerId');
+  }
+  return false;
+}
+
+/** Only the caller's own key of the map changed, to true or removed. */
+const ownFlagOnly =
+  (field: string): Clause<WriteRequest> =>
+  (r) => {
+    const before = fieldOf(r.before, [field]);
+    const after = fieldOf(r.after, [field]);
+    if (!isMap(after) || (before !== undefined && !isMap(before))) return false;
+    const was: MapValue = before ?? {};
+    const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+    const uid = r.caller.uid;
+    return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
+  };
+
+const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
+  const before = fieldOf(r.before, ['commentCount']);
+  const after = fieldOf(r.after, ['commentCount']);
+  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+};
+
+function postUpdate(r: WriteRequest): boolean {
+  const status = fieldOf(r.before, ['status']);
+  if (status === 'pending') {
+    return (
+      fieldOf(r.before, ['customerId']) === r.caller.uid &&
+      fieldOf(r.after, ['status']) === 'approved' &&
+      serverTimeAt(['approvedAt'])(r) &&
+      onlyChanged(['status', 'approvedAt'])(r)
+    );
+  }
+  if (status !== 'approved') return false;
+  return (
+    all(onlyChanged(['likedBy']), ownFlagOnly('likedBy'))(r) ||
+    all(onlyChanged(['repostedBy']), ownFlagOnly('repostedBy'))(r) ||
+    all(onlyChanged(['commentCount']), commentCountRaisedByOne)(r)
+  );
+}
+
+const parentPost = (r: RequestBase) => lookup(r, `posts/${r.params.postId}`);
+
+function commentCreate(r: WriteRequest): boolean {
+  const comment = r.after!;
+  const keys = Object.keys(comment);
+  const body = comment.text;
+  return (
+    keys.length === COMMENT_FIELDS.length &&
+    COMMENT_FIELDS.every((k) => keys.includes(k)) &&
+    getField(parentPost(r) ?? {}, ['status']) === 'approved' &&
+    comment.authorId === r.caller.uid &&
+    trimmedText(body, 1, MAX_COMMENT_TEXT) &&
+    isShortText(comment.authorName, MAX_COMMENT_AUTHOR) &&
+    serverTimeAt(['createdAt'])(r)
+  );
+}
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -710,12 +891,6 @@ export const RULES: RuleTable = {
     create: bookingCreate,
     update: anyOf(teamInviteWrite, bookingUnreadWrite, leadTransition, memberAnswer, leadRemoval),
   },
-  'bookings/{bookingId}/messages/{id}': {
-    get: bookingChatReader,
-    list: bookingChatReader,
-    // The seeds come with the booking; every later message is sent from the chat.
-    create: anyOf(bookingSeedCreate, bookingChatMessage),
-  },
   'conversations/{id}': {
     get: conversationGet,
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r),
@@ -727,6 +902,20 @@ export const RULES: RuleTable = {
     list: conversationReader,
     create: conversationMessage,
   },
+  'posts/{postId}': {
+    get: (r) => postReadable(r.doc, r.caller.uid),
+    list: (r) => equalityOn(r.query, 'status') === 'approved' || queryPins('customerId')(r),
+    create: postCreate,
+    update: postUpdate,
+    // Declining a post that is already gone removes nothing and succeeds.
+    delete: (r) =>
+      r.before === null || (fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending'),
+  },
+  'posts/{postId}/comments/{commentId}': {
+    get: (r) => postReadable(parentPost(r), r.caller.uid),
+    list: (r) => postReadable(parentPost(r), r.caller.uid),
+    create: commentCreate,
+  },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,
     create: anyOf(teamChatRename, teamChatCreate),
@@ -737,8 +926,20 @@ export const RULES: RuleTable = {
     list: teamChatParticipant,
     create: anyOf(teamChatMessage, teamChatSystemMessage),
   },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
+  },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(reviewOfCompletedBooking, anyOf(reviewShape, skipShape)),
+  },
 };
 
 /**

@@ -9,12 +9,15 @@ import {
   reviewRecord,
   type ServiceInput,
 } from './records';
+import { seedDiscover } from './discover';
 
 export type SeedContext = {
   docs: AdminDocs;
   now: () => number;
   /** Creates a sign-in account and returns its uid. */
   createAccount(email: string, password: string): Promise<string>;
+  /** Stores a file as uploaded by `owner` and returns its download address. */
+  storeFile(name: string, bytes: Buffer, contentType: string, owner: string): string;
 };
 
 export type SeedResult = { accounts: Record<string, string> };
@@ -199,16 +202,19 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     booking(makeup, 0, 3, '11:00', 'confirmed');
     booking(nails, 0, 5, '15:30', 'pending');
     booking(barber, 2, 9, '09:30', 'pending');
+    // Far enough ahead that the schedule spans two months.
+    booking(barber, 0, 40, '11:00', 'confirmed');
 
-    ctx.docs.add(
-      'reviews',
+    // A review's id is its booking's: one per booking.
+    ctx.docs.set(
+      `reviews/${pastCut}`,
       reviewRecord(
         { providerId: barber.uid, customerId, customerName: 'Demo Customer', bookingId: pastCut, serviceName: 'Haircut', rating: 5, comment: 'Sharp fade, on time.', tipAmount: 10 },
         now,
       ),
     );
-    ctx.docs.add(
-      'reviews',
+    ctx.docs.set(
+      `reviews/${pastBlowout}`,
       reviewRecord(
         { providerId: stylist.uid, customerId, customerName: 'Demo Customer', bookingId: pastBlowout, serviceName: 'Blowout', rating: 4, comment: 'Lovely result.' },
         now,
@@ -231,6 +237,9 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 
   /** The demo barber's dashboard in every state, with the second barber's team bookings he is on. */
   providerDashboard: (ctx) => seedProviderDashboard(ctx),
+
+  /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
+  discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
 };
 
 /** The local day and the HH:MM of a moment. */

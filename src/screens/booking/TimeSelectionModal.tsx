@@ -140,11 +140,10 @@ export function TimeSelectionModal({ visible, professional, onClose, onConfirm, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [professional, opening.count]);
   const date = dates.some((entry) => entry.value === selectedDate) ? selectedDate : (dates[0]?.value ?? '');
-  // Types this build does not know cannot be booked, so the default is the first known one.
-  const serviceType: ServiceType | '' =
-    chosenServiceType ||
-    professional.serviceTypes.find((type): type is ServiceType => (ALL_SERVICE_TYPES as readonly string[]).includes(type)) ||
-    '';
+  const firstServiceType = professional.serviceTypes.find((type): type is ServiceType =>
+    (ALL_SERVICE_TYPES as readonly string[]).includes(type),
+  );
+  const serviceType = chosenServiceType || firstServiceType || '';
 
   const bookedKey = date && providerId ? `${providerId}#${date}#${opening.count}#${reader}` : '';
   useEffect(() => {

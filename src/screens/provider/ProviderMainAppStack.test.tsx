@@ -63,6 +63,28 @@ describe('provider workspace shell', () => {
     expect(app.session().pendingNavigation).toBeNull();
   });
 
+  it('a team chat notice opens the inbox on that team chat once its booking is listed, and clears the record', async () => {
+    const account = await backend.createUser({ email: 'member@zefa.test', password: 'secret123', record: { name: 'Theo', role: 'provider', activeRole: 'provider' } });
+    await signInWithEmailAndPassword(auth, account.email, 'secret123');
+    const app = shell();
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
+    act(() => app.session().navigateTo({ screen: 'messages', teamBookingId: 'b2' }));
+    await app.findByTestId('provider-tab-messages');
+    expect(app.queryByTestId('team-chat')).toBeNull();
+
+    backend.admin.set('bookings/b2', {
+      customerId: 'cust',
+      customerName: 'Dana',
+      providerId: 'lead',
+      status: 'confirmed',
+      partySize: 3,
+      teamIds: [account.uid],
+      team: { [account.uid]: { status: 'accepted', name: 'Theo' } },
+    });
+    expect(await app.findByTestId('team-chat')).toBeTruthy();
+    await waitFor(() => expect(app.session().pendingNavigation).toBeNull());
+  });
+
   it.each<PendingNavigation>([
     { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1' },
     { screen: 'discover', openApprovalPostId: 'p1' },

@@ -9,6 +9,8 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CalendarScreen } from '../booking/CalendarScreen';
+import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderSidebar } from './ProviderSidebar';
@@ -147,6 +149,13 @@ export function ProviderMainAppStack() {
         />
       );
       break;
+    case 'calendar':
+      screen = (
+        <View testID="provider-tab-calendar" style={styles.body}>
+          <CalendarScreen role="provider" />
+        </View>
+      );
+      break;
     case 'messages':
       screen = <DirectMessagesScreen role="provider" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       break;
@@ -159,8 +168,10 @@ export function ProviderMainAppStack() {
       screen = <PlaceholderScreen testID="provider-tab-analytics" title="analytics" onBack={toEarnings} />;
       break;
     case 'ratings':
+      screen = <PlaceholderScreen testID="provider-tab-ratings" title="ratings" onBack={backToMenu} />;
+      break;
     case 'discover':
-      screen = <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} onBack={backToMenu} />;
+      screen = <ProviderDiscoverScreen onBack={backToMenu} />;
       break;
     default:
       screen = <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} />;
