@@ -422,6 +422,61 @@ const teamChatMessage: Clause<WriteRequest> = all(
   serverTimeAt(['createdAt']),
 );
 
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && hasExactly(r.after, fields);
+
+/** `createdAt` holds this request's server time. */
+const createdNow: Clause<WriteRequest> = (r) => isRequestTime(r, fieldOf(r.after, ['createdAt']));
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), createdNow, (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  createdNow,
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -478,6 +533,12 @@ export const RULES: RuleTable = {
   },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(reviewOfCompletedBooking, anyOf(reviewShape, skipShape)),
+  },
 };
 
 /**

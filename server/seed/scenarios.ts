@@ -175,16 +175,19 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     booking(makeup, 0, 3, '11:00', 'confirmed');
     booking(nails, 0, 5, '15:30', 'pending');
     booking(barber, 2, 9, '09:30', 'pending');
+    // Far enough ahead that the schedule spans two months.
+    booking(barber, 0, 40, '11:00', 'confirmed');
 
-    ctx.docs.add(
-      'reviews',
+    // A review's id is its booking's: one per booking.
+    ctx.docs.set(
+      `reviews/${pastCut}`,
       reviewRecord(
         { providerId: barber.uid, customerId, customerName: 'Demo Customer', bookingId: pastCut, serviceName: 'Haircut', rating: 5, comment: 'Sharp fade, on time.', tipAmount: 10 },
         now,
       ),
     );
-    ctx.docs.add(
-      'reviews',
+    ctx.docs.set(
+      `reviews/${pastBlowout}`,
       reviewRecord(
         { providerId: stylist.uid, customerId, customerName: 'Demo Customer', bookingId: pastBlowout, serviceName: 'Blowout', rating: 4, comment: 'Lovely result.' },
         now,

@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CalendarScreen } from '../booking/CalendarScreen';
 import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
@@ -92,6 +93,10 @@ export function ProviderMainAppStack() {
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'calendar' ? (
+          <View testID="provider-tab-calendar" style={shellStyles.body}>
+            <CalendarScreen role="provider" />
+          </View>
         ) : (
           <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
         )}
