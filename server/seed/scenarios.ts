@@ -207,7 +207,64 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 
   /** The demo, plus a second barber and party bookings to tag them on; one team already formed. */
   team: (ctx) => seedTeam(ctx),
+
+  /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
+  providerEarnings: (ctx) => seedProviderEarnings(ctx),
 };
+
+async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const today = localDay(nowMs, 0);
+  const account = async (input: Omit<ProviderInput, 'uid'>) => {
+    const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
+    ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
+    ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
+    return { uid, name: `${input.firstName} ${input.lastName}`, shopAddress: input.shopAddress };
+  };
+  const barberInput = { ...PROVIDERS[0], firstName: 'Marcus "Fade"' };
+  const barber = await account(barberInput);
+  const colleague = await account({ ...barberInput, email: 'barber2@zefa.test', firstName: 'Theo', lastName: 'Grant', phone: '(202) 555-0158' });
+  const invitee = await account({ ...barberInput, email: 'barber3@zefa.test', firstName: 'Jay', lastName: 'Cole', phone: '(202) 555-0163' });
+  const customerId = await ctx.createAccount('demo@zefa.test', DEMO_PASSWORD);
+  const customer = { uid: customerId, email: 'demo@zefa.test', firstName: 'Demo', lastName: 'Customer' };
+  ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
+  ctx.docs.set(`users/${customerId}/private/account`, privateAccountRecord(customer));
+
+  const done = (provider: typeof barber, service: ServiceInput, startTime: string, extra: Record<string, unknown> = {}) =>
+    ctx.docs.add('bookings', {
+      ...bookingRecord(
+        { customer: { uid: customerId, name: 'Demo Customer' }, provider, serviceId: '', service, date: today, startTime, status: 'completed' },
+        now,
+      ),
+      ...extra,
+    });
+  const teamEntry = (name: string, payout: number, status: string, invitedByName: string) => ({ name, photo: null, payout, status, invitedByName, invitedAt: now });
+
+  const haircut = { name: 'Haircut', price: 35, duration: 45 };
+  const tipped = done(barber, haircut, '09:00');
+  done(barber, haircut, '10:00');
+  done(barber, { name: 'Group Cut', price: 100, duration: 120 }, '11:00', {
+    partySize: 3,
+    teamIds: [colleague.uid, invitee.uid],
+    team: {
+      [colleague.uid]: teamEntry(colleague.name, 40, 'accepted', barber.name),
+      [invitee.uid]: teamEntry(invitee.name, 30, 'invited', barber.name),
+    },
+  });
+  // A service name typed to run as a spreadsheet formula.
+  done(barber, { name: '=SUM(A1:A9)', price: 20, duration: 30 }, '14:00');
+  done(colleague, { name: 'Group Cut', price: 90, duration: 120 }, '15:00', {
+    partySize: 3,
+    teamIds: [barber.uid],
+    team: { [barber.uid]: teamEntry(barber.name, 25, 'accepted', colleague.name) },
+  });
+  ctx.docs.set(
+    `reviews/${tipped}`,
+    reviewRecord({ providerId: barber.uid, customerId, customerName: 'Demo Customer', bookingId: tipped, serviceName: 'Haircut', rating: 5, comment: 'Clean fade.', tipAmount: 10 }, now),
+  );
+  return { accounts: { [barberInput.email]: barber.uid, 'barber2@zefa.test': colleague.uid, 'barber3@zefa.test': invitee.uid, 'demo@zefa.test': customerId } };
+}
 
 /** Party bookings led by the demo barber, with a second barber to tag, one of them already on a team. */
 async function seedTeam(ctx: SeedContext): Promise<SeedResult> {

@@ -11,6 +11,7 @@ import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
+import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
@@ -93,6 +94,8 @@ export function ProviderMainAppStack() {
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'earnings' ? (
+          <ProviderEarningsScreen onViewAnalytics={() => setTab('analytics')} />
         ) : tab === 'calendar' ? (
           <View testID="provider-tab-calendar" style={shellStyles.body}>
             <CalendarScreen role="provider" />
