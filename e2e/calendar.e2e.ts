@@ -10,6 +10,7 @@ after(closeBrowser);
 
 const PASSWORD = 'password';
 const CUSTOMER = 'demo@zefa.test';
+const GREETING = 'See you then, same fade as last time?';
 const BARBER = 'barber@zefa.test';
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
@@ -59,7 +60,7 @@ async function openBookingOn(page: Page, day: Date) {
   return sheet;
 }
 
-test("both sides find the appointment 40 days ahead on their month and open its chat", async () => {
+test('both sides find the appointment 40 days ahead on their month and talk about it in its chat', async () => {
   await devPost('seed/demo');
   const ahead = localDay(40);
   const todayKey = dayKey(new Date());
@@ -86,9 +87,12 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   await page.screenshot({ path: shot('calendar-barber-sheet') });
 
   await sheet.getByTestId('calendar-message').click();
-  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId('chat-title').getByText('Demo Customer').waitFor({ timeout: 15_000 });
+  await page.getByTestId('chat-input').fill(GREETING);
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-messages').getByText(GREETING).waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-back').click();
-  await page.getByTestId('calendar-sheet').waitFor();
+  await page.getByTestId('calendar-sheet').getByText('Haircut').first().waitFor();
   await finish(barber, 'calendar-barber');
 
   const customer = await newPerson();
@@ -96,11 +100,15 @@ test("both sides find the appointment 40 days ahead on their month and open its 
   await customer.page.getByTestId('open-schedule').click();
   await customer.page.getByTestId('app-header').getByText('My Schedule').waitFor({ timeout: 15_000 });
   const theirs = await openBookingOn(customer.page, ahead);
-  await theirs.getByTestId('calendar-message').getByText('Message').waitFor();
+  // The barber's message counts for the customer, as read when the calendar loaded.
+  await theirs.getByTestId('calendar-message').getByText('Message (1)').waitFor();
   assert.equal(await theirs.getByTestId('sheet-row-Professional').count(), 0, 'no provider name is stored on bookings');
   await settle(customer.page);
   await customer.page.screenshot({ path: shot('calendar-customer-sheet') });
-  await theirs.getByTestId('calendar-sheet-close').click();
+  await theirs.getByTestId('calendar-message').click();
+  await customer.page.getByTestId('chat-messages').getByText(GREETING).waitFor({ timeout: 15_000 });
+  await customer.page.getByTestId('chat-back').click();
+  await customer.page.getByTestId('calendar-sheet-close').click();
   await customer.page.getByTestId('header-back').click();
   await customer.page.getByTestId('open-schedule').waitFor();
   await finish(customer, 'calendar-customer');

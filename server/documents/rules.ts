@@ -313,6 +313,58 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
 
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && hasExactly(r.after, fields);
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  serverTimeAt(['createdAt']),
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
+
 // ---- team bookings: the lead's invites and the team chat ----
 
 const TEAM_ENTRY_FIELDS = ['name', 'photo', 'payout', 'status', 'invitedByName', 'invitedAt'];
@@ -422,60 +474,132 @@ const teamChatMessage: Clause<WriteRequest> = all(
   serverTimeAt(['createdAt']),
 );
 
-const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
-const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+// ---- chats between a customer and a provider ----
 
-/** A written document holding exactly `fields`, each one present. */
-const exactFields =
-  (fields: string[]): Clause<WriteRequest> =>
-  (r) =>
-    r.after !== null && hasExactly(r.after, fields);
+type Side = 'customer' | 'provider';
 
-/** `createdAt` holds this request's server time. */
-const createdNow: Clause<WriteRequest> = (r) => isRequestTime(r, fieldOf(r.after, ['createdAt']));
+/** The side the caller takes in a booking's chat: its customer or its lead; never a team member. */
+function bookingChatSide(booking: Fields, uid: string): Side | null {
+  if (booking === null) return null;
+  if (fieldOf(booking, ['customerId']) === uid) return 'customer';
+  if (fieldOf(booking, ['providerId']) === uid) return 'provider';
+  return null;
+}
 
-const numberIn = (value: Value | undefined, min: number, max: number) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+/** The pair a conversation id names: two different plain uids around one underscore. */
+function pairOfId(id: string | undefined): { customerId: string; providerId: string } | null {
+  const pieces = (id ?? '').split('_');
+  if (pieces.length !== 2) return null;
+  const [customerId, providerId] = pieces;
+  if (!customerId || !providerId || customerId === providerId) return null;
+  return { customerId, providerId };
+}
 
-const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+function conversationSide(id: string | undefined, uid: string): Side | null {
+  const pair = pairOfId(id);
+  if (!pair) return null;
+  if (pair.customerId === uid) return 'customer';
+  if (pair.providerId === uid) return 'provider';
+  return null;
+}
+
+const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
+
+/** A message sent from the chat, by the caller, on the side they hold. */
+const chatMessageFrom =
+  (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
+  (r) => {
+    const caller = side(r);
+    const name = fieldOf(r.after, ['senderName']);
+    return (
+      caller !== null &&
+      onlyFields(MESSAGE_FIELDS)(r) &&
+      fieldOf(r.after, ['senderId']) === r.caller.uid &&
+      fieldOf(r.after, ['senderRole']) === caller &&
+      fieldOf(r.after, ['isInitialNote']) === false &&
+      typeof name === 'string' &&
+      name.length <= 80 &&
+      trimmedText(fieldOf(r.after, ['text']), 1, 1000) &&
+      serverTimeAt(['createdAt'])(r)
+    );
+  };
+
+const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
+const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
+const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
+const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
 
 /**
- * Only the customer of a completed booking rates it, naming that booking and its lead provider.
- * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ * How an `unread` map may change: one entry, either the other party's raised by exactly 1 (an
+ * entry that is missing or not a number counts 0) or the caller's own set to 0. `raise` says
+ * which of the two the write may do.
  */
-const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
-  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+function unreadStep(r: WriteRequest, other: string, raise: boolean): 'raised' | 'reset' | 'unchanged' | null {
+  const before = fieldOf(r.before, ['unread']);
+  const after = fieldOf(r.after, ['unread']);
+  const was = isMap(before) ? before : {};
+  const now = isMap(after) ? after : {};
+  if (after !== undefined && !isMap(after)) return null;
+  const keys = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((key) => !same(was[key], now[key]));
+  if (keys.length === 0) return 'unchanged';
+  if (keys.length !== 1) return null;
+  const [key] = keys;
+  if (key === r.caller.uid && now[key] === 0) return 'reset';
+  const old = was[key];
+  if (raise && key === other && now[key] === (typeof old === 'number' ? old : 0) + 1) return 'raised';
+  return null;
+}
+
+/** The booking's customer or lead raises the other's counter with `updatedAt`, or zeroes their own. */
+function bookingUnreadWrite(r: WriteRequest): boolean {
+  const side = bookingChatSide(r.before, r.caller.uid);
+  if (side === null || !onlyChanged(['unread', 'updatedAt'])(r)) return false;
+  const other = fieldOf(r.before, [side === 'customer' ? 'providerId' : 'customerId']);
+  const step = unreadStep(r, typeof other === 'string' ? other : '', true);
+  if (step === 'raised') return serverTimeAt(['updatedAt'])(r);
+  return step === 'reset' && unchanged(r, ['updatedAt']);
+}
+
+const SUMMARY_FIELDS = ['customerId', 'providerId', 'customerName', 'providerName', 'lastMessage', 'lastMessageAt'];
+
+/**
+ * `conversations/{customerId}_{providerId}`: the fields name the pair of the id, and a write by
+ * one of them touches only the summary and the counters. A send writes the whole summary at the
+ * server's time and may raise the other's counter; a reader zeroes their own and nothing more.
+ */
+function conversationWrite(r: WriteRequest): boolean {
+  const pair = pairOfId(r.params.id);
+  const side = conversationSide(r.params.id, r.caller.uid);
+  if (!pair || side === null || r.after === null) return false;
+  if (fieldOf(r.after, ['customerId']) !== pair.customerId || fieldOf(r.after, ['providerId']) !== pair.providerId) return false;
+  if (!onlyFields([...SUMMARY_FIELDS, 'unread'])(r)) return false;
+  const other = side === 'customer' ? pair.providerId : pair.customerId;
+  if (onlyChanged(['unread'])(r) && r.before !== null) return unreadStep(r, other, false) === 'reset';
+  const name = (field: string) => {
+    const value = fieldOf(r.after, [field]);
+    return typeof value === 'string' && value.length <= 80;
+  };
+  const last = fieldOf(r.after, ['lastMessage']);
+  const step = unreadStep(r, other, true);
   return (
-    booking !== null &&
-    fieldOf(booking, ['status']) === 'completed' &&
-    fieldOf(booking, ['customerId']) === r.caller.uid &&
-    fieldOf(r.after, ['customerId']) === r.caller.uid &&
-    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
-    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+    name('customerName') &&
+    name('providerName') &&
+    typeof last === 'string' &&
+    last.length <= 1000 &&
+    serverTimeAt(['lastMessageAt'])(r) &&
+    (step === 'raised' || step === 'unchanged')
+  );
+}
+
+const conversationGet: Clause<GetRequest> = (r) => {
+  const pair = pairOfId(r.params.id);
+  if (!pair || conversationSide(r.params.id, r.caller.uid) === null) return false;
+  // A missing one reads as missing, so a chat can ask before the first message.
+  return (
+    r.doc === null ||
+    (fieldOf(r.doc, ['customerId']) === pair.customerId && fieldOf(r.doc, ['providerId']) === pair.providerId)
   );
 };
-
-const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), createdNow, (r) => {
-  const rating = fieldOf(r.after, ['rating']);
-  return (
-    typeof rating === 'number' &&
-    Number.isInteger(rating) &&
-    rating >= 1 &&
-    rating <= 5 &&
-    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
-    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
-    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
-    typeof fieldOf(r.after, ['serviceName']) === 'string'
-  );
-});
-
-const skipShape: Clause<WriteRequest> = all(
-  exactFields(SKIP_FIELDS),
-  createdNow,
-  fieldIs('skipped', true),
-  fieldIs('rating', 0),
-  fieldIs('comment', ''),
-);
 
 export const RULES: RuleTable = {
   'users/{uid}': {
@@ -514,7 +638,18 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
-    update: teamInviteWrite,
+    update: anyOf(teamInviteWrite, bookingUnreadWrite),
+  },
+  'conversations/{id}': {
+    get: conversationGet,
+    list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r),
+    create: conversationWrite,
+    update: conversationWrite,
+  },
+  'conversations/{id}/messages/{messageId}': {
+    get: conversationReader,
+    list: conversationReader,
+    create: conversationMessage,
   },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,
@@ -529,7 +664,8 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}/messages/{messageId}': {
     get: bookingChatReader,
     list: bookingChatReader,
-    create: bookingSeedCreate,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
   },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },

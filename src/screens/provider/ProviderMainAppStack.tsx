@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
@@ -11,6 +11,7 @@ import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
+import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
@@ -88,12 +89,14 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
-  const detail = tab === 'messages' ? describe(initialThread) : undefined;
+  const threadConsumed = useCallback(() => setInitialThread(null), []);
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'messages' ? (
+          <DirectMessagesScreen role="provider" initialThread={initialThread} onThreadConsumed={threadConsumed} />
         ) : tab === 'earnings' ? (
           <ProviderEarningsScreen onViewAnalytics={() => setTab('analytics')} />
         ) : tab === 'calendar' ? (
@@ -101,7 +104,7 @@ export function ProviderMainAppStack() {
             <CalendarScreen role="provider" />
           </View>
         ) : (
-          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} />
         )}
       </View>
       <WorkspaceTabBar tabs={PROVIDER_TABS} active={tab} onSelect={setTab} />
