@@ -178,6 +178,9 @@ const event = { userId: 'alice', sessionId: 's', type: 'login', screen: null, ro
 collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
   ['alice', 'logs an event', ['set', 'analyticsEvents/e2', { ...event }], true],
   ['alice', 'logs an event with more fields', ['set', 'analyticsEvents/e2', { ...event, email: 'alice@zefa.test' }], false],
+  ['alice', 'logs a provider tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home', role: 'provider' }], true],
+  ['bob', 'logs a tab shown in her name', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home' }], false],
+  ['signed out', 'logs a tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', userId: '' }], false],
   ['bob', 'logs one in her name', ['set', 'analyticsEvents/e2', { ...event }], false],
   ['alice', 'gets her event', ['get', 'analyticsEvents/e1'], false],
   ['alice', 'lists her events', ['list', 'analyticsEvents', own('userId')], false],

@@ -115,7 +115,7 @@ export function ProviderEarningsScreen({ onViewAnalytics }: Props) {
   ];
 
   return (
-    <View testID="provider-earnings" style={[sheet.container, { backgroundColor: colors.background }]}>
+    <View testID="provider-tab-earnings" style={[sheet.container, { backgroundColor: colors.background }]}>
       <AppHeader showLogo />
       <ScrollView
         contentContainerStyle={sheet.content}
