@@ -223,6 +223,9 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
   ['carol', 'lists the bookings made with her', ['list', 'bookings', own('providerId', 'carol')], true],
   ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
   ['alice', 'lists every booking', ['list', 'bookings'], false],
+  ['carol', 'lists her completed bookings', ['list', 'bookings', [['providerId', '==', 'carol'], ['status', '==', 'completed']]], true],
+  ['bob', "lists another provider's completed bookings", ['list', 'bookings', [['providerId', '==', 'carol'], ['status', '==', 'completed']]], false],
+  ['dave', "lists his team's completed bookings", ['list', 'bookings', [['teamIds', 'array-contains', 'dave'], ['status', '==', 'completed']]], true],
   ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
   ['carol', 'deletes a booking made with her', ['delete', 'bookings/b1'], false],
 ]);
@@ -358,6 +361,7 @@ collectionTable(
     ['alice', 'skips with a tip', ['set', 'reviews/done', skip('done', { tipAmount: 5 })], false],
     ['bob', "gets another's review", ['get', 'reviews/rated'], true],
     ['bob', "lists a provider's reviews", ['list', 'reviews', own('providerId', 'carol')], true],
+    ['carol', 'lists her own reviews', ['list', 'reviews', own('providerId', 'carol')], true],
     ['signed out', 'gets a review', ['get', 'reviews/rated'], false],
   ],
 );

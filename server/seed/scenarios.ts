@@ -240,7 +240,66 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 
   /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
   discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
+
+  /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
+  providerEarnings: (ctx) => seedProviderEarnings(ctx),
 };
+
+async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const today = localDay(nowMs, 0);
+  const barber = await seedProvider(ctx, { ...PROVIDERS[0], firstName: 'Marcus "Fade"' });
+  const colleague = await seedProvider(ctx, COLLEAGUE);
+  const invitee = await seedProvider(ctx, { ...COLLEAGUE, email: 'barber3@zefa.test', firstName: 'Jay', lastName: 'Cole', phone: '(202) 555-0163' });
+  const customer = await seedDemoCustomer(ctx);
+
+  const done = (provider: SeededProvider, service: ServiceInput, startTime: string, extra: Record<string, unknown> = {}) =>
+    ctx.docs.add('bookings', {
+      ...bookingRecord(
+        {
+          customer,
+          provider: { uid: provider.uid, name: provider.name, shopAddress: provider.input.shopAddress },
+          serviceId: '',
+          service,
+          date: today,
+          startTime,
+          status: 'completed',
+        },
+        now,
+      ),
+      ...extra,
+    });
+  const teamEntry = (name: string, payout: number, status: string, invitedByName: string) => ({ name, photo: null, payout, status, invitedByName, invitedAt: now });
+
+  const haircut = { name: 'Haircut', price: 35, duration: 45 };
+  const tipped = done(barber, haircut, '09:00');
+  done(barber, haircut, '10:00');
+  done(barber, { name: 'Group Cut', price: 100, duration: 120 }, '11:00', {
+    partySize: 3,
+    teamIds: [colleague.uid, invitee.uid],
+    team: {
+      [colleague.uid]: teamEntry(colleague.name, 40, 'accepted', barber.name),
+      [invitee.uid]: teamEntry(invitee.name, 30, 'invited', barber.name),
+    },
+  });
+  // A service name typed to run as a spreadsheet formula.
+  done(barber, { name: '=SUM(A1:A9)', price: 20, duration: 30 }, '14:00');
+  done(colleague, { name: 'Group Cut', price: 90, duration: 120 }, '15:00', {
+    partySize: 3,
+    teamIds: [barber.uid],
+    team: { [barber.uid]: teamEntry(barber.name, 25, 'accepted', colleague.name) },
+  });
+  ctx.docs.set(
+    `reviews/${tipped}`,
+    reviewRecord(
+      { providerId: barber.uid, customerId: customer.uid, customerName: customer.name, bookingId: tipped, serviceName: 'Haircut', rating: 5, comment: 'Clean fade.', tipAmount: 10 },
+      now,
+    ),
+  );
+  const providers = [barber, colleague, invitee].map((p) => [p.input.email, p.uid]);
+  return { accounts: { ...Object.fromEntries(providers), [DEMO_CUSTOMER.email]: customer.uid } };
+}
 
 /** The local day and the HH:MM of a moment. */
 function momentOf(ms: number): { date: string; startTime: string } {

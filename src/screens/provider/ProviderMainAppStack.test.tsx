@@ -108,11 +108,14 @@ describe('provider workspace shell', () => {
   });
 
   it('analytics hides the tab bar and its back goes to Earnings', async () => {
+    // The earnings screen shows its buttons once a signed-in provider's figures have loaded.
+    const account = await backend.createUser({ email: 'earner@zefa.test', password: 'secret123', record: { name: 'Pat', role: 'provider', activeRole: 'provider' } });
+    await signInWithEmailAndPassword(auth, account.email, 'secret123');
     const app = shell();
-    await app.sessionReady();
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
     fireEvent.press(app.getByTestId('tab-messages'));
     fireEvent.press(app.getByTestId('tab-earnings'));
-    fireEvent.press(within(app.getByTestId('provider-tab-earnings')).getByText('View Analytics'));
+    fireEvent.press(await within(app.getByTestId('provider-tab-earnings')).findByText('View Analytics'));
     await app.findByTestId('provider-tab-analytics');
     expect(app.queryByTestId('provider-tab-bar')).toBeNull();
 

@@ -12,6 +12,7 @@ import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
 import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderSidebar } from './ProviderSidebar';
 import { ProviderTabBar } from './ProviderTabBar';
@@ -160,9 +161,7 @@ export function ProviderMainAppStack() {
       screen = <DirectMessagesScreen role="provider" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       break;
     case 'earnings':
-      screen = (
-        <PlaceholderScreen testID="provider-tab-earnings" title="earnings" action={{ label: 'View Analytics', onPress: toAnalytics }} />
-      );
+      screen = <ProviderEarningsScreen onViewAnalytics={toAnalytics} />;
       break;
     case 'analytics':
       screen = <PlaceholderScreen testID="provider-tab-analytics" title="analytics" onBack={toEarnings} />;
