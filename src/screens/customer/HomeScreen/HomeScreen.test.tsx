@@ -89,7 +89,7 @@ describe('the category page', () => {
   async function scheduleWithRecentBooking(uid: string) {
     backend.admin.set('bookings/recent', { customerId: uid, providerId: 'marc', status: 'pending', date: '2030-05-01', startTime: '09:30', createdAt: new Date() });
     const alert = jest.spyOn(Alert, 'alert');
-    fireEvent.press(screen.getByTestId('category-barber'));
+    fireEvent.press(await screen.findByTestId('category-barber'));
     fireEvent.press(await screen.findByTestId('professional-marc'));
     fireEvent.press(screen.getByTestId('profile-schedule'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Existing Appointment', 'You recently booked an appointment with this barber. Would you like to reschedule it?', expect.any(Array), undefined));
