@@ -60,7 +60,7 @@ export function ProfileModal({ visible, provider, summary, favorite, onToggleFav
               <Ionicons name={favorite ? 'heart' : 'heart-outline'} size={26} color={favorite ? DANGER : colors.textSecondary} />
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.body}>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
             {provider.photo ? (
               <Image source={{ uri: provider.photo }} cachePolicy="memory-disk" style={styles.photo} />
             ) : (
@@ -118,6 +118,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
   sheet: { height: '85%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   topBar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 14 },
+  // Takes what the top bar and the button bar leave, so the buttons stay in view.
+  scroll: { flex: 1 },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   photo: { width: 96, height: 96, borderRadius: 48 },
   noPhoto: { alignItems: 'center', justifyContent: 'center' },
