@@ -28,6 +28,7 @@ jest.mock('react-native-maps', () => {
   const MapView = (p: object) => React.createElement(View, { testID: 'map', ...p });
   return { __esModule: true, default: MapView, Marker: (p: object) => React.createElement(View, p) };
 });
+jest.mock('expo-image-picker', () => require('./mocks/imagePicker'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-audio', () => {
   const player = () => ({

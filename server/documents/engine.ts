@@ -124,7 +124,7 @@ export class DocumentEngine {
         const reader = safeReader(stored, (path) => (staged.has(path) ? staged.get(path)!.after : stored(path)));
         for (const { path, before, after } of staged.values()) {
           const op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader);
+          this.gate.check(opts.caller ?? null, { op, path, before, after }, reader, now);
         }
       }
       for (const change of staged.values()) this.store.write(change.path, change.after, now);
@@ -157,7 +157,7 @@ export class DocumentEngine {
     docSegments(path);
     const stored = this.store.get(path);
     if (caller !== undefined) {
-      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored);
+      this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored, this.clock.now());
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
     return encodeDoc(path.slice(path.lastIndexOf('/') + 1), stored?.fields ?? null, stored?.version ?? 0);
@@ -165,7 +165,7 @@ export class DocumentEngine {
 
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
-    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored);
+    if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored, this.clock.now());
     const docs = runQuery(query, this.store.list(query.collection)).map((d) =>
       encodeDoc(d.id, d.fields, (d as { version?: number }).version ?? 0),
     );
@@ -177,9 +177,9 @@ export class DocumentEngine {
     const t = listen.target;
     if ('doc' in t) {
       const doc = this.store.get(t.doc)?.fields ?? null;
-      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored);
+      this.gate.check(listen.caller(), { op: 'get', path: t.doc, doc }, this.stored, this.clock.now());
     } else {
-      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored);
+      this.gate.check(listen.caller(), { op: 'list', query: t.query }, this.stored, this.clock.now());
     }
   }
 

@@ -5,7 +5,7 @@ import { Faults } from '../faults';
 import type { Filter } from '../../src/backend/local/model/query';
 import type { InputMap, InputValue } from '../../src/backend/local/model/values';
 import { DocumentEngine } from './engine';
-import { getField } from '../../src/backend/local/model/values';
+import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'signed out';
@@ -217,6 +217,73 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
   ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
   ['alice', 'lists every booking', ['list', 'bookings'], false],
   ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
+  ['carol', 'deletes a booking made with her', ['delete', 'bookings/b1'], false],
+]);
+
+// A request as the booking flow writes it, stamped with the server's time.
+const NOW = new Transform({ kind: 'serverTimestamp' });
+const request = (fields: InputMap = {}): InputMap => ({
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'pending',
+  additionalNotes: 'Fade please',
+  unread: { carol: 2 },
+  createdAt: NOW,
+  updatedAt: NOW,
+  ...fields,
+});
+
+collectionTable('bookings/{bookingId}: the request', {}, [
+  ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
+  ['bob', 'asks in her name', ['set', 'bookings/new', request()], false],
+  ['carol', 'books herself', ['set', 'bookings/new', request({ customerId: 'carol', unread: { carol: 0 } })], false],
+  ['alice', 'sends a "confirmed" request', ['set', 'bookings/new', request({ status: 'confirmed' })], false],
+  ['alice', 'sends one with a team', ['set', 'bookings/new', request({ teamIds: ['dave'] })], false],
+  ['alice', 'sends one already cancelled', ['set', 'bookings/new', request({ cancelledBy: 'customer' })], false],
+  ['alice', 'counts unread messages for herself', ['set', 'bookings/new', request({ unread: { alice: 1 } })], false],
+  ['alice', 'counts three seeds', ['set', 'bookings/new', request({ unread: { carol: 3 } })], false],
+  ['alice', "stamps the phone's time", ['set', 'bookings/new', request({ createdAt: 5 })], false],
+  ['alice', 'sends a note over 500', ['set', 'bookings/new', request({ additionalNotes: 'x'.repeat(501) })], false],
+]);
+
+describe('a new booking with its chat seeds and notice', () => {
+  const photoSeed = { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: '', imageUrl: 'https://x/p', isInitialNote: true, createdAt: NOW };
+  const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
+  delete noteSeed.imageUrl;
+  const notice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const stored = { 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
+
+  it.each([
+    ['the booking, both seeds and the notice', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], ['notifications/n1', notice]], true],
+    ['a photo seed with text', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
+    ['a seed signed as the provider', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
+    ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
+    ['a seed without its booking', 'alice', [['bookings/new/messages/m1', noteSeed]], false],
+    ['a notice to another user', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, userId: 'bob' }]], false],
+    ["a notice about another's booking", 'bob', [['notifications/n1', { ...notice, bookingId: 'b1', userId: 'carol' }]], false],
+    ['a notice with a field beyond it', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, providerName: 'x' }]], false],
+    ['a notice already read', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, read: true }]], false],
+  ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
+    newEngine(undefined, stored);
+    const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+    const commit = () => engine.commit(writes, { caller: CALLERS[who] });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('the chat is read by the customer and the lead provider only', () => {
+    newEngine(undefined, { ...stored, 'bookings/b1/messages/m1': { senderId: 'alice', text: 'hi' } });
+    const reads: Act[] = [['get', 'bookings/b1/messages/m1'], ['list', 'bookings/b1/messages']];
+    for (const act of reads) {
+      expect([act[0], attempt('alice', act), attempt('carol', act), attempt('bob', act)]).toEqual([act[0], 'allowed', 'allowed', 'refused']);
+    }
+  });
+});
+
+collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
+  ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
+  ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],
+  ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
 ]);
 
 describe('the gate', () => {

@@ -11,7 +11,7 @@
 import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
-import { getField, isMap, MapValue, Value, valuesEqual } from '../../src/backend/local/model/values';
+import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
 
 export interface Caller {
   uid: string;
@@ -31,6 +31,8 @@ interface RequestBase {
   /** The pattern's wildcards, by name; a `list` has no value for the document's own wildcard. */
   params: Record<string, string>;
   lookup: DocReader;
+  /** The request's time in ms (`request.time`): what a server timestamp written by it holds. */
+  time: number;
 }
 export interface GetRequest extends RequestBase {
   path: string;
@@ -185,11 +187,77 @@ function userRecordWrite(r: WriteRequest): boolean {
   return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
 
+// ---- bookings, their first messages and the request notice ----
+
+const isText = (value: Value | undefined): value is string => typeof value === 'string';
+/** A server timestamp of this very request. */
+const isRequestTime = (r: RequestBase, value: Value | undefined) => value instanceof Stamp && value.ms === r.time;
+const hasExactly = (fields: MapValue, names: readonly string[]) =>
+  Object.keys(fields).length === names.length && names.every((name) => name in fields);
+
+/** Fields a new booking never carries: they belong to later steps of its life. */
+const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
+const MAX_NOTE = 500;
+
+/** A customer's request: "pending", for a provider other than the caller, with no later fields. */
+function bookingCreate(r: WriteRequest): boolean {
+  const booking = r.after;
+  if (!booking) return false;
+  const providerId = booking.providerId;
+  if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
+  // The provider's count of the chat seeds sent along, and nobody else's.
+  const unread = booking.unread;
+  if (!isMap(unread) || Object.keys(unread).length !== 1) return false;
+  const count = unread[providerId];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2) return false;
+  if (!isRequestTime(r, booking.createdAt) || !isRequestTime(r, booking.updatedAt)) return false;
+  return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
+}
+
+/** The booking chat is read by the booking's customer and its lead provider. */
+function bookingChatReader(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return !!booking && (booking.customerId === r.caller.uid || booking.providerId === r.caller.uid);
+}
+
+const SEED_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'imageUrl', 'isInitialNote', 'createdAt'];
+
+/**
+ * A first message of a booking's chat: by its customer, in the commit that creates the booking,
+ * so nothing can be slipped into an existing chat this way. Only the photo seed has an image.
+ */
+function bookingSeedCreate(r: WriteRequest): boolean {
+  const message = r.after;
+  const path = `bookings/${r.params.bookingId}`;
+  const booking = lookupAfter(r, path);
+  if (!message || !booking || lookup(r, path) !== null) return false;
+  if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
+  if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
+  if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
+  if (!isRequestTime(r, message.createdAt)) return false;
+  return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
+}
+
+const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
+
+/** The notice of a new request: from the booking's customer to its lead provider. */
+function bookingRequestNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!notice || !isText(notice.bookingId) || !notice.bookingId) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
+  if (!booking || booking.customerId !== r.caller.uid || notice.userId !== booking.providerId) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
+  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
  */
-const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {};
+const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
+  booking_request: bookingRequestNotice,
+};
 
 function noticeCreate(r: WriteRequest): boolean {
   const type = fieldOf(r.after, ['type']);
@@ -256,7 +324,16 @@ export const RULES: RuleTable = {
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
+    // Later changes come with the steps that make them; nobody deletes a booking.
+    create: bookingCreate,
   },
+  'bookings/{bookingId}/messages/{messageId}': {
+    get: bookingChatReader,
+    list: bookingChatReader,
+    create: bookingSeedCreate,
+  },
+  // Times a provider is taken, without anyone's details; only the server's jobs write them.
+  'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
 };
 
 /**
@@ -312,13 +389,13 @@ export class AccessGate {
   }
 
   /** Throws "permission-denied" unless `caller` may perform `access`. */
-  check(caller: Caller | null, access: Access, lookup: DocReader): void {
+  check(caller: Caller | null, access: Access, lookup: DocReader, time: number): void {
     if (!caller) throw denied();
     const segments = access.op === 'list' ? access.query.collection.split('/') : access.path.split('/');
     const found = this.match(segments);
     if (!found) throw denied();
     const { rule, params } = found;
-    const base = { caller, params, lookup };
+    const base = { caller, params, lookup, time };
     let allowed: boolean;
     switch (access.op) {
       case 'get':

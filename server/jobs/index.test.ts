@@ -177,3 +177,45 @@ describe('provider verification', () => {
     expect(backend.admin.get('users/p1')?.providerProfile).toMatchObject({ verificationStatus: 'verified', isActive: true });
   });
 });
+
+describe('busy times', () => {
+  const busy = (providerId: string, date = '2030-03-04') =>
+    (backend.admin.get(`busyTimes/${providerId}_${date}`)?.ranges as unknown[] | undefined) ?? [];
+
+  it("keeps each provider's taken times of a day, from the bookings they lead or joined", async () => {
+    const confirmed = seedBooking({ startTime: '09:00', endTime: '10:00' });
+    const running = seedBooking({ startTime: '11:00', endTime: '12:00', status: 'in_progress' });
+    seedBooking({ startTime: '13:00', endTime: '14:00', status: 'pending' });
+    const team = {
+      prov2: { uid: 'prov2', status: 'accepted' },
+      prov3: { uid: 'prov3', status: 'invited' },
+    };
+    const tagged = seedBooking({ startTime: '15:00', endTime: '16:00', teamIds: ['prov2', 'prov3'], team });
+    await backend.jobsIdle();
+
+    expect(busy('prov1')).toEqual([
+      { start: '09:00', end: '10:00', bookingId: confirmed },
+      { start: '11:00', end: '12:00', bookingId: running },
+      { start: '15:00', end: '16:00', bookingId: tagged },
+    ]);
+    expect(busy('prov2')).toEqual([{ start: '15:00', end: '16:00', bookingId: tagged }]);
+    expect(busy('prov3')).toEqual([]);
+    // Nothing about the customer travels with the times.
+    expect(Object.keys(backend.admin.get('busyTimes/prov1_2030-03-04') ?? {}).sort()).toEqual(['date', 'providerId', 'ranges', 'updatedAt']);
+  });
+
+  it('frees the time when a booking ends, moves day or is deleted', async () => {
+    const moved = seedBooking({ startTime: '09:00', endTime: '10:00' });
+    const done = seedBooking({ startTime: '11:00', endTime: '12:00', status: 'in_progress' });
+    await backend.jobsIdle();
+    backend.admin.update(`bookings/${moved}`, { date: '2030-03-05' });
+    backend.admin.update(`bookings/${done}`, { status: 'completed' });
+    await backend.jobsIdle();
+    expect(backend.admin.get('busyTimes/prov1_2030-03-04')).toBeNull();
+    expect(busy('prov1', '2030-03-05')).toEqual([{ start: '09:00', end: '10:00', bookingId: moved }]);
+
+    backend.admin.delete(`bookings/${moved}`);
+    await backend.jobsIdle();
+    expect(backend.admin.get('busyTimes/prov1_2030-03-05')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import type { AdminDocs, DocumentChange } from '../adminDocs';
 import type { Clock } from '../clock';
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
+import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import type { PushOutbox } from './pushes';
 
 export type JobsOptions = {
@@ -40,7 +41,7 @@ function onboardingCompleted(record: Record<string, unknown> | null): boolean {
 
 /**
  * The work the hosted project does beside the app: push delivery for new notifications, review
- * requests after completed appointments, the overdue check, provider verification and the rating
+ * requests after completed appointments, the providers' busy times, the overdue check, provider verification and the rating
  * aggregates of provider profiles.
  */
 export class Jobs {
@@ -94,7 +95,12 @@ export class Jobs {
   private async handle(changes: DocumentChange[]): Promise<void> {
     for (const change of changes) {
       if (isTop(change.path, 'notifications') && !change.before && change.after) this.deliverPush(change.path, change.after);
-      if (isTop(change.path, 'bookings') && change.after) this.onBookingChange(change);
+      if (isTop(change.path, 'bookings')) {
+        for (const { providerId, date } of busyDaysOf(change)) {
+          refreshBusyTimes(this.opts.docs, providerId, date, new Date(this.opts.clock.now()));
+        }
+        if (change.after) this.onBookingChange(change);
+      }
       if (isTop(change.path, 'users') && this.autoVerify && change.after) {
         if (onboardingCompleted(change.after) && !onboardingCompleted(change.before)) this.verifyProvider(idOf(change.path));
       }

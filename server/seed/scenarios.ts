@@ -126,7 +126,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     return { accounts: Object.fromEntries(providers.map((p) => [p.input.email, p.uid])) };
   },
 
-  /** A customer with past and upcoming appointments at the four providers, and reviews. */
+  /** A customer with a saved address, past and upcoming appointments at the four providers, and reviews. */
   demo: async (ctx) => {
     const nowMs = ctx.now();
     const now = new Date(nowMs);
@@ -136,6 +136,15 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
     ctx.docs.set(`users/${customerId}/private/account`, privateAccountRecord(customer));
     const who = { uid: customerId, name: 'Demo Customer' };
+    // Saved addresses carry the phone's ISO times, as the account screen writes them.
+    ctx.docs.add('locations', {
+      userId: customerId,
+      name: 'Home',
+      address: '1300 Connecticut Avenue, Washington, DC',
+      type: 'home',
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+    });
 
     const [barber, stylist, makeup, nails] = providers;
     const booking = (

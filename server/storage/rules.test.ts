@@ -25,6 +25,11 @@ const cases: [string, string, Op, string, { contentType: string; size: number } 
   ["deleting another's portfolio photo", 'bob', 'delete', 'providers/alice/portfolio/1.jpg', null, null, false],
   ['own booking photo', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, null, true],
   ["another's booking photo", 'bob', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, null, false],
+  ['a booking photo under another name', 'alice', 'write', 'bookingPhotos/alice_5/other.jpg', jpeg, null, false],
+  ['a booking photo in a folder without its time', 'alice', 'write', 'bookingPhotos/alice_x/reference.jpg', jpeg, null, false],
+  ['a booking "photo" that is HTML', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', { contentType: 'text/html', size: 10 }, null, false],
+  ['replacing a sent booking photo', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, { owner: 'alice', ...jpeg }, false],
+  ['deleting a sent booking photo', 'alice', 'delete', 'bookingPhotos/alice_5/reference.jpg', null, { owner: 'alice', ...jpeg }, false],
   ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, true],
   ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, false],
 ];

@@ -52,7 +52,12 @@ const all =
     clauses.every((c) => c(r));
 
 /** Booking reference photos sit in a folder named "{uid}_{ms}". */
-const folderOfCaller: Clause = (r) => r.params.folder.startsWith(`${r.caller.uid}_`);
+const folderOfCaller: Clause = (r) => {
+  const prefix = `${r.caller.uid}_`;
+  return r.params.folder.startsWith(prefix) && /^\d+$/.test(r.params.folder.slice(prefix.length));
+};
+/** Nothing is stored at the name yet: the provider sees the photo as it was sent. */
+const firstWrite: Clause = (r) => r.stored === null;
 
 /** A post's photo may also be removed by the post's parties, e.g. the customer declining it. */
 const postParty: Clause = (r) => {
@@ -70,7 +75,7 @@ export const STORAGE_RULES: StorageRuleTable = {
     write: all(ownerParam('uid'), (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
     delete: ownerParam('uid'),
   },
-  'bookingPhotos/{folder}/{file}': { read: folderOfCaller, write: all(folderOfCaller, isImage), delete: folderOfCaller },
+  'bookingPhotos/{folder}/reference.jpg': { read: folderOfCaller, write: all(folderOfCaller, isImage, firstWrite) },
   'posts/{postId}/{file}': { read: signedIn, write: isImage, delete: (r) => storedByCaller(r) || postParty(r) },
 };
 

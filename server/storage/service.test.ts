@@ -5,7 +5,7 @@ import path from 'path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
 import { auth, storage } from '../../src/backend/firebase';
-import { postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
+import { bookingPhotoPath, postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { MAX_UPLOAD_BYTES } from './service';
 
@@ -78,6 +78,21 @@ describe('storage', () => {
     expect((await post('posts//photo.jpg', `Bearer ${token}`)).status).toBe(400);
     expect((await post('posts/../../etc/passwd', `Firebase ${token}`)).status).toBe(400);
     expect((await post(`profile-photos/${user.uid}/1.jpg`, `Firebase ${token}`)).status).toBe(200);
+  });
+
+  it('keeps a sent booking reference photo: no second upload to its name, no deletion', async () => {
+    const user = await signUp();
+    const token = await user.getIdToken();
+    const post = (name: string) =>
+      fetch(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${token}` },
+        body: 'x',
+      });
+    const name = bookingPhotoPath(user.uid, 1700000000000);
+    expect((await post(name)).status).toBe(200);
+    expect((await post(name)).status).toBe(403);
+    await expect(deleteObject(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });
 
   it('refuses an upload over 20 MB with a clear error and stores nothing', async () => {

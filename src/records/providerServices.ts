@@ -34,6 +34,10 @@ export type NewProviderService = Omit<ProviderService, 'id'>;
 export const providerServicesOf = (providerId: string) =>
   query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId));
 
+/** The services customers may book. */
+export const availableServicesOf = (providerId: string) =>
+  query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId), where('isAvailable', '==', true));
+
 /**
  * The fields of `users/{uid}` the last step updates, by field path so the rest of the profile
  * from the previous step stays. Verification is decided outside the app: a provider who is already

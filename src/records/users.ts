@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { deleteField, doc, getDoc, serverTimestamp, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, getDoc, limit, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -109,6 +109,15 @@ export interface User {
 export function userRef(uid: string) {
   return doc(db, USERS, uid);
 }
+
+/** Providers customers may book: verified, with onboarding completed. */
+export const bookableProvidersQuery = (count: number) =>
+  query(
+    collection(db, USERS),
+    where('providerProfile.verificationStatus', '==', 'verified'),
+    where('providerProfile.onboardingStatus', '==', 'completed'),
+    limit(count),
+  );
 
 /**
  * `users/{uid}/private/account`: what only the owner (and the server) reads: contact details,

@@ -1,5 +1,5 @@
 import { GEOCODING_API_KEY, GEOCODING_HOST } from '../backend/config';
-import { geocodeAddress } from './geocoding';
+import { geocodeAddress, lookUpAddress } from './geocoding';
 
 function reply(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -57,5 +57,25 @@ describe('geocodeAddress', () => {
   it('gives none when the network fails', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     await expect(geocodeAddress('Somewhere')).resolves.toBeNull();
+  });
+});
+
+describe('lookUpAddress', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a known address', () => reply(OK), { status: 'found', point: { latitude: 40.7128, longitude: -74.006 } }],
+    ['an unknown one', () => reply({ status: 'ZERO_RESULTS', results: [] }), { status: 'not_found' }],
+    ['a body that is not JSON', () => reply('<html>busy</html>', 503), { status: 'failed' }],
+  ])('tells %s apart', async (_, answer, expected) => {
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer());
+    await expect(lookUpAddress('Somewhere')).resolves.toMatchObject(expected);
+  });
+
+  it('a failed request reports its reason without the key', async () => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError(`fetch failed for key=${GEOCODING_API_KEY}`));
+    const answer = await lookUpAddress('Somewhere');
+    expect(answer.status).toBe('failed');
+    if (GEOCODING_API_KEY) expect(JSON.stringify(answer)).not.toContain(GEOCODING_API_KEY);
   });
 });

@@ -28,3 +28,8 @@ export function sumMoney(values: Iterable<unknown>): number {
   for (const value of values) total += amountOrZero(value);
   return roundToCents(total);
 }
+
+/** "$55", "$55.5", "$30.3": the amount rounded to cents, without fixed decimals. */
+export function plainDollars(value: number): string {
+  return `$${roundToCents(value)}`;
+}

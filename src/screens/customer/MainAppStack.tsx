@@ -7,6 +7,7 @@ import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CustomerHomeStandIn } from './CustomerHomeStandIn';
 
 export const CUSTOMER_TABS = ['home', 'discover', 'bookings', 'messages', 'shop', 'account'] as const;
 export type CustomerTab = (typeof CUSTOMER_TABS)[number];
@@ -68,7 +69,11 @@ export function MainAppStack() {
   return (
     <View testID="customer-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        <PlaceholderScreen testID={`customer-tab-${tab}`} title={tab} detail={detail} />
+        {tab === 'home' ? (
+          <CustomerHomeStandIn title={tab} />
+        ) : (
+          <PlaceholderScreen testID={`customer-tab-${tab}`} title={tab} detail={detail} />
+        )}
       </View>
       <WorkspaceTabBar tabs={CUSTOMER_TABS} active={tab} onSelect={setTab} />
     </View>
