@@ -35,4 +35,19 @@ describe('the backend on disk', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('makes its data folder and database readable by their owner only', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-data-'));
+    const dataDir = path.join(dir, 'data');
+    const old = process.umask(0o022);
+    try {
+      const backend = await createBackend({ port: 0, dbPath: path.join(dataDir, 'zefa.sqlite'), overdueIntervalMs: 0 });
+      await backend.stop();
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(fs.statSync(path.join(dataDir, 'zefa.sqlite')).mode & 0o777).toBe(0o600);
+    } finally {
+      process.umask(old);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

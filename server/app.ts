@@ -44,6 +44,18 @@ export type BackendOptions = {
   testCollections?: boolean;
 };
 
+/** The data folder holds the signing secret, accounts and files: only its owner may enter it. */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/** The database file, made before SQLite opens it so it never exists readable by others. */
+function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 export type Backend = Awaited<ReturnType<typeof createBackend>>;
 
 export async function createBackend(opts: BackendOptions = {}) {
@@ -51,6 +63,8 @@ export async function createBackend(opts: BackendOptions = {}) {
   const dataDir = opts.dataDir !== undefined ? opts.dataDir : dbPath === ':memory:' ? null : path.dirname(dbPath);
   const verbose = opts.verbose ?? false;
 
+  if (dataDir) privateFolder(dataDir);
+  if (dbPath !== ':memory:') privateFile(dbPath);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
 

@@ -1,6 +1,5 @@
-import fs from 'fs';
 import path from 'path';
-import { createBackend } from './app';
+import { createBackend, privateFolder } from './app';
 import { DEV_KEY_HEADER, readDevKey } from './dev/key';
 
 /**
@@ -14,11 +13,8 @@ async function main() {
   const [command, ...args] = process.argv.slice(2);
   const dataDir = path.resolve(process.env.ZEFA_DATA_DIR ?? '.data');
   // The folder holds the signing secret, the dev key and everyone's data: the developer's alone.
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
+  privateFolder(dataDir);
   const dbPath = path.join(dataDir, 'zefa.sqlite');
-  if (!fs.existsSync(dbPath)) fs.writeFileSync(dbPath, '', { mode: 0o600 });
-  fs.chmodSync(dbPath, 0o600);
 
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
   if (command === 'seed' && (await seedThroughRunningBackend(dataDir, args[0] ?? 'demo'))) return;

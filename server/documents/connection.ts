@@ -2,35 +2,33 @@
 import type WebSocket from 'ws';
 
 import { DocError, invalid, isErrorCode } from '../../src/backend/local/model/errors';
-import { decodeQuery, decodeWrite, DocJson } from '../../src/backend/local/model/protocol';
+import { MAX_REQUEST_BYTES, MAX_WRITES_PER_COMMIT } from '../../src/backend/local/model/limits';
+import { decodeQuery, decodeWrite } from '../../src/backend/local/model/protocol';
 import type { Write } from '../../src/backend/local/model/writes';
-import { ANONYMOUS, DocumentEngine, Listen, ListenTarget } from './engine';
+import { ANONYMOUS, DocumentEngine, Listen, ListenTarget, ListenUpdate } from './engine';
 import type { Caller } from './rules';
+import { digestOf, Reply, WriteLog } from './writeLog';
 
-type Reply = { ok: true; [key: string]: unknown } | { ok: false; code: string; message: string };
+/** Live listens one connection may hold, as the hosted client library allows. */
+export const MAX_LISTENS = 100;
+/** Bytes queued for a socket beyond which its reader counts as stalled and is dropped. */
+export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
+/** Longest error message sent back; messages may quote the request. */
+const MAX_MESSAGE_CHARS = 500;
 
-/** Kept per client id across its connections, so writes re-sent after a reconnect apply once, in order. */
+/** Kept per client id across its connections, so a client's requests run in the order sent. */
 export class ClientWrites {
   /** Writes (and auth changes) run one after another on this chain; reads wait for what came before. */
   serial: Promise<void> = Promise.resolve();
-  lastSeq = 0;
-  private readonly replies = new Map<number, Reply>();
-
-  remember(seq: number, reply: Reply): void {
-    this.lastSeq = Math.max(this.lastSeq, seq);
-    this.replies.set(seq, reply);
-    if (this.replies.size > 500) this.replies.delete(this.replies.keys().next().value as number);
-  }
-
-  replayOf(seq: number): Reply | null {
-    if (seq > this.lastSeq) return null;
-    return this.replies.get(seq) ?? { ok: true };
-  }
+  connections = 0;
 }
 
 function toReply(e: unknown): Reply {
   const code = (e as { code?: unknown })?.code;
-  if (e instanceof Error && isErrorCode(code)) return { ok: false, code, message: e.message };
+  if (e instanceof Error && isErrorCode(code)) {
+    const message = e.message.length > MAX_MESSAGE_CHARS ? `${e.message.slice(0, MAX_MESSAGE_CHARS)}…` : e.message;
+    return { ok: false, code, message };
+  }
   console.error('Document request failed:', e);
   return { ok: false, code: 'internal', message: 'Internal error' };
 }
@@ -53,6 +51,8 @@ export class Connection {
     private readonly engine: DocumentEngine,
     private readonly ws: WebSocket,
     private readonly client: ClientWrites,
+    private readonly clientId: string,
+    private readonly log: WriteLog,
     private readonly verifyToken: AuthVerifier,
     private readonly onClose: () => void,
   ) {
@@ -62,7 +62,15 @@ export class Connection {
   }
 
   private send(msg: object): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(JSON.stringify(msg));
+    // A reader that does not keep up would have its snapshots pile up here without bound.
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.terminate();
+  }
+
+  /** Whose numbered writes these are: the client id, per account. */
+  private writerKey(): string {
+    return `${this.clientId}\u0000${this.caller?.uid ?? ''}`;
   }
 
   private countKey(): string {
@@ -102,6 +110,10 @@ export class Connection {
   }
 
   private onMessage(text: string): void {
+    if (text.length > MAX_REQUEST_BYTES) {
+      this.send({ id: null, ok: false, code: 'invalid-argument', message: `A request holds at most ${MAX_REQUEST_BYTES} bytes.` });
+      return;
+    }
     let msg: Record<string, unknown>;
     try {
       msg = JSON.parse(text);
@@ -114,8 +126,9 @@ export class Connection {
       return;
     }
     const id = msg.id;
-    if ((typeof id !== 'number' || !Number.isFinite(id)) && typeof id !== 'string') {
-      this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id.' });
+    // Every answer repeats the id, so a long one is refused rather than echoed.
+    if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.length > 100)) {
+      this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id (a number or a short text).' });
       return;
     }
     if (msg.op !== 'auth' && this.endSessionIfInvalid()) return;
@@ -202,13 +215,22 @@ export class Connection {
       this.send({ event: 'listen-error', listen: id, code: r.code, message: r.message });
       return;
     }
+    if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS) {
+      this.send({
+        event: 'listen-error',
+        listen: id,
+        code: 'resource-exhausted',
+        message: `A connection holds at most ${MAX_LISTENS} listens at once.`,
+      });
+      return;
+    }
     const listen: Listen = {
       id,
       target,
       caller: () => this.caller,
       countKey: () => this.countKey(),
-      deliver: (snap: { doc?: DocJson; docs?: DocJson[] }) =>
-        this.send({ event: 'snapshot', listen: id, ...snap, writes: this.client.lastSeq }),
+      deliver: (update: ListenUpdate) =>
+        this.send({ event: 'snapshot', listen: id, ...update, writes: this.log.highest(this.writerKey()) }),
       fail: (e: DocError) => {
         this.listens.delete(id);
         const r = toReply(e) as { code: string; message: string };
@@ -220,6 +242,9 @@ export class Connection {
     this.listens.set(id, listen);
     void this.client.serial.then(async () => {
       try {
+        // Each first result is worked out in a turn of its own, so a burst of listens lets other
+        // clients' requests in between rather than holding them up until all are answered.
+        await new Promise((resolve) => setImmediate(resolve));
         await this.engine.faults.check('listen', 'doc' in target ? target.doc : target.query.collection);
         // Unlistened (or the socket closed) while waiting.
         if (this.listens.get(id) !== listen) return;
@@ -245,51 +270,65 @@ export class Connection {
     return seq;
   }
 
-  private async applyOnce(seq: number, run: () => Promise<void>): Promise<Reply> {
-    const replay = this.client.replayOf(seq);
+  /**
+   * Runs a numbered write once: a true re-send gets the answer already given; a number reused for
+   * other content, or below later writes, is refused rather than answered "ok" unapplied.
+   */
+  private async applyOnce(seq: number, content: unknown, run: (inside: () => void) => Promise<void>): Promise<Reply> {
+    const key = this.writerKey();
+    const digest = digestOf(content);
+    const replay = this.log.replayOf(key, seq, digest);
     if (replay) return replay;
     let reply: Reply;
     try {
-      await run();
+      await run(() => this.log.recordApplied(key, seq, digest));
       reply = { ok: true };
     } catch (e) {
       reply = toReply(e);
     }
-    // A commit records its own sequence number before it notifies; this covers failures.
-    this.client.remember(seq, reply);
+    this.log.answered(key, seq, digest, reply);
     return reply;
   }
 
   private async write(msg: Record<string, unknown>): Promise<Reply> {
     const seq = this.checkSeq(msg.seq);
-    return this.applyOnce(seq, async () => {
+    return this.applyOnce(seq, ['write', msg.write], async (inside) => {
       const write = decodeWrite(msg.write);
       await this.engine.faults.check(write.kind, write.path);
+      const key = this.writerKey();
       this.engine.commit([write], {
         caller: this.caller,
-        beforeNotify: () => this.client.remember(seq, { ok: true }),
+        inside,
+        beforeNotify: () => this.log.answered(key, seq, '', { ok: true }),
       });
     });
   }
 
   private async commit(msg: Record<string, unknown>): Promise<Reply> {
     const seq = this.checkSeq(msg.seq);
-    return this.applyOnce(seq, async () => {
+    return this.applyOnce(seq, ['commit', msg.writes, msg.reads ?? null], async (inside) => {
       if (!Array.isArray(msg.writes)) throw invalid('commit needs a list of writes.');
+      if (msg.writes.length > MAX_WRITES_PER_COMMIT) {
+        throw invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, but it has ${msg.writes.length}.`);
+      }
       const writes: Write[] = msg.writes.map(decodeWrite);
       let reads: { path: string; v: number }[] | undefined;
       if (msg.reads !== undefined) {
-        if (!Array.isArray(msg.reads)) throw invalid('commit reads must be a list.');
+        if (!Array.isArray(msg.reads) || msg.reads.length > MAX_WRITES_PER_COMMIT) {
+          throw invalid('commit reads must be a list of at most as many reads as a commit has writes.');
+        }
         reads = msg.reads.map((r: { path?: unknown; v?: unknown }) => {
           if (typeof r?.path !== 'string' || typeof r.v !== 'number') throw invalid('A read must be {path, v}.');
           return { path: r.path, v: r.v };
         });
       }
       for (const w of writes) await this.engine.faults.check('commit', w.path);
+      const key = this.writerKey();
       this.engine.commit(writes, {
         caller: this.caller,
         reads,
-        beforeNotify: () => this.client.remember(seq, { ok: true }),
+        inside,
+        beforeNotify: () => this.log.answered(key, seq, '', { ok: true }),
       });
     });
   }

@@ -1,33 +1,40 @@
 /**
  * The document engine: commits (atomic, checked by the access rules unless admin), reads, live
  * listens and their pushes, read/write counts per caller, and the commit hooks of server-side jobs.
+ *
+ * A commit looks up only the listens its documents can enter, change in or leave: listens are
+ * filed by collection and by one equality (or array-contains) filter, and each hears only of the
+ * documents added, changed or removed since what it was last sent.
  */
 import type BetterSqlite3 from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { DocError, invalid } from '../../src/backend/local/model/errors';
-import { docSegments, parentOf } from '../../src/backend/local/model/paths';
+import { checkDocument, MAX_WRITES_PER_COMMIT } from '../../src/backend/local/model/limits';
+import { docSegments, idOf, parentOf } from '../../src/backend/local/model/paths';
 import { DocJson, encodeDoc } from '../../src/backend/local/model/protocol';
-import { checkQuery, QuerySpec, runQuery } from '../../src/backend/local/model/query';
-import type { MapValue } from '../../src/backend/local/model/values';
-import { encodeFields } from '../../src/backend/local/model/wire';
+import { checkQuery, matchesQuery, QuerySpec } from '../../src/backend/local/model/query';
+import { getField, MapValue, Value } from '../../src/backend/local/model/values';
 import { applyWrite, Write } from '../../src/backend/local/model/writes';
+import { checkIndexed, declaredIndexes } from './indexes';
 import { AccessGate, Caller, RULES, RuleTable, safeReader } from './rules';
-import { DocumentStore } from './store';
+import { DocumentStore, StoredDoc } from './store';
 
-/** Firestore's limit on one document (1 MiB); the JSON form is a close enough measure. */
-const MAX_DOCUMENT_BYTES = 1_048_576;
-/** Firestore's limit on the writes of one commit. */
-export const MAX_WRITES_PER_COMMIT = 500;
+export { MAX_WRITES_PER_COMMIT };
 
 export interface Change {
   path: string;
   before: MapValue | null;
   after: MapValue | null;
+  /** The document's version after the change. */
+  version: number;
 }
 
 export type ListenTarget = { doc: string } | { query: QuerySpec };
+
+/** What a listen is sent: a document's whole state, or a query's changes (all of it when `reset`). */
+export type ListenUpdate = { doc: DocJson } | { docs: DocJson[]; removed: string[]; reset: boolean };
 
 /** One live listen of one connection. */
 export interface Listen {
@@ -36,11 +43,10 @@ export interface Listen {
   caller(): Caller | null;
   /** Counts toward the caller's reads. */
   countKey(): string;
-  /** Sends a snapshot (already known to differ from the last one). */
-  deliver(snapshot: { doc?: DocJson; docs?: DocJson[] }): void;
+  deliver(update: ListenUpdate): void;
   fail(error: DocError): void;
-  /** Engine bookkeeping: what was delivered last. */
-  last?: { key: string; docs: Map<string, string> };
+  /** Engine bookkeeping: the versions last sent, by document id (a document listen keys its own id). */
+  sent?: Map<string, number>;
 }
 
 export interface Counts {
@@ -50,10 +56,51 @@ export interface Counts {
 
 export const ANONYMOUS = '(signed out)';
 
+/** A value a listen can be filed under: equality of these is equality of their keys. */
+function valueKey(v: Value | undefined): string | null {
+  if (v === null) return 'z';
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    case 'number':
+      return `n${String(v)}`;
+    case 'boolean':
+      return `b${String(v)}`;
+    default:
+      return null;
+  }
+}
+
+interface FieldFile {
+  field: string[];
+  contains: boolean;
+  byValue: Map<string, Set<Listen>>;
+}
+
+/** The query listens of one collection. */
+interface CollectionListens {
+  /** Listens filed under no filter value: each hears of every change in the collection. */
+  all: Set<Listen>;
+  /** By filter kind and field ("=a.b", "∋tags"), then by value. */
+  files: Map<string, FieldFile>;
+}
+
+function fileOf(q: QuerySpec): { fileKey: string; field: string[]; contains: boolean; value: string } | null {
+  for (const op of ['==', 'array-contains'] as const) {
+    for (const f of q.filters) {
+      const value = f.op === op ? valueKey(f.value) : null;
+      if (value === null || (f.field.length === 1 && f.field[0] === '__name__')) continue;
+      const contains = op === 'array-contains';
+      return { fileKey: `${contains ? '∋' : '='}${f.field.join('\u0000')}`, field: f.field, contains, value };
+    }
+  }
+  return null;
+}
+
 export class DocumentEngine {
   readonly store: DocumentStore;
   private readonly docListens = new Map<string, Set<Listen>>();
-  private readonly queryListens = new Map<string, Set<Listen>>();
+  private readonly queryListens = new Map<string, CollectionListens>();
   private readonly commitHooks = new Set<(changes: Change[]) => void>();
   private readonly counters = new Map<string, Counts>();
   private readonly gate: AccessGate;
@@ -67,6 +114,7 @@ export class DocumentEngine {
     rules: RuleTable = RULES,
   ) {
     this.store = new DocumentStore(db);
+    for (const index of declaredIndexes()) this.store.ensureIndex(index.equalityAndOrder);
     this.gate = new AccessGate(rules);
   }
 
@@ -88,12 +136,18 @@ export class DocumentEngine {
 
   /**
    * Applies `writes` atomically. `caller` undefined means admin access (no rules). `reads` are the
-   * versions a transaction saw; any that moved aborts the commit. `beforeNotify` runs once the
-   * data is stored and before any listener hears of it.
+   * versions a transaction saw; any that moved aborts the commit. `inside` runs in the commit's
+   * database transaction, after the writes (a failure there undoes them); `beforeNotify` runs once
+   * the data is stored and before any listener hears of it.
    */
   commit(
     writes: Write[],
-    opts: { caller?: Caller | null; reads?: { path: string; v: number }[]; beforeNotify?: () => void } = {},
+    opts: {
+      caller?: Caller | null;
+      reads?: { path: string; v: number }[];
+      inside?: () => void;
+      beforeNotify?: () => void;
+    } = {},
   ): void {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, but it has ${writes.length}.`);
@@ -106,15 +160,13 @@ export class DocumentEngine {
           throw new DocError('aborted', 'Transaction aborted: a document it read has changed since.');
         }
       }
-      const staged = new Map<string, Change>();
+      const staged = new Map<string, Omit<Change, 'version'>>();
       for (const write of writes) {
         docSegments(write.path);
         const prev = staged.get(write.path);
         const before = prev ? prev.after : (this.store.get(write.path)?.fields ?? null);
         const after = applyWrite(before, write, { server: now });
-        if (after && JSON.stringify(encodeFields(after)).length > MAX_DOCUMENT_BYTES) {
-          throw invalid(`Document ${write.path} is larger than the maximum of ${MAX_DOCUMENT_BYTES} bytes.`);
-        }
+        if (after) checkDocument(write.path, after);
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
       }
       if (!admin) {
@@ -127,8 +179,9 @@ export class DocumentEngine {
           this.gate.check(opts.caller ?? null, { op, path, before, after }, reader, now);
         }
       }
-      for (const change of staged.values()) this.store.write(change.path, change.after, now);
-      return [...staged.values()];
+      const written = [...staged.values()].map((c) => ({ ...c, version: this.store.write(c.path, c.after, now) }));
+      opts.inside?.();
+      return written;
     });
     if (!admin) this.count(opts.caller?.uid ?? ANONYMOUS, 0, writes.length);
     opts.beforeNotify?.();
@@ -136,14 +189,35 @@ export class DocumentEngine {
   }
 
   private notify(changes: Change[]): void {
-    const affected = new Set<Listen>();
-    for (const { path } of changes) {
-      for (const l of this.docListens.get(path) ?? []) affected.add(l);
-      for (const l of this.queryListens.get(parentOf(path)) ?? []) affected.add(l);
+    const affected = new Map<Listen, Change[]>();
+    const add = (l: Listen, c: Change) => {
+      const list = affected.get(l);
+      if (list) list.push(c);
+      else affected.set(l, [c]);
+    };
+    for (const c of changes) {
+      for (const l of this.docListens.get(c.path) ?? []) add(l, c);
+      const listens = this.queryListens.get(parentOf(c.path));
+      if (!listens) continue;
+      for (const l of listens.all) add(l, c);
+      for (const file of listens.files.values()) {
+        const keys = new Set<string>();
+        for (const fields of [c.before, c.after]) {
+          const v = fields ? getField(fields, file.field) : undefined;
+          if (file.contains) {
+            if (Array.isArray(v)) for (const e of v) keys.add(valueKey(e) ?? '');
+          } else {
+            keys.add(valueKey(v) ?? '');
+          }
+        }
+        for (const key of keys) for (const l of file.byValue.get(key) ?? []) add(l, c);
+      }
     }
-    // A document's rule may read its fields, so a change can take the document from its reader.
-    for (const l of affected) if ('doc' in l.target) this.recheckListen(l);
-    else this.refresh(l);
+    for (const [l, cs] of affected) {
+      // A document's rule may read its fields, so a change can take the document from its reader.
+      if ('doc' in l.target && !this.stillAllowed(l)) continue;
+      this.update(l, cs);
+    }
     for (const hook of [...this.commitHooks]) {
       try {
         hook(changes);
@@ -160,15 +234,21 @@ export class DocumentEngine {
       this.gate.check(caller, { op: 'get', path, doc: stored?.fields ?? null }, this.stored, this.clock.now());
       this.count(caller?.uid ?? ANONYMOUS, 1, 0);
     }
-    return encodeDoc(path.slice(path.lastIndexOf('/') + 1), stored?.fields ?? null, stored?.version ?? 0);
+    return encodeDoc(idOf(path), stored?.fields ?? null, stored?.version ?? 0);
+  }
+
+  /** The documents of a query; throws what the hosted database would for a bad or unindexed one. */
+  queryDocs(query: QuerySpec): StoredDoc[] {
+    checkQuery(query);
+    checkIndexed(query);
+    return this.store.query(query);
   }
 
   runQuery(query: QuerySpec, caller?: Caller | null): DocJson[] {
     checkQuery(query);
+    checkIndexed(query);
     if (caller !== undefined) this.gate.check(caller, { op: 'list', query }, this.stored, this.clock.now());
-    const docs = runQuery(query, this.store.list(query.collection)).map((d) =>
-      encodeDoc(d.id, d.fields, (d as { version?: number }).version ?? 0),
-    );
+    const docs = this.store.query(query).map((d) => encodeDoc(d.id, d.fields, d.version));
     if (caller !== undefined) this.count(caller?.uid ?? ANONYMOUS, Math.max(1, docs.length), 0);
     return docs;
   }
@@ -187,62 +267,154 @@ export class DocumentEngine {
   addListen(listen: Listen): void {
     const t = listen.target;
     if ('doc' in t) docSegments(t.doc);
-    else checkQuery(t.query);
+    else {
+      checkQuery(t.query);
+      checkIndexed(t.query);
+    }
     this.checkListenAccess(listen);
-    const index = 'doc' in t ? this.docListens : this.queryListens;
-    const key = 'doc' in t ? t.doc : t.query.collection;
-    const set = index.get(key) ?? new Set();
-    set.add(listen);
-    index.set(key, set);
-    this.refresh(listen);
+    if ('doc' in t) {
+      const set = this.docListens.get(t.doc) ?? new Set();
+      set.add(listen);
+      this.docListens.set(t.doc, set);
+    } else {
+      const c = t.query.collection;
+      const listens = this.queryListens.get(c) ?? { all: new Set(), files: new Map() };
+      this.queryListens.set(c, listens);
+      const file = fileOf(t.query);
+      if (!file) listens.all.add(listen);
+      else {
+        const entry = listens.files.get(file.fileKey) ?? { field: file.field, contains: file.contains, byValue: new Map() };
+        listens.files.set(file.fileKey, entry);
+        const set = entry.byValue.get(file.value) ?? new Set();
+        set.add(listen);
+        entry.byValue.set(file.value, set);
+      }
+    }
+    this.resync(listen);
   }
 
   removeListen(listen: Listen): void {
     const t = listen.target;
-    const index = 'doc' in t ? this.docListens : this.queryListens;
-    const key = 'doc' in t ? t.doc : t.query.collection;
-    index.get(key)?.delete(listen);
-    if (index.get(key)?.size === 0) index.delete(key);
+    if ('doc' in t) {
+      const set = this.docListens.get(t.doc);
+      set?.delete(listen);
+      if (set?.size === 0) this.docListens.delete(t.doc);
+      return;
+    }
+    const listens = this.queryListens.get(t.query.collection);
+    if (!listens) return;
+    const file = fileOf(t.query);
+    if (!file) listens.all.delete(listen);
+    else {
+      const entry = listens.files.get(file.fileKey);
+      const set = entry?.byValue.get(file.value);
+      set?.delete(listen);
+      if (entry && set?.size === 0) entry.byValue.delete(file.value);
+      if (entry?.byValue.size === 0) listens.files.delete(file.fileKey);
+    }
+    if (listens.all.size === 0 && listens.files.size === 0) this.queryListens.delete(t.query.collection);
+  }
+
+  /** Whether a listen may still hear; one refused now is failed and dropped. */
+  private stillAllowed(listen: Listen): boolean {
+    try {
+      this.checkListenAccess(listen);
+      return true;
+    } catch (e) {
+      this.removeListen(listen);
+      listen.fail(e as DocError);
+      return false;
+    }
   }
 
   /** Re-checks a listen after its caller changed; a refused listen is failed and dropped. */
   recheckListen(listen: Listen): void {
-    try {
-      this.checkListenAccess(listen);
-    } catch (e) {
-      this.removeListen(listen);
-      listen.fail(e as DocError);
-      return;
-    }
-    this.refresh(listen);
+    if (this.stillAllowed(listen)) this.resync(listen);
   }
 
-  /** Sends the listen its current result when that differs from what it last got. */
-  refresh(listen: Listen): void {
+  /** Brings a listen up to date from the stored documents, sending it what differs. */
+  private resync(listen: Listen): void {
     const t = listen.target;
-    const docs = 'doc' in t ? [this.getDoc(t.doc)] : this.runQuery(t.query);
-    const perDoc = new Map(docs.map((d) => [d.id, JSON.stringify(d.data)]));
-    const key = JSON.stringify([...perDoc]);
-    const last = listen.last;
-    if (last && last.key === key) return;
-    let reads = 0;
-    if (!last) reads = Math.max(1, 'doc' in t ? 1 : docs.length);
-    else {
-      for (const [id, json] of perDoc) if (last.docs.get(id) !== json) reads++;
-      // A document that left a query's result because it changed is billed; a deleted one is not.
-      if (!('doc' in t)) {
-        for (const id of last.docs.keys()) if (!perDoc.has(id) && this.store.get(`${t.query.collection}/${id}`)) reads++;
+    const first = !listen.sent;
+    if ('doc' in t) {
+      const stored = this.store.get(t.doc);
+      this.sendDoc(listen, t.doc, stored ? stored.fields : null, stored?.version ?? 0, first);
+      return;
+    }
+    const result = this.store.query(t.query);
+    const sent = listen.sent ?? new Map<string, number>();
+    const upserts: DocJson[] = [];
+    const now = new Set<string>();
+    for (const d of result) {
+      now.add(d.id);
+      if (sent.get(d.id) !== d.version) {
+        upserts.push(encodeDoc(d.id, d.fields, d.version));
+        sent.set(d.id, d.version);
       }
     }
+    const removed = [...sent.keys()].filter((id) => !now.has(id));
+    for (const id of removed) sent.delete(id);
+    this.sendQuery(listen, sent, upserts, removed, first);
+  }
+
+  /** Applies a commit's changes to a listen. */
+  private update(listen: Listen, changes: Change[]): void {
+    const t = listen.target;
+    if (!listen.sent) return;
+    if ('doc' in t) {
+      const c = changes[changes.length - 1];
+      this.sendDoc(listen, t.doc, c.after, c.after ? c.version : 0, false);
+      return;
+    }
+    // What a limited query holds depends on the documents around it, so it is read again.
+    if (t.query.limit !== null) {
+      this.resync(listen);
+      return;
+    }
+    const sent = listen.sent;
+    const upserts: DocJson[] = [];
+    const removed: string[] = [];
+    for (const c of changes) {
+      const id = idOf(c.path);
+      const inside = c.after !== null && matchesQuery(t.query, { id, path: c.path, fields: c.after });
+      if (inside) {
+        upserts.push(encodeDoc(id, c.after, c.version));
+        sent.set(id, c.version);
+      } else if (sent.delete(id)) {
+        removed.push(id);
+      }
+    }
+    this.sendQuery(listen, sent, upserts, removed, false);
+  }
+
+  private sendDoc(listen: Listen, path: string, fields: MapValue | null, version: number, first: boolean): void {
+    const id = idOf(path);
+    if (!first && listen.sent?.get(id) === version) return;
+    listen.sent = new Map([[id, version]]);
+    this.count(listen.countKey(), 1, 0);
+    listen.deliver({ doc: encodeDoc(id, fields, version) });
+  }
+
+  private sendQuery(listen: Listen, sent: Map<string, number>, upserts: DocJson[], removed: string[], first: boolean): void {
+    listen.sent = sent;
+    if (!first && upserts.length === 0 && removed.length === 0) return;
+    const collection = (listen.target as { query: QuerySpec }).query.collection;
+    // A document that left a query's result because it changed is billed; a deleted one is not.
+    const reads = first
+      ? Math.max(1, upserts.length)
+      : upserts.length + removed.filter((id) => this.store.get(`${collection}/${id}`)).length;
     this.count(listen.countKey(), reads, 0);
-    listen.last = { key, docs: perDoc };
-    listen.deliver('doc' in t ? { doc: docs[0] } : { docs });
+    listen.deliver({ docs: upserts, removed, reset: first });
   }
 
   refreshAll(): void {
-    for (const index of [this.docListens, this.queryListens]) {
-      for (const set of index.values()) for (const l of [...set]) this.refresh(l);
+    const all = new Set<Listen>();
+    for (const set of this.docListens.values()) for (const l of set) all.add(l);
+    for (const listens of this.queryListens.values()) {
+      for (const l of listens.all) all.add(l);
+      for (const file of listens.files.values()) for (const set of file.byValue.values()) for (const l of set) all.add(l);
     }
+    for (const l of all) this.resync(l);
   }
 
   reset(): void {

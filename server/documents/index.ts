@@ -12,11 +12,13 @@ import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { invalid } from '../../src/backend/local/model/errors';
 import { autoId, collectionSegments, docSegments, parseDottedPath } from '../../src/backend/local/model/paths';
-import { DOCUMENT_ID, Filter, FilterOp, runQuery } from '../../src/backend/local/model/query';
+import { MAX_REQUEST_BYTES } from '../../src/backend/local/model/limits';
+import { DOCUMENT_ID, Filter, FilterOp } from '../../src/backend/local/model/query';
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
 import { type AuthVerifier, ClientWrites, Connection } from './connection';
 import { Change, DocumentEngine } from './engine';
 import type { RuleTable } from './rules';
+import { WriteLog } from './writeLog';
 
 export type PlainData = Record<string, unknown>;
 
@@ -38,6 +40,8 @@ export interface DocumentService {
   onCommit(
     cb: (changes: { path: string; before: PlainData | null; after: PlainData | null }[]) => void,
   ): () => void;
+  /** The decoded-document cache, and how many stored documents were decoded since start. */
+  cacheSize(): { entries: number; weight: number; decodes: number };
   /** Document reads and writes per client (uid). */
   counts(): Record<string, { reads: number; writes: number }>;
   reset(): void;
@@ -90,8 +94,10 @@ export function createDocumentService(opts: {
   rules?: RuleTable;
 }): DocumentService {
   const engine = new DocumentEngine(opts.db, opts.clock, opts.faults, opts.rules);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // Room for the largest request, so it is refused with a message rather than a dropped socket.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1024 });
   const clients = new Map<string, ClientWrites>();
+  const log = new WriteLog(opts.db, () => opts.clock.now());
   const connections = new Set<Connection>();
   const endInvalidSessions = (uid?: string) => {
     for (const c of [...connections]) if (uid === undefined || c.uid === uid) c.endSessionIfInvalid();
@@ -108,14 +114,25 @@ export function createDocumentService(opts: {
   return {
     handleUpgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const clientId = url.searchParams.get('client') || autoId();
+      const given = url.searchParams.get('client');
+      const clientId = given && given.length <= 200 ? given : autoId();
       wss.handleUpgrade(req, socket, head, (ws) => {
         let client = clients.get(clientId);
         if (!client) {
           client = new ClientWrites();
           clients.set(clientId, client);
         }
-        const conn: Connection = new Connection(engine, ws, client, opts.verifyToken, () => connections.delete(conn));
+        const owner = client;
+        owner.connections++;
+        const conn: Connection = new Connection(engine, ws, owner, clientId, log, opts.verifyToken, () => {
+          connections.delete(conn);
+          // A client that has gone keeps nothing here once its last requests have run.
+          if (--owner.connections === 0) {
+            void owner.serial.then(() => {
+              if (owner.connections === 0 && clients.get(clientId) === owner) clients.delete(clientId);
+            });
+          }
+        });
         connections.add(conn);
       });
     },
@@ -156,7 +173,7 @@ export function createDocumentService(opts: {
         value: fromPlain(value, field) as Value,
       }));
       const query = { collection: collectionPath, filters, orderBy: [], limit: null, limitToLast: false };
-      return runQuery(query, engine.store.list(collectionPath)).map((d) => ({
+      return engine.queryDocs(query).map((d) => ({
         id: d.id,
         path: d.path,
         data: plainFields(d.fields) as PlainData,
@@ -170,6 +187,8 @@ export function createDocumentService(opts: {
     },
 
     counts: () => engine.counts(),
+
+    cacheSize: () => ({ ...engine.store.cacheSize(), decodes: engine.store.decodes }),
 
     reset() {
       engine.reset();

@@ -1,23 +1,57 @@
-/** Documents in SQLite: one row per document, data as the wire JSON, looked up by path or by collection. */
+/**
+ * Documents in SQLite: one row per document, data as the wire JSON, looked up by path or by
+ * collection. Queries narrow their candidates through expression indexes over the JSON (one per
+ * field a query filters on, made when first needed, and the composite ones declared for the hosted
+ * project); the engine then checks each candidate exactly, so the indexes only ever save work.
+ */
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { parentOf, idOf } from '../../src/backend/local/model/paths';
+import { DOCUMENT_ID, effectiveOrder, Filter, matchesQuery, QuerySpec, runQuery } from '../../src/backend/local/model/query';
+import { idOf, parentOf } from '../../src/backend/local/model/paths';
 import type { DocEntry } from '../../src/backend/local/model/query';
-import type { MapValue } from '../../src/backend/local/model/values';
+import type { MapValue, Value } from '../../src/backend/local/model/values';
 import { decodeFields, encodeFields } from '../../src/backend/local/model/wire';
 
 export interface StoredDoc extends DocEntry {
   version: number;
 }
 
+type Row = { path: string; id: string; data: string; version: number };
+
+/** Decoded documents kept, weighed by the length of their stored JSON. */
+const CACHE_WEIGHT = 32 * 1_048_576;
+/** Prepared statements kept for query shapes seen. */
+const MAX_STATEMENTS = 200;
+
+/** Field paths SQLite's JSON path syntax can name without quoting, and that hold no tagged maps. */
+const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+export const isIndexable = (field: readonly string[]) =>
+  field.length > 0 && field.length <= 20 && field.every((s) => PLAIN_SEGMENT.test(s));
+
+export const jsonPathOf = (field: readonly string[]) => `json_extract(data, '$.${field.join('.')}')`;
+
+/** A value SQLite compares as the engine does for equality (it may also match more, never less). */
+const sqlValue = (v: Value): string | number | null => {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return null;
+};
+
 export class DocumentStore {
   private readonly getStmt: BetterSqlite3.Statement;
   private readonly listStmt: BetterSqlite3.Statement;
   private readonly putStmt: BetterSqlite3.Statement;
   private readonly removeStmt: BetterSqlite3.Statement;
-  /** Decoded data by path, valid for the version it was read at. */
-  private readonly cache = new Map<string, { version: number; fields: MapValue }>();
+  private readonly versionStmt: BetterSqlite3.Statement;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly indexed = new Set<string>();
+  /** Decoded data by path, valid for the version it was read at; least recently used first. */
+  private readonly cache = new Map<string, { version: number; fields: MapValue; weight: number }>();
+  private cacheWeight = 0;
   private version: number;
+  /** Rows decoded since start (a measure for tests). */
+  decodes = 0;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     db.exec(`
@@ -30,6 +64,7 @@ export class DocumentStore {
         updated_ms INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+      CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
     this.getStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE parent = ? ORDER BY id');
@@ -38,30 +73,131 @@ export class DocumentStore {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_ms = excluded.updated_ms`,
     );
     this.removeStmt = db.prepare('DELETE FROM documents WHERE path = ?');
-    const row = db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
+    this.versionStmt = db.prepare(
+      `INSERT INTO document_meta (key, value) VALUES ('version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    );
+    // Versions go on from the highest ever given, also one of a document deleted since: a
+    // version seen before a restart never means another state after it.
+    const row = db
+      .prepare(`SELECT MAX(v) AS v FROM (SELECT MAX(version) AS v FROM documents UNION ALL SELECT value FROM document_meta WHERE key = 'version')`)
+      .get() as { v: number | null };
     this.version = row.v ?? 0;
   }
 
-  private decode(row: { path: string; id: string; data: string; version: number }): StoredDoc {
+  private remember(path: string, version: number, fields: MapValue, weight: number): void {
+    const old = this.cache.get(path);
+    if (old) {
+      this.cacheWeight -= old.weight;
+      this.cache.delete(path);
+    }
+    this.cache.set(path, { version, fields, weight });
+    this.cacheWeight += weight;
+    for (const [key, entry] of this.cache) {
+      if (this.cacheWeight <= CACHE_WEIGHT) break;
+      this.cache.delete(key);
+      this.cacheWeight -= entry.weight;
+    }
+  }
+
+  private forget(path: string): void {
+    const old = this.cache.get(path);
+    if (!old) return;
+    this.cacheWeight -= old.weight;
+    this.cache.delete(path);
+  }
+
+  private decode(row: Row): StoredDoc {
     const cached = this.cache.get(row.path);
     if (cached && cached.version === row.version) {
+      this.cache.delete(row.path);
+      this.cache.set(row.path, cached);
       return { id: row.id, path: row.path, fields: cached.fields, version: row.version };
     }
+    this.decodes++;
     const fields = decodeFields(JSON.parse(row.data));
-    this.cache.set(row.path, { version: row.version, fields });
+    this.remember(row.path, row.version, fields, row.data.length + 64);
     return { id: row.id, path: row.path, fields, version: row.version };
+  }
+
+  cacheSize(): { entries: number; weight: number } {
+    return { entries: this.cache.size, weight: this.cacheWeight };
   }
 
   /** The stored document; its `fields` are shared and must not be modified. */
   get(path: string): StoredDoc | null {
-    const row = this.getStmt.get(path) as { path: string; id: string; data: string; version: number } | undefined;
+    const row = this.getStmt.get(path) as Row | undefined;
     return row ? this.decode(row) : null;
   }
 
   list(collection: string): StoredDoc[] {
-    return (this.listStmt.all(collection) as { path: string; id: string; data: string; version: number }[]).map(
-      (row) => this.decode(row),
-    );
+    return (this.listStmt.all(collection) as Row[]).map((row) => this.decode(row));
+  }
+
+  /** Makes (once) the index a filter on `fields` needs; the composite ones are named by their fields. */
+  ensureIndex(fields: readonly (readonly string[])[]): void {
+    const key = fields.map((f) => f.join('.')).join(',');
+    if (this.indexed.has(key)) return;
+    const name = `documents_by_${fields.map((f) => f.join('_')).join('__')}`;
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (parent, ${fields.map(jsonPathOf).join(', ')}, id)`);
+    this.indexed.add(key);
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /**
+   * The query's result. Equality and "in" filters on plain fields narrow the rows through an
+   * index; a query in document-id order with a limit stops reading once it has enough.
+   */
+  query(q: QuerySpec): StoredDoc[] {
+    const where = ['parent = ?'];
+    const params: (string | number)[] = [q.collection];
+    for (const f of q.filters) this.narrow(f, where, params);
+    const order = effectiveOrder(q);
+    const byIdOnly = order.length === 1 && order[0].dir === 'asc' && !q.limitToLast;
+    const stmt = this.statement(`SELECT path, id, data, version FROM documents WHERE ${where.join(' AND ')} ORDER BY id`);
+    if (byIdOnly && q.limit !== null) {
+      const out: StoredDoc[] = [];
+      for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+        const doc = this.decode(row);
+        if (!matchesQuery(q, doc)) continue;
+        out.push(doc);
+        if (out.length >= q.limit) break;
+      }
+      return out;
+    }
+    return runQuery(q, (stmt.all(...params) as Row[]).map((row) => this.decode(row))) as StoredDoc[];
+  }
+
+  private narrow(f: Filter, where: string[], params: (string | number)[]): void {
+    if (f.field.length === 1 && f.field[0] === DOCUMENT_ID) {
+      if (f.op === '==' && typeof f.value === 'string') {
+        where.push('id = ?');
+        params.push(f.value);
+      }
+      return;
+    }
+    if (!isIndexable(f.field)) return;
+    if (f.op === '==') {
+      const v = sqlValue(f.value);
+      if (v === null) return;
+      this.ensureIndex([f.field]);
+      where.push(`${jsonPathOf(f.field)} = ?`);
+      params.push(v);
+    } else if (f.op === 'in' && Array.isArray(f.value)) {
+      const values = f.value.map(sqlValue);
+      if (values.some((v) => v === null)) return;
+      this.ensureIndex([f.field]);
+      where.push(`${jsonPathOf(f.field)} IN (${values.map(() => '?').join(', ')})`);
+      params.push(...(values as (string | number)[]));
+    }
   }
 
   /** Stores (or, with null, removes) a document and returns its new version. */
@@ -69,18 +205,13 @@ export class DocumentStore {
     const version = ++this.version;
     if (fields === null) {
       this.removeStmt.run(path);
-      this.cache.delete(path);
+      this.forget(path);
     } else {
-      this.putStmt.run({
-        path,
-        parent: parentOf(path),
-        id: idOf(path),
-        data: JSON.stringify(encodeFields(fields)),
-        version,
-        updated: nowMs,
-      });
-      this.cache.set(path, { version, fields });
+      const data = JSON.stringify(encodeFields(fields));
+      this.putStmt.run({ path, parent: parentOf(path), id: idOf(path), data, version, updated: nowMs });
+      this.remember(path, version, fields, data.length + 64);
     }
+    this.versionStmt.run(version);
     return version;
   }
 
@@ -91,5 +222,6 @@ export class DocumentStore {
   clear(): void {
     this.db.exec('DELETE FROM documents');
     this.cache.clear();
+    this.cacheWeight = 0;
   }
 }

@@ -6,6 +6,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 
 import { Clock } from '../clock';
 import { Faults } from '../faults';
@@ -22,8 +23,9 @@ export interface TestDocumentServer {
 
 export const testToken = (uid: string) => `test:${uid}`;
 
-export async function startDocumentServer(): Promise<TestDocumentServer> {
-  const db = new Database(':memory:');
+/** `dbPath`: a database file, to stop and start again on the same data (default in memory). */
+export async function startDocumentServer(opts: { dbPath?: string } = {}): Promise<TestDocumentServer> {
+  const db = new Database(opts.dbPath ?? ':memory:');
   const faults = new Faults();
   const clock = new Clock();
   const service = createDocumentService({
@@ -50,6 +52,40 @@ export async function startDocumentServer(): Promise<TestDocumentServer> {
       db.close();
     },
   };
+}
+
+export interface RawSocket {
+  send(msg: unknown): void;
+  /** The next message from the server. */
+  next(): Promise<Record<string, unknown>>;
+  /** Messages received and not yet taken. */
+  inbox: Record<string, unknown>[];
+  close(): void;
+}
+
+/** A bare socket to the document endpoint, speaking the protocol by hand. */
+export function rawSocket(url: string, clientId = 'raw'): Promise<RawSocket> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/documents?client=${encodeURIComponent(clientId)}`);
+  const inbox: Record<string, unknown>[] = [];
+  ws.on('message', (d) => inbox.push(JSON.parse(String(d))));
+  return new Promise((resolve, reject) => {
+    ws.on('error', reject);
+    ws.on('open', () =>
+      resolve({
+        inbox,
+        send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
+        async next() {
+          const start = Date.now();
+          while (inbox.length === 0) {
+            if (Date.now() - start > 5000) throw new Error('Timed out waiting for a message');
+            await new Promise((r) => setTimeout(r, 5));
+          }
+          return inbox.shift()!;
+        },
+        close: () => ws.close(),
+      }),
+    );
+  });
 }
 
 type TokenListener = (user: FakeUser | null) => void;

@@ -5,7 +5,6 @@
  * The local part adds what only the local backend offers: access rules, faults, bad input, counts.
  */
 import type { Auth } from 'firebase/auth';
-import WebSocket from 'ws';
 
 import type { FakeAuth as FakeAuthType, TestDocumentServer } from '../../server/documents/testing';
 
@@ -559,23 +558,7 @@ describeLocal('faults, counts and the admin interface', () => {
 });
 
 describeLocal('the socket', () => {
-  function rawSocket(): Promise<{ send(msg: unknown): void; next(): Promise<Record<string, unknown>>; close(): void }> {
-    const ws = new WebSocket(`${server!.url.replace('http', 'ws')}/documents?client=raw`);
-    const inbox: Record<string, unknown>[] = [];
-    ws.on('message', (d) => inbox.push(JSON.parse(String(d))));
-    return new Promise((resolve) =>
-      ws.on('open', () =>
-        resolve({
-          send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
-          async next() {
-            await until(() => inbox.length > 0, 'a reply');
-            return inbox.shift()!;
-          },
-          close: () => ws.close(),
-        }),
-      ),
-    );
-  }
+  const rawSocket = () => testing.rawSocket(server!.url);
 
   it('answers bad messages with a clear error, changes nothing, and stays usable', async () => {
     server!.service.set('scratch/b1', { a: 1 });

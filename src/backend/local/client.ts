@@ -48,6 +48,8 @@ interface Listen {
   includeMetadataChanges: boolean;
   sent: boolean;
   server: DocEntry[] | null;
+  /** A query's result as the server sent it, by path; each snapshot after the first only changes it. */
+  serverDocs: Map<string, DocEntry>;
   serverWs: number;
   dataKey: string | null;
   metaKey: string | null;
@@ -289,11 +291,21 @@ export class DocumentClient {
     if (msg.event === 'snapshot') {
       const l = this.listens.get(msg.listen as number);
       if (!l) return;
-      const collection = 'doc' in l.target ? parentOf(l.target.doc) : l.target.query.collection;
-      const docs = (msg.doc ? [msg.doc as DocJson] : ((msg.docs as DocJson[]) ?? []))
-        .map((d) => decodeDoc(collection, d))
-        .filter((d): d is DocEntry => d !== null);
-      l.server = docs;
+      const t = l.target;
+      if ('doc' in t) {
+        const d = decodeDoc(parentOf(t.doc), msg.doc as DocJson);
+        l.server = d ? [d] : [];
+      } else {
+        const collection = t.query.collection;
+        if (msg.reset) l.serverDocs = new Map();
+        for (const d of (msg.docs as DocJson[]) ?? []) {
+          const entry = decodeDoc(collection, d);
+          if (entry) l.serverDocs.set(entry.path, entry);
+          else l.serverDocs.delete(`${collection}/${d.id}`);
+        }
+        for (const id of (msg.removed as string[]) ?? []) l.serverDocs.delete(`${collection}/${id}`);
+        l.server = runQuery(t.query, l.serverDocs.values());
+      }
       l.serverWs = typeof msg.writes === 'number' ? msg.writes : 0;
       this.raise(l);
       return;
@@ -398,6 +410,7 @@ export class DocumentClient {
       includeMetadataChanges,
       sent: false,
       server: null,
+      serverDocs: new Map(),
       serverWs: 0,
       dataKey: null,
       metaKey: null,

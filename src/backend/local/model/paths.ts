@@ -3,13 +3,45 @@ import { invalid } from './errors';
 
 const RESERVED = /^__.*__$/;
 
+/** Firestore's limits on names: an id, a field name and a field path each hold at most 1,500 bytes. */
+export const MAX_NAME_BYTES = 1500;
+/** A whole document path (its "name") holds at most 6 KiB. */
+export const MAX_PATH_BYTES = 6 * 1024;
+
+/** Bytes of `s` in UTF-8, without building the encoding. */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Input quoted in a message, cut short: an error never echoes a megabyte back. */
+export function quoted(s: string): string {
+  return `"${s.length > 80 ? `${s.slice(0, 80)}…` : s}"`;
+}
+
 function segmentsOf(path: string, what: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid(`Invalid ${what} path: it is empty`);
+  if (path.length > MAX_PATH_BYTES || utf8Length(path) > MAX_PATH_BYTES) {
+    throw invalid(`Invalid ${what} path ${quoted(path)}: a path holds at most ${MAX_PATH_BYTES} bytes`);
+  }
   const segments = path.split('/');
   for (const seg of segments) {
-    if (seg === '') throw invalid(`Invalid ${what} path "${path}": paths must not contain empty segments`);
-    if (seg === '.' || seg === '..') throw invalid(`Invalid ${what} path "${path}": "${seg}" is not a valid id`);
-    if (RESERVED.test(seg)) throw invalid(`Invalid ${what} path "${path}": ids must not begin and end with "__"`);
+    if (seg === '') throw invalid(`Invalid ${what} path ${quoted(path)}: paths must not contain empty segments`);
+    if (seg === '.' || seg === '..') throw invalid(`Invalid ${what} path ${quoted(path)}: "${seg}" is not a valid id`);
+    if (RESERVED.test(seg)) throw invalid(`Invalid ${what} path ${quoted(path)}: ids must not begin and end with "__"`);
+    if (seg.includes('\u0000')) throw invalid(`Invalid ${what} path ${quoted(path)}: ids must not contain NUL`);
+    if (utf8Length(seg) > MAX_NAME_BYTES) {
+      throw invalid(`Invalid ${what} path ${quoted(path)}: an id holds at most ${MAX_NAME_BYTES} bytes`);
+    }
   }
   return segments;
 }
@@ -19,7 +51,7 @@ export function docSegments(path: string): string[] {
   const segments = segmentsOf(path, 'document');
   if (segments.length % 2 !== 0) {
     throw invalid(
-      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}.`,
+      `Invalid document reference. Document references must have an even number of segments, but ${quoted(path)} has ${segments.length}.`,
     );
   }
   return segments;
@@ -29,7 +61,7 @@ export function collectionSegments(path: string): string[] {
   const segments = segmentsOf(path, 'collection');
   if (segments.length % 2 !== 1) {
     throw invalid(
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}.`,
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${quoted(path)} has ${segments.length}.`,
     );
   }
   return segments;
@@ -52,18 +84,26 @@ export function idOf(docPath: string): string {
   return docPath.slice(docPath.lastIndexOf('/') + 1);
 }
 
-/** A field name inside document data. */
-export function checkFieldName(name: string, where: string): void {
-  if (name === '') throw invalid(`Invalid data. Document fields must not be empty${where}`);
-  if (RESERVED.test(name)) throw invalid(`Invalid data. Document fields cannot begin and end with "__"${where}`);
+/** A field name inside document data; `where` describes its place, built only for the message. */
+export function checkFieldName(name: string, where: () => string): void {
+  if (name === '') throw invalid(`Invalid data. Document fields must not be empty${where()}`);
+  if (RESERVED.test(name)) throw invalid(`Invalid data. Document fields cannot begin and end with "__"${where()}`);
+  if (name.length > MAX_NAME_BYTES / 3 && utf8Length(name) > MAX_NAME_BYTES) {
+    throw invalid(`Invalid data. A field name holds at most ${MAX_NAME_BYTES} bytes: ${quoted(name)}`);
+  }
 }
 
 /** A field path given as segments (from a FieldPath or a split dotted string). */
 export function checkFieldPath(segments: readonly string[]): void {
   if (!Array.isArray(segments) || segments.length === 0) throw invalid('Invalid field path: it is empty');
+  let bytes = segments.length - 1;
   for (const seg of segments) {
     if (typeof seg !== 'string' || seg === '') throw invalid('Invalid field path: it has an empty field name');
-    if (RESERVED.test(seg)) throw invalid(`Invalid field path: "${seg}" cannot begin and end with "__"`);
+    if (RESERVED.test(seg)) throw invalid(`Invalid field path: ${quoted(seg)} cannot begin and end with "__"`);
+    bytes += seg.length > MAX_NAME_BYTES ? MAX_NAME_BYTES + 1 : utf8Length(seg);
+    if (bytes > MAX_NAME_BYTES) {
+      throw invalid(`Invalid field path ${quoted(segments.slice(0, 20).join('.'))}: a field path holds at most ${MAX_NAME_BYTES} bytes`);
+    }
   }
 }
 
@@ -71,11 +111,11 @@ export function checkFieldPath(segments: readonly string[]): void {
 export function parseDottedPath(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('Invalid field path: it is empty');
   if (/[~*/[\]]/.test(path)) {
-    throw invalid(`Invalid field path (${path}). Paths must not contain '~', '*', '/', '[', or ']'`);
+    throw invalid(`Invalid field path (${quoted(path)}). Paths must not contain '~', '*', '/', '[', or ']'`);
   }
   const segments = path.split('.');
   if (segments.some((s) => s === '')) {
-    throw invalid(`Invalid field path (${path}). Paths must not be empty, begin with '.', end with '.', or contain '..'`);
+    throw invalid(`Invalid field path (${quoted(path)}). Paths must not be empty, begin with '.', end with '.', or contain '..'`);
   }
   checkFieldPath(segments);
   return segments;

@@ -11,21 +11,27 @@
  *   {op:"write", seq, write}                  a single set/update/delete
  *   {op:"commit", seq, writes, reads?}        a batch, or a transaction with the versions it read
  * `seq` numbers a client's writes in the order they were issued; the server applies them in that
- * order and answers a repeated `seq` (re-sent after a reconnect) without applying it again.
+ * order and answers a repeated `seq` (re-sent after a reconnect, even across a restart of the
+ * server) without applying it again; another write under a used `seq` is refused.
  *
  * Server to client:
  *   {id, ok: true, doc?: DocJson, docs?: DocJson[]}     answer to a request
  *   {id, ok: false, code, message}                      failure, with a Firestore error code
- *   {event:"snapshot", listen, doc?: DocJson, docs?: DocJson[], writes}
+ *   {event:"snapshot", listen, doc: DocJson, writes}    a document listen's document
+ *   {event:"snapshot", listen, docs: DocJson[], removed: string[], reset, writes}
+ *                                                       a query listen's changes: documents added or
+ *                                                       changed, ids that left; `reset` starts afresh
  *   {event:"listen-error", listen, code, message}       the listen is over
  * `writes` in a snapshot is the highest `seq` of this client that the snapshot already reflects.
+ * A connection holds at most 100 listens; a request holds at most 10 MiB.
  */
 import { invalid } from './errors';
-import { collectionSegments, docSegments } from './paths';
+import { MAX_FIELD_PATHS_PER_WRITE } from './limits';
+import { collectionSegments, docSegments, quoted } from './paths';
 import { Filter, FilterOp, QuerySpec } from './query';
 import { InputMap, MapValue, Value } from './values';
 import { decodeFields, decodeValue, encodeFields, encodeValue, Json } from './wire';
-import { Write } from './writes';
+import { tooManyFieldPaths, Write } from './writes';
 
 export const DOCUMENTS_PATH = '/documents';
 
@@ -72,6 +78,7 @@ export function decodeWrite(j: unknown): Write {
       return { kind: 'set', path: w.path, data: decodeFields(w.data, true) as InputMap, merge: w.merge === true };
     case 'update': {
       if (!Array.isArray(w.fields)) throw invalid('An update needs a list of fields');
+      if (w.fields.length > MAX_FIELD_PATHS_PER_WRITE) throw tooManyFieldPaths(w.fields.length);
       const fields = w.fields.map((entry): [string[], ReturnType<typeof decodeValue>] => {
         if (!Array.isArray(entry) || entry.length !== 2 || !isSegments(entry[0])) {
           throw invalid('An update field must be [path segments, value]');
@@ -83,7 +90,7 @@ export function decodeWrite(j: unknown): Write {
     case 'delete':
       return { kind: 'delete', path: w.path };
     default:
-      throw invalid(`Unknown write kind "${String(w.kind)}"`);
+      throw invalid(`Unknown write kind ${quoted(String(w.kind))}`);
   }
 }
 

@@ -5,6 +5,8 @@
  *   {"$sv": [...]} write transform  {"$map": {...}}  a map whose only key happens to be a tag
  */
 import { invalid } from './errors';
+import { MAX_DEPTH, tooDeep } from './limits';
+import { quoted } from './paths';
 import { InputMap, InputValue, isMap, MapValue, PendingStamp, Stamp, Transform, TransformOp, Value } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -48,23 +50,28 @@ function encodeTransform(op: TransformOp): Json {
   }
 }
 
-function decodeMapEntries(j: { [key: string]: Json }, transforms: boolean): MapValue {
+function decodeMapEntries(j: { [key: string]: Json }, transforms: boolean, depth: number): MapValue {
   const out: MapValue = {};
   for (const k of Object.keys(j)) {
     if (k === '__proto__') throw invalid('Field name "__proto__" is not allowed');
-    out[k] = decodeValue(j[k], transforms) as Value;
+    out[k] = decodeValue(j[k], transforms, depth) as Value;
   }
   return out;
 }
 
-/** Decodes a JSON value; `transforms` allows write sentinels (their placement is checked later). */
-export function decodeValue(j: unknown, transforms = false): InputValue {
+/**
+ * Decodes a JSON value; `transforms` allows write sentinels (their placement is checked later).
+ * `depth` is the value's own nesting level; deeper than Firestore allows is refused on the way
+ * down, before the rest is looked at.
+ */
+export function decodeValue(j: unknown, transforms = false, depth = 1): InputValue {
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') {
     if (!Number.isFinite(j)) throw invalid('Malformed number');
     return j;
   }
-  if (Array.isArray(j)) return j.map((e) => decodeValue(e, transforms)) as Value[];
+  if (depth > MAX_DEPTH) throw tooDeep('');
+  if (Array.isArray(j)) return j.map((e) => decodeValue(e, transforms, depth + 1)) as Value[];
   if (typeof j !== 'object') throw invalid(`Unsupported value of type ${typeof j}`);
   const obj = j as { [key: string]: Json };
   const keys = Object.keys(obj);
@@ -82,28 +89,25 @@ export function decodeValue(j: unknown, transforms = false): InputValue {
         throw invalid('Malformed number');
       case '$map':
         if (!isMap(body)) throw invalid('Malformed map');
-        return decodeMapEntries(body as { [key: string]: Json }, transforms) as MapValue;
+        return decodeMapEntries(body as { [key: string]: Json }, transforms, depth + 1) as MapValue;
       case '$sv':
         if (!transforms) throw invalid('A field transform is not allowed here');
-        return new Transform(decodeTransform(body));
+        return new Transform(decodeTransform(body, depth));
     }
   }
-  return decodeMapEntries(obj, transforms);
+  return decodeMapEntries(obj, transforms, depth + 1);
 }
 
 export function decodeFields(j: unknown, transforms = false): MapValue {
   if (!isMap(j)) throw invalid('Document data must be a map');
-  return decodeMapEntries(j as { [key: string]: Json }, transforms);
+  return decodeMapEntries(j as { [key: string]: Json }, transforms, 1);
 }
 
-function decodeTransform(body: Json): TransformOp {
+function decodeTransform(body: Json, depth: number): TransformOp {
   if (!Array.isArray(body) || typeof body[0] !== 'string') throw invalid('Malformed field transform');
   const elements = (e: Json | undefined): Value[] => {
     if (!Array.isArray(e)) throw invalid(`${body[0]} needs a list of elements`);
-    return e.map((x) => {
-      const v = decodeValue(x, false);
-      return v as Value;
-    });
+    return e.map((x) => decodeValue(x, false, depth + 1) as Value);
   };
   switch (body[0]) {
     case 'serverTimestamp':
@@ -120,6 +124,6 @@ function decodeTransform(body: Json): TransformOp {
     case 'delete':
       return { kind: 'delete' };
     default:
-      throw invalid(`Unknown field transform "${String(body[0])}"`);
+      throw invalid(`Unknown field transform ${quoted(String(body[0]))}`);
   }
 }

@@ -4,7 +4,8 @@
  * code to its pending writes to show them at once (with server times still pending).
  */
 import { DocError, invalid } from './errors';
-import { checkFieldName, checkFieldPath, fieldPathString } from './paths';
+import { MAX_FIELD_PATHS_PER_WRITE } from './limits';
+import { checkFieldName, checkFieldPath, fieldPathString, quoted } from './paths';
 import {
   cloneValue,
   deleteFieldAt,
@@ -60,7 +61,7 @@ function strip(value: InputValue, path: string[], out: Placed, allowDelete: bool
   if (isMap(value)) {
     const plain: MapValue = {};
     for (const key of Object.keys(value)) {
-      checkFieldName(key, describe([...path, key]));
+      checkFieldName(key, () => describe([...path, key]));
       const child = (value as InputMap)[key];
       const stripped = strip(child, [...path, key], out, allowDelete, inArray);
       // A transform leaves no plain value behind (a map holding only transforms stays a map).
@@ -100,7 +101,7 @@ function applyPlaced(fields: MapValue, placed: Placed, time: CommitTime): void {
 /** Merge leaves: every non-map value, empty map or transform, with its path. */
 function mergeLeaves(data: InputMap, path: string[], values: [string[], Value][], placed: Placed): void {
   for (const key of Object.keys(data)) {
-    checkFieldName(key, describe([...path, key]));
+    checkFieldName(key, () => describe([...path, key]));
     const v = data[key];
     const p = [...path, key];
     if (v instanceof Transform) placed.push([p, v.op]);
@@ -109,14 +110,38 @@ function mergeLeaves(data: InputMap, path: string[], values: [string[], Value][]
   }
 }
 
+interface PathNode {
+  /** The path given so far that ends here. */
+  end: string[] | null;
+  children: Map<string, PathNode>;
+}
+
+/**
+ * Refuses a field path given twice or together with one inside it ("a" and "a.b"). One walk
+ * down a tree of the paths, so the cost grows with the paths' total length.
+ */
 function checkNoConflicts(paths: string[][]): void {
-  const keys = paths.map((p) => p.join('\u0000'));
-  for (let i = 0; i < keys.length; i++) {
-    for (let j = 0; j < keys.length; j++) {
-      if (i !== j && (keys[j] === keys[i] || keys[j].startsWith(keys[i] + '\u0000'))) {
-        throw invalid(`Invalid data. Field ${fieldPathString(paths[i])} was given together with ${fieldPathString(paths[j])}`);
+  const root: PathNode = { end: null, children: new Map() };
+  const conflict = (a: string[], b: string[]) =>
+    invalid(`Invalid data. Field ${quoted(fieldPathString(a))} was given together with ${quoted(fieldPathString(b))}`);
+  for (const path of paths) {
+    let node = root;
+    for (const seg of path) {
+      if (node.end) throw conflict(node.end, path);
+      let next = node.children.get(seg);
+      if (!next) {
+        next = { end: null, children: new Map() };
+        node.children.set(seg, next);
       }
+      node = next;
     }
+    if (node.end) throw conflict(node.end, path);
+    if (node.children.size > 0) {
+      let inner = node;
+      while (!inner.end) inner = inner.children.values().next().value as PathNode;
+      throw conflict(path, inner.end);
+    }
+    node.end = path;
   }
 }
 
@@ -144,6 +169,7 @@ export function applyWrite(before: MapValue | null, write: Write, time: CommitTi
       return fields;
     }
     case 'update': {
+      if (write.fields.length > MAX_FIELD_PATHS_PER_WRITE) throw tooManyFieldPaths(write.fields.length);
       const paths = write.fields.map(([p]) => p);
       for (const p of paths) checkFieldPath(p);
       checkNoConflicts(paths);
@@ -158,6 +184,10 @@ export function applyWrite(before: MapValue | null, write: Write, time: CommitTi
       return fields;
     }
   }
+}
+
+export function tooManyFieldPaths(count: number): Error {
+  return invalid(`Invalid data. An update names at most ${MAX_FIELD_PATHS_PER_WRITE} field paths, but this one names ${count}.`);
 }
 
 /** Checks a write's data without a document to apply it to (throws what applyWrite would). */

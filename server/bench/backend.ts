@@ -1,0 +1,153 @@
+/**
+ * npm run bench:backend — the document service under load, on 127.0.0.1 only.
+ *
+ * For 10, 50 and 200 connections, each signed in as its own user and listening to its own
+ * notices, every connection writes notices addressed to the next one: writes per second (acks),
+ * and the time from a write to the other client's listener hearing of it (p50/p95/p99). Then a
+ * limit(1) equality query over 1,000 and 100,000 documents, and the process's memory after.
+ * All writes of a round are sent at once, so their delays include waiting for one another; a
+ * lone write's acknowledgement, with every listener live, shows the cost of one write alone.
+ * Bounded: a fixed number of writes per round, and each round stops after 20 s whatever happens.
+ */
+import { performance } from 'perf_hooks';
+
+import { rawSocket, RawSocket, startDocumentServer, testToken } from '../documents/testing';
+
+const WRITES_PER_ROUND = 2000;
+const ROUND_LIMIT_MS = 20_000;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+async function open(url: string, uid: string): Promise<RawSocket> {
+  const ws = await rawSocket(url, `bench-${uid}`);
+  ws.send({ id: 0, op: 'auth', token: testToken(uid) });
+  await ws.next();
+  return ws;
+}
+
+async function round(connections: number): Promise<void> {
+  const server = await startDocumentServer();
+  try {
+    for (let i = 0; i < connections * 20; i++) {
+      server.service.set(`scratch/seed${i}`, { userId: `u${i % connections}`, text: 'an earlier notice', read: false });
+    }
+    const sockets = await Promise.all(Array.from({ length: connections }, (_, i) => open(server.url, `u${i}`)));
+    const sentAt = new Map<string, number>();
+    const delays: number[] = [];
+    // Each socket's messages are read as they come: acks and snapshots.
+    const acks = new Set<string>();
+    sockets.forEach((ws, i) => {
+      ws.send({ id: 1, op: 'listen', query: { collection: 'scratch', filters: [{ field: ['userId'], op: '==', value: `u${i}` }], orderBy: [], limit: null } });
+    });
+    await Promise.all(sockets.map((ws) => ws.next()));
+    const drain = (ws: RawSocket, i: number) => {
+      for (const m of ws.inbox.splice(0)) {
+        if (m.event === 'snapshot') {
+          const now = performance.now();
+          for (const d of (m.docs as { id: string }[]) ?? []) {
+            const at = sentAt.get(d.id);
+            if (at !== undefined) {
+              delays.push(now - at);
+              sentAt.delete(d.id);
+            }
+          }
+        } else if (typeof m.id === 'number' && m.id >= 1000) acks.add(`${i}:${m.id}`);
+      }
+    };
+    const started = performance.now();
+    let written = 0;
+    let seq = 0;
+    while (written < WRITES_PER_ROUND && performance.now() - started < ROUND_LIMIT_MS) {
+      // One write per connection in flight at a time: every client writes, none floods.
+      const batch = sockets.map((ws, i) => {
+        const id = `w${written + i}`;
+        sentAt.set(id, performance.now());
+        ws.send({
+          id: 1000 + seq,
+          op: 'write',
+          seq: seq + 1,
+          write: { kind: 'set', path: `scratch/${id}`, data: { userId: `u${(i + 1) % connections}`, text: 'a new booking', read: false } },
+        });
+        return `${i}:${1000 + seq}`;
+      });
+      seq++;
+      written += sockets.length;
+      while (!batch.every((k) => acks.has(k)) && performance.now() - started < ROUND_LIMIT_MS) {
+        await new Promise((r) => setImmediate(r));
+        sockets.forEach(drain);
+      }
+    }
+    const elapsed = performance.now() - started;
+    // A lone write while every listener is live: its acknowledgement waits for nothing else.
+    const lone: number[] = [];
+    for (let k = 0; k < 200 && performance.now() - started < 2 * ROUND_LIMIT_MS; k++) {
+      const ws = sockets[k % sockets.length];
+      const id = 50_000 + k;
+      const at = performance.now();
+      ws.send({ id, op: 'write', seq: ++seq, write: { kind: 'set', path: `scratch/lone${k}`, data: { userId: `u${(k + 1) % connections}`, text: 'a lone write', read: false } } });
+      const key = `${k % sockets.length}:${id}`;
+      while (!acks.has(key)) {
+        await new Promise((r) => setImmediate(r));
+        sockets.forEach(drain);
+      }
+      lone.push(performance.now() - at);
+    }
+    lone.sort((a, b) => a - b);
+    const waitUntil = performance.now() + 2000;
+    while (sentAt.size > 0 && performance.now() < waitUntil) {
+      await new Promise((r) => setTimeout(r, 5));
+      sockets.forEach(drain);
+    }
+    delays.sort((a, b) => a - b);
+    console.log(
+      `${String(connections).padStart(3)} connections: ${Math.round((written / elapsed) * 1000)} writes/s; ` +
+        `write → other client's listener p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, ` +
+        `p99 ${ms(percentile(delays, 99))} (${delays.length}/${written} heard); ` +
+        `a lone write's ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))}`,
+    );
+    sockets.forEach((ws) => ws.close());
+  } finally {
+    await server.stop();
+  }
+}
+
+async function queryTime(docs: number): Promise<void> {
+  const server = await startDocumentServer();
+  try {
+    for (let i = 0; i < docs; i++) {
+      server.service.set(`scratch/i${String(i).padStart(6, '0')}`, { ownerId: `o${i % 500}`, title: `item ${i}`, price: i % 90 });
+    }
+    const ws = await open(server.url, 'reader');
+    const times: number[] = [];
+    const started = performance.now();
+    for (let i = 0; i < 60 && performance.now() - started < ROUND_LIMIT_MS; i++) {
+      const start = performance.now();
+      ws.send({ id: 10 + i, op: 'query', query: { collection: 'scratch', filters: [{ field: ['ownerId'], op: '==', value: `o${(i * 7) % 500}` }], orderBy: [], limit: 1 } });
+      while (ws.inbox.length === 0) await new Promise((r) => setImmediate(r));
+      ws.inbox.shift();
+      if (i >= 3) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    console.log(`limit(1) equality query over ${docs} documents: median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`);
+    ws.close();
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  for (const n of [10, 50, 200]) await round(n);
+  for (const n of [1000, 100_000]) await queryTime(n);
+  const mem = process.memoryUsage();
+  console.log(`memory after: rss ${Math.round(mem.rss / 1_048_576)} MB, heap used ${Math.round(mem.heapUsed / 1_048_576)} MB`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
