@@ -7,6 +7,7 @@ import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { AccountScreen } from './AccountScreen';
 import { CustomerHomeStandIn } from './CustomerHomeStandIn';
 
 export const CUSTOMER_TABS = ['home', 'discover', 'bookings', 'messages', 'shop', 'account'] as const;
@@ -71,6 +72,8 @@ export function MainAppStack() {
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <CustomerHomeStandIn title={tab} />
+        ) : tab === 'account' ? (
+          <AccountScreen />
         ) : (
           <PlaceholderScreen testID={`customer-tab-${tab}`} title={tab} detail={detail} />
         )}
