@@ -24,6 +24,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Build tooling loaded by Metro and Jest from Node.
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     // A record module stands below the app: it may use the backend, constants and utils only.
     files: ['src/records/**'],
     rules: {

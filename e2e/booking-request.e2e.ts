@@ -66,9 +66,14 @@ test('a customer requests a house call for two and the barber sees it live', asy
 
   await page.getByTestId(`book-${barberId}`).click();
   const sheet = page.getByTestId('booking-sheet');
-  await sheet.getByTestId('person-1-service').getByText('Haircut').waitFor({ timeout: 15_000 });
-  await sheet.getByTestId('party-plus').click();
+  await sheet.getByTestId('party-plus').click({ timeout: 15_000 });
   await sheet.getByTestId('party-size').getByText('2 people').waitFor();
+  // Both people take a haircut, whichever service is listed first.
+  for (const person of [1, 2]) {
+    await sheet.getByTestId(`person-${person}-service`).click();
+    await page.getByTestId('service-option-Haircut').click();
+    await sheet.getByTestId(`person-${person}-service`).getByText('Haircut', { exact: true }).waitFor();
+  }
   await sheet.getByTestId('person-1-addon-Hot-Towel').click();
   await sheet.getByTestId('service-type-field').getByText('House Call').waitFor();
 

@@ -94,3 +94,17 @@ export async function devGet(path: string) {
   if (!res.ok) throw new Error(`dev ${path} failed: ${res.status}`);
   return res.json();
 }
+
+/** Signs in from the landing screen in the given role and waits for that role's workspace. */
+export async function signIn(page: Page, who: { email: string; password: string }, role: 'customer' | 'provider') {
+  await page.goto(APP_URL);
+  // Past the splash, which alone takes four seconds.
+  await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('landing-login-link').click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId(`role-${role}`).click();
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
+}

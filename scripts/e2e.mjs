@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { freePort } from './freePort.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
 const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -18,12 +19,10 @@ const env = {
 };
 
 console.log(`Exporting the web build against ${backendUrl}`);
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-  env,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (exported.status !== 0) {
-  console.error('Web export failed');
+try {
+  exportWeb({ env, outDir: 'dist-e2e' });
+} catch (e) {
+  console.error(e.message);
   process.exit(1);
 }
 

@@ -8,8 +8,10 @@ import { DocumentEngine } from './engine';
 import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
-type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'signed out';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 const CALLERS = {
+  erin: { uid: 'erin', email: 'erin@zefa.test' },
+  frank: { uid: 'frank', email: 'frank@zefa.test' },
   dave: { uid: 'dave', email: 'dave@zefa.test' },
   alice: { uid: 'alice', email: 'alice@zefa.test' },
   bob: { uid: 'bob', email: 'bob@zefa.test' },
@@ -21,6 +23,7 @@ type Act =
   | ['get', string]
   | ['list', string, [string, Filter['op'], InputValue][]?]
   | ['set', string, InputMap]
+  | ['merge', string, InputMap]
   | ['update', string, Record<string, InputValue>]
   | ['delete', string];
 
@@ -45,7 +48,8 @@ function attempt(who: Who, act: Act): 'allowed' | 'refused' {
         break;
       }
       case 'set':
-        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: false }], { caller });
+      case 'merge':
+        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: act[0] === 'merge' }], { caller });
         break;
       case 'update':
         engine.commit([{ kind: 'update', path: act[1], fields: Object.entries(act[2]).map(([k, v]) => [k.split('.'), v]) }], {
@@ -312,6 +316,250 @@ collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { pro
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],
   ['carol', 'writes her busy times', ['set', 'busyTimes/carol_2030-01-02', { providerId: 'carol', ranges: [] }], false],
+]);
+
+const review = (bookingId: string, over: InputMap = {}): InputMap => ({
+  providerId: 'carol',
+  customerId: 'alice',
+  customerName: 'Alice',
+  bookingId,
+  serviceName: 'Cut',
+  rating: 5,
+  comment: 'Great',
+  tipAmount: 5,
+  createdAt: NOW,
+  ...over,
+});
+const skip = (bookingId: string, over: InputMap = {}): InputMap => ({
+  providerId: 'carol',
+  customerId: 'alice',
+  bookingId,
+  skipped: true,
+  rating: 0,
+  comment: '',
+  createdAt: NOW,
+  ...over,
+});
+const party = { customerId: 'alice', providerId: 'carol' };
+collectionTable(
+  'reviews/{bookingId}',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/open': { ...party, status: 'pending' },
+    'bookings/rated': { ...party, status: 'completed' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/rated': review('rated', { createdAt: 1 }),
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her completed booking', ['set', 'reviews/done', review('done')], true],
+    ['alice', 'skips her completed booking', ['set', 'reviews/done', skip('done')], true],
+    ['alice', 'reviews her pending booking', ['set', 'reviews/open', review('open')], false],
+    ['alice', 'skips her pending booking', ['set', 'reviews/open', skip('open')], false],
+    ['carol', 'reviews a booking made with her', ['set', 'reviews/done', review('done', { customerId: 'carol' })], false],
+    ['carol', "skips in the customer's name", ['set', 'reviews/done', skip('done')], false],
+    ['bob', "reviews others' booking as himself", ['set', 'reviews/done', review('done', { customerId: 'bob' })], false],
+    ['bob', "reviews in the customer's name", ['set', 'reviews/done', review('done')], false],
+    ['signed out', 'reviews a booking', ['set', 'reviews/done', review('done')], false],
+    ['alice', 'reviews a booking a second time', ['set', 'reviews/rated', review('rated')], false],
+    ['alice', 'reviews a booking she skipped', ['set', 'reviews/skipped', review('skipped')], false],
+    ['alice', 'names another provider', ['set', 'reviews/done', review('done', { providerId: 'dave' })], false],
+    ['alice', 'files it under another booking', ['set', 'reviews/done', review('rated')], false],
+    ['alice', 'reviews a booking that does not exist', ['set', 'reviews/none', review('none')], false],
+    ['alice', 'changes her review', ['update', 'reviews/rated', { rating: 1 }], false],
+    ['alice', 'deletes her review', ['delete', 'reviews/rated'], false],
+    ['alice', 'gives six stars', ['set', 'reviews/done', review('done', { rating: 6 })], false],
+    ['alice', 'gives no star', ['set', 'reviews/done', review('done', { rating: 0 })], false],
+    ['alice', 'gives half a star', ['set', 'reviews/done', review('done', { rating: 2.5 })], false],
+    ['alice', 'tips a negative amount', ['set', 'reviews/done', review('done', { tipAmount: -5 })], false],
+    ['alice', 'tips above 10,000', ['set', 'reviews/done', review('done', { tipAmount: 10_000.01 })], false],
+    ['alice', 'tips 10,000', ['set', 'reviews/done', review('done', { tipAmount: 10_000 })], true],
+    ['alice', 'writes 2,001 characters', ['set', 'reviews/done', review('done', { comment: 'x'.repeat(2001) })], false],
+    ['alice', 'signs with 81 characters', ['set', 'reviews/done', review('done', { customerName: 'x'.repeat(81) })], false],
+    ['alice', 'leaves out the service name', ['set', 'reviews/done', review('done', { serviceName: null })], false],
+    ['alice', 'dates it herself', ['set', 'reviews/done', review('done', { createdAt: 1 })], false],
+    ['alice', 'adds a field', ['set', 'reviews/done', review('done', { verified: true })], false],
+    ['alice', 'skips with a rating', ['set', 'reviews/done', skip('done', { rating: 4 })], false],
+    ['alice', 'skips with a tip', ['set', 'reviews/done', skip('done', { tipAmount: 5 })], false],
+    ['bob', "gets another's review", ['get', 'reviews/rated'], true],
+    ['bob', "lists a provider's reviews", ['list', 'reviews', own('providerId', 'carol')], true],
+    ['signed out', 'gets a review', ['get', 'reviews/rated'], false],
+  ],
+);
+
+// Team bookings: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is a
+// stranger. b2 is a party of two, b3 is completed.
+const union = (uid: string) => new Transform({ kind: 'arrayUnion', elements: [uid] });
+const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status, invitedByName: 'Carol' });
+const teamBooking = {
+  customerId: 'alice',
+  providerId: 'carol',
+  status: 'confirmed',
+  partySize: 3,
+  price: 100,
+  teamIds: ['dave', 'bob', 'erin'],
+  team: { dave: entry('accepted'), bob: entry('invited'), erin: entry('declined') },
+};
+const teamSeed = {
+  'bookings/b1': teamBooking,
+  'bookings/b2': { ...teamBooking, partySize: 2 },
+  'bookings/b3': { ...teamBooking, status: 'completed' },
+  'teamChats/b1': { bookingId: 'b1', readAt: { carol: 'earlier' } },
+  'teamChats/b1/messages/m1': { text: 'hi', senderId: 'dave', senderName: 'Dave', createdAt: 'earlier' },
+};
+const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 'b1'): Act => [
+  'update',
+  `bookings/${booking}`,
+  { [`team.${uid}`]: { ...entry('invited'), invitedAt: NOW, ...fields }, teamIds: union(uid), updatedAt: NOW },
+];
+const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'notifications/t1',
+  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
+];
+const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
+  'set',
+  'teamChats/b1/messages/m2',
+  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
+];
+const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
+
+collectionTable('team bookings', teamSeed, [
+  ['carol', 'invites a stranger', invite('frank'), true],
+  ['carol', 'invites again a provider who declined', invite('erin'), true],
+  ['carol', 'invites with a payout of 0', invite('frank', { payout: 0 }), false],
+  ['carol', 'invites with a payout that is not a number', invite('frank', { payout: '20' }), false],
+  ['carol', 'invites over a joined entry', invite('dave'), false],
+  ['carol', 'invites the customer', invite('alice'), false],
+  ['carol', 'invites with a field the entry does not have', invite('frank', { bonus: 5 }), false],
+  ['carol', 'invites on a party of two', invite('frank', {}, 'b2'), false],
+  ['carol', 'invites on a completed booking', invite('frank', {}, 'b3'), false],
+  ['carol', 'invites without adding the uid to the team list', ['update', 'bookings/b1', { 'team.frank': { ...entry('invited'), invitedAt: NOW }, updatedAt: NOW }], false],
+  ['dave', 'invites as a member, not the lead', invite('frank'), false],
+  ['alice', 'invites as the customer', invite('frank'), false],
+  ['carol', 'notifies the invited provider', inviteNotice('bob'), true],
+  ['carol', 'notifies a joined member as if invited', inviteNotice('dave'), false],
+  ['carol', 'notifies with an extra field', inviteNotice('bob', { postId: 'p' }), false],
+  ['carol', 'notifies with a message over 500 characters', inviteNotice('bob', { message: 'x'.repeat(501) }), false],
+  ['dave', 'notifies the invited provider, not being the lead', inviteNotice('bob'), false],
+  ['carol', 'gets the team chat', ['get', 'teamChats/b1'], true],
+  ['dave', 'gets the team chat as a joined member', ['get', 'teamChats/b1'], true],
+  ['bob', 'gets the team chat while only invited', ['get', 'teamChats/b1'], false],
+  ['alice', 'gets the team chat as the customer', ['get', 'teamChats/b1'], false],
+  ['frank', 'gets the team chat as a stranger', ['get', 'teamChats/b1'], false],
+  ['dave', 'lists the messages', ['list', 'teamChats/b1/messages'], true],
+  ['alice', 'lists the messages as the customer', ['list', 'teamChats/b1/messages'], false],
+  ['dave', 'writes a message', message('dave'), true],
+  ['carol', 'writes a message as the lead', message('carol'), true],
+  ['erin', 'writes a message after declining', message('erin'), false],
+  ['alice', 'writes a message as the customer', message('alice'), false],
+  ['dave', 'writes a message in another name', message('carol'), false],
+  ['dave', 'writes a system message', message('dave', { type: 'system' }), false],
+  ['dave', 'writes a blank message', message('dave', { text: '  ' }), false],
+  ['dave', 'writes a message over 1000 characters', message('dave', { text: 'x'.repeat(1001) }), false],
+  ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
+  ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
+  ['carol', 'renames the chat', rename('Saturday crew'), true],
+  ['carol', 'renames a chat not yet created', ['set', 'teamChats/b2', { bookingId: 'b2', title: 'Pair', updatedAt: NOW }], true],
+  ['carol', 'renames to more than 60 characters', rename('x'.repeat(61)), false],
+  ['carol', 'renames to an untrimmed title', rename(' Crew '), false],
+  ['dave', 'renames the chat as a member', rename('Mine now'), false],
+  ['carol', 'writes the summary fields', ['update', 'teamChats/b1', { lastMessage: 'fake' }], false],
+  ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': NOW }], true],
+  ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': NOW }], false],
+  ['dave', 'sets his read marker to a time of his own', ['update', 'teamChats/b1', { 'readAt.dave': 'tomorrow' }], false],
+  ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': NOW }], false],
+  ['carol', 'deletes the team chat', ['delete', 'teamChats/b1'], false],
+]);
+
+// Chats: alice books carol (b1), whose team dave joined; bob books erin (b9); frank is a
+// stranger. alice and carol already have a conversation.
+const plus = (by: number) => new Transform({ kind: 'increment', by });
+const chatSeed = {
+  'bookings/b1': { ...teamBooking, teamIds: ['dave'], team: { dave: entry('accepted') }, unread: { carol: 2, alice: 1 } },
+  'bookings/b9': { customerId: 'bob', providerId: 'erin', status: 'confirmed', unread: {} },
+  'bookings/b1/messages/m1': { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: 'Hi', isInitialNote: false, createdAt: 'earlier' },
+  'conversations/alice_carol': {
+    customerId: 'alice',
+    providerId: 'carol',
+    customerName: 'Alice',
+    providerName: 'Carol',
+    lastMessage: 'Hi',
+    lastMessageAt: 'earlier',
+    unread: { alice: 3 },
+  },
+};
+const said = (senderId: string, senderRole: string, fields: Record<string, InputValue> = {}) => ({
+  senderId,
+  senderName: 'Me',
+  senderRole,
+  text: 'See you at ten',
+  isInitialNote: false,
+  createdAt: NOW,
+  ...fields,
+});
+const bookingSays = (booking: string, ...rest: Parameters<typeof said>): Act => ['set', `bookings/${booking}/messages/new`, said(...rest)];
+const directSays = (id: string, ...rest: Parameters<typeof said>): Act => ['set', `conversations/${id}/messages/new`, said(...rest)];
+const summary = (id: string, fields: Record<string, InputValue> = {}): Act => {
+  const [customerId, providerId] = id.split('_');
+  const data = { customerId, providerId, customerName: 'Alice', providerName: 'Carol', lastMessage: 'Hello', lastMessageAt: NOW };
+  return ['merge', `conversations/${id}`, { ...data, ...fields }];
+};
+
+collectionTable('chats', chatSeed, [
+  ['alice', 'writes in her booking chat', bookingSays('b1', 'alice', 'customer'), true],
+  ['carol', 'writes as the lead', bookingSays('b1', 'carol', 'provider'), true],
+  ['dave', 'writes as a tagged provider', bookingSays('b1', 'dave', 'provider'), false],
+  ['frank', 'writes as a stranger', bookingSays('b1', 'frank', 'customer'), false],
+  ['alice', 'writes in the name of the lead', bookingSays('b1', 'carol', 'provider'), false],
+  ['alice', "writes in another pair's booking", bookingSays('b9', 'alice', 'customer'), false],
+  ['alice', 'writes on the wrong side', bookingSays('b1', 'alice', 'provider'), false],
+  ['alice', 'writes a seed', bookingSays('b1', 'alice', 'customer', { isInitialNote: true }), false],
+  ['alice', 'writes an image', bookingSays('b1', 'alice', 'customer', { imageUrl: 'http://x' }), false],
+  ['alice', 'writes a blank message', bookingSays('b1', 'alice', 'customer', { text: '   ' }), false],
+  ['alice', 'writes over 1000 characters', bookingSays('b1', 'alice', 'customer', { text: 'x'.repeat(1001) }), false],
+  ['alice', 'writes with a time of her own', bookingSays('b1', 'alice', 'customer', { createdAt: 'now' }), false],
+  ['carol', 'reads the booking chat', ['list', 'bookings/b1/messages'], true],
+  ['dave', 'reads the booking chat as a tagged provider', ['list', 'bookings/b1/messages'], false],
+  ['frank', 'reads the booking chat as a stranger', ['get', 'bookings/b1/messages/m1'], false],
+  ['alice', 'edits a message', ['update', 'bookings/b1/messages/m1', { text: 'edited' }], false],
+  ['alice', 'raises the lead\'s counter by 1', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW }], true],
+  ['carol', "raises the customer's counter by 1", ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], true],
+  ['alice', 'raises a counter by 2', ['update', 'bookings/b1', { 'unread.carol': plus(2), updatedAt: NOW }], false],
+  ['alice', 'raises a counter without stamping the booking', ['update', 'bookings/b1', { 'unread.carol': plus(1) }], false],
+  ['alice', 'raises her own counter', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
+  ['alice', 'raises a counter and changes the status', ['update', 'bookings/b1', { 'unread.carol': plus(1), updatedAt: NOW, status: 'cancelled' }], false],
+  ['dave', 'raises a counter as a tagged provider', ['update', 'bookings/b1', { 'unread.alice': plus(1), updatedAt: NOW }], false],
+  ['alice', 'sets her own counter to 0', ['update', 'bookings/b1', { 'unread.alice': 0 }], true],
+  ['alice', "sets the lead's counter to 0", ['update', 'bookings/b1', { 'unread.carol': 0 }], false],
+  ['alice', 'sets her own counter to 5', ['update', 'bookings/b1', { 'unread.alice': 5 }], false],
+  ['frank', 'sets his counter on a booking not his', ['update', 'bookings/b1', { 'unread.frank': 0 }], false],
+  ['alice', 'writes the first summary of a new pair', summary('alice_erin', { providerName: 'Erin' }), true],
+  ['alice', 'writes a summary and raises the other\'s counter', summary('alice_carol', { unread: { carol: plus(1) } }), true],
+  ['alice', 'raises the other\'s counter by 2', summary('alice_carol', { unread: { carol: plus(2) } }), false],
+  ['alice', 'raises her own counter', summary('alice_carol', { unread: { alice: plus(1) } }), false],
+  ['alice', 'writes a summary with her own time', summary('alice_carol', { lastMessageAt: 'now' }), false],
+  ['alice', 'writes a name over 80 characters', summary('alice_carol', { customerName: 'x'.repeat(81) }), false],
+  ['alice', 'writes a field the summary does not have', summary('alice_carol', { status: 'vip' }), false],
+  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_erin')[2] as InputMap) }], false],
+  ['alice', 'writes a conversation of two pieces that are one uid', summary('alice_alice'), false],
+  ['frank', "writes another pair's summary", summary('alice_carol'), false],
+  ['alice', 'sets her own count to 0', ['update', 'conversations/alice_carol', { 'unread.alice': 0 }], true],
+  ['alice', "sets the other's count to 0", ['update', 'conversations/alice_carol', { 'unread.carol': 0 }], false],
+  ['alice', 'deletes the conversation', ['delete', 'conversations/alice_carol'], false],
+  ['carol', 'gets the conversation', ['get', 'conversations/alice_carol'], true],
+  ['alice', 'gets a conversation not yet written', ['get', 'conversations/alice_erin'], true],
+  ['frank', "gets another pair's conversation", ['get', 'conversations/alice_carol'], false],
+  ['alice', 'lists her conversations', ['list', 'conversations', own('customerId')], true],
+  ['carol', 'lists hers as a provider', ['list', 'conversations', own('providerId', 'carol')], true],
+  ['frank', 'lists every conversation', ['list', 'conversations'], false],
+  ['alice', 'writes a direct message', directSays('alice_carol', 'alice', 'customer'), true],
+  ['carol', 'replies directly', directSays('alice_carol', 'carol', 'provider'), true],
+  ['frank', "writes in another pair's conversation", directSays('alice_carol', 'frank', 'customer'), false],
+  ['alice', 'writes directly in the name of the other', directSays('alice_carol', 'carol', 'provider'), false],
+  ['alice', 'writes in a conversation id that is no pair', directSays('alice_carol_x', 'alice', 'customer'), false],
+  ['carol', 'reads the direct messages', ['list', 'conversations/alice_carol/messages'], true],
+  ['frank', 'reads the direct messages of another pair', ['list', 'conversations/alice_carol/messages'], false],
 ]);
 
 describe('the gate', () => {

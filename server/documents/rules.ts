@@ -134,6 +134,24 @@ export const fieldIs =
   (r) =>
     same(fieldOf(r.after, [field]), value);
 
+/** Some clause holds. */
+export function anyOf<R>(...clauses: Clause<R>[]): Clause<R> {
+  return (r) => clauses.some((c) => c(r));
+}
+
+/** `field` of the written document holds the request's server time. */
+export const serverTimeAt =
+  (path: string[]): Clause<WriteRequest> =>
+  (r) => {
+    const value = fieldOf(r.after, path);
+    return value instanceof Stamp && value.ms === r.time;
+  };
+
+/** A text without blanks at either end, of `min` to `max` characters. */
+export function trimmedText(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'string' && value === value.trim() && value.length >= min && value.length <= max;
+}
+
 /** The document at `path` (built from the request) as it stands before the commit. */
 export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(path);
 
@@ -255,14 +273,19 @@ function bookingSeedCreate(r: WriteRequest): boolean {
 
 const NOTICE_FIELDS = ['userId', 'type', 'bookingId', 'message', 'read', 'createdAt'];
 
+/** Exactly the fields every notice a client writes carries, unread, stamped by the server. */
+function noticeShape(notice: Fields, r: WriteRequest): notice is MapValue {
+  if (!notice || !isText(notice.bookingId) || !notice.bookingId || !isText(notice.userId)) return false;
+  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
+  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+}
+
 /** The notice of a new request: from the booking's customer to its lead provider. */
 function bookingRequestNotice(r: WriteRequest): boolean {
   const notice = r.after;
-  if (!notice || !isText(notice.bookingId) || !notice.bookingId) return false;
+  if (!noticeShape(notice, r)) return false;
   const booking = lookupAfter(r, `bookings/${notice.bookingId}`);
-  if (!booking || booking.customerId !== r.caller.uid || notice.userId !== booking.providerId) return false;
-  if (!hasExactly(notice, NOTICE_FIELDS) || notice.read !== false || !isRequestTime(r, notice.createdAt)) return false;
-  return isText(notice.message) && notice.message.length <= MAX_NOTE;
+  return !!booking && booking.customerId === r.caller.uid && notice.userId === booking.providerId;
 }
 
 /**
@@ -271,6 +294,7 @@ function bookingRequestNotice(r: WriteRequest): boolean {
  */
 const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   booking_request: bookingRequestNotice,
+  team_invite: (r) => teamInviteNotice(r),
 };
 
 function noticeCreate(r: WriteRequest): boolean {
@@ -336,6 +360,294 @@ const queryPinsTeam: Clause<ListRequest> = (r) =>
     (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'teamIds' && f.value === r.caller.uid,
   );
 
+const REVIEW_FIELDS = ['providerId', 'customerId', 'customerName', 'bookingId', 'serviceName', 'rating', 'comment', 'tipAmount', 'createdAt'];
+const SKIP_FIELDS = ['providerId', 'customerId', 'bookingId', 'skipped', 'rating', 'comment', 'createdAt'];
+
+/** A written document holding exactly `fields`, each one present. */
+const exactFields =
+  (fields: string[]): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && hasExactly(r.after, fields);
+
+const numberIn = (value: Value | undefined, min: number, max: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const textUpTo = (value: Value | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/**
+ * Only the customer of a completed booking rates it, naming that booking and its lead provider.
+ * The booking's id is the review's, so a second record for it would be an update, which nobody makes.
+ */
+const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return (
+    booking !== null &&
+    fieldOf(booking, ['status']) === 'completed' &&
+    fieldOf(booking, ['customerId']) === r.caller.uid &&
+    fieldOf(r.after, ['customerId']) === r.caller.uid &&
+    same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
+    fieldOf(r.after, ['bookingId']) === r.params.bookingId
+  );
+};
+
+const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), serverTimeAt(['createdAt']), (r) => {
+  const rating = fieldOf(r.after, ['rating']);
+  return (
+    typeof rating === 'number' &&
+    Number.isInteger(rating) &&
+    rating >= 1 &&
+    rating <= 5 &&
+    textUpTo(fieldOf(r.after, ['comment']), 2000) &&
+    numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
+    textUpTo(fieldOf(r.after, ['customerName']), 80) &&
+    typeof fieldOf(r.after, ['serviceName']) === 'string'
+  );
+});
+
+const skipShape: Clause<WriteRequest> = all(
+  exactFields(SKIP_FIELDS),
+  serverTimeAt(['createdAt']),
+  fieldIs('skipped', true),
+  fieldIs('rating', 0),
+  fieldIs('comment', ''),
+);
+
+// ---- team bookings: the lead's invites and the team chat ----
+
+const TEAM_ENTRY_FIELDS = ['name', 'photo', 'payout', 'status', 'invitedByName', 'invitedAt'];
+const TAGGABLE: Value[] = ['pending', 'confirmed'];
+
+const teamOf = (booking: Fields): Record<string, Value> => {
+  const team = fieldOf(booking, ['team']);
+  return isMap(team) ? team : {};
+};
+const entryStatus = (booking: Fields, uid: string): Value | undefined => {
+  const entry = teamOf(booking)[uid];
+  return isMap(entry) ? entry.status : undefined;
+};
+const uidsOf = (fields: Fields): Value[] => {
+  const ids = fieldOf(fields, ['teamIds']);
+  return Array.isArray(ids) ? ids : [];
+};
+
+/**
+ * The lead writes one whole "invited" entry for a provider who is neither lead nor customer, adds
+ * that uid to `teamIds`, and stamps `updatedAt`, on a pending or confirmed party of three or more.
+ * A joined member's entry is never overwritten.
+ */
+function teamInviteWrite(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  const partySize = fieldOf(before, ['partySize']);
+  if (typeof partySize !== 'number' || partySize < 3) return false;
+  if (!onlyChanged(['team', 'teamIds', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const teamBefore = teamOf(before);
+  const teamAfter = teamOf(after);
+  const keys = new Set([...Object.keys(teamBefore), ...Object.keys(teamAfter)]);
+  const changed = [...keys].filter((key) => !same(teamBefore[key], teamAfter[key]));
+  if (changed.length !== 1) return false;
+  const [uid] = changed;
+  if (uid === fieldOf(before, ['providerId']) || uid === fieldOf(before, ['customerId'])) return false;
+  if (entryStatus(before, uid) === 'accepted') return false;
+  const entry = teamAfter[uid];
+  if (!isMap(entry) || Object.keys(entry).length !== TEAM_ENTRY_FIELDS.length) return false;
+  if (!TEAM_ENTRY_FIELDS.every((field) => Object.hasOwn(entry, field))) return false;
+  const photo = entry.photo;
+  if (
+    entry.status !== 'invited' ||
+    typeof entry.payout !== 'number' ||
+    !(entry.payout > 0) ||
+    typeof entry.name !== 'string' ||
+    typeof entry.invitedByName !== 'string' ||
+    !(photo === null || typeof photo === 'string') ||
+    !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
+  ) {
+    return false;
+  }
+  // `teamIds` gains the uid (array union) and changes in nothing else.
+  const idsBefore = uidsOf(before);
+  const idsAfter = uidsOf(after);
+  const expected = idsBefore.includes(uid) ? idsBefore : [...idsBefore, uid];
+  return idsAfter.length === expected.length && expected.every((id, i) => idsAfter[i] === id);
+}
+
+/** "team_invite": from the booking's lead to a provider whose entry on it is "invited". */
+function teamInviteNotice(r: WriteRequest): boolean {
+  if (!noticeShape(r.after, r)) return false;
+  const booking = lookupAfter(r, `bookings/${fieldOf(r.after, ['bookingId'])}`);
+  const to = fieldOf(r.after, ['userId']) as string;
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid && entryStatus(booking, to) === 'invited';
+}
+
+/** The lead and the members who joined; never an invited or declined provider, nor the customer. */
+function teamChatParticipant(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  if (booking === null) return false;
+  return fieldOf(booking, ['providerId']) === r.caller.uid || entryStatus(booking, r.caller.uid) === 'accepted';
+}
+
+function teamChatLead(r: RequestBase): boolean {
+  const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  return booking !== null && fieldOf(booking, ['providerId']) === r.caller.uid;
+}
+
+/** The lead's merge of the chat's name; it creates the record when it is missing. */
+const teamChatRename: Clause<WriteRequest> = all(
+  teamChatLead,
+  onlyChanged(['bookingId', 'title', 'updatedAt']),
+  (r) => fieldOf(r.after, ['bookingId']) === r.params.bookingId,
+  (r) => trimmedText(fieldOf(r.after, ['title']), 1, 60),
+  serverTimeAt(['updatedAt']),
+);
+
+/** A participant stamps only their own read marker, with the server's time. */
+const teamChatReadMarker: Clause<WriteRequest> = (r) => {
+  if (!teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
+  const before = fieldOf(r.before, ['readAt']);
+  const after = fieldOf(r.after, ['readAt']);
+  if (!isMap(after)) return false;
+  const was = isMap(before) ? before : {};
+  const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+  return [...keys].every((key) => (key === r.caller.uid ? serverTimeAt(['readAt', key])(r) : same(was[key], after[key])));
+};
+
+const teamChatMessage: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
+  (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
+  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
+  serverTimeAt(['createdAt']),
+);
+
+// ---- chats between a customer and a provider ----
+
+type Side = 'customer' | 'provider';
+
+/** The side the caller takes in a booking's chat: its customer or its lead; never a team member. */
+function bookingChatSide(booking: Fields, uid: string): Side | null {
+  if (booking === null) return null;
+  if (fieldOf(booking, ['customerId']) === uid) return 'customer';
+  if (fieldOf(booking, ['providerId']) === uid) return 'provider';
+  return null;
+}
+
+/** The pair a conversation id names: two different plain uids around one underscore. */
+function pairOfId(id: string | undefined): { customerId: string; providerId: string } | null {
+  const pieces = (id ?? '').split('_');
+  if (pieces.length !== 2) return null;
+  const [customerId, providerId] = pieces;
+  if (!customerId || !providerId || customerId === providerId) return null;
+  return { customerId, providerId };
+}
+
+function conversationSide(id: string | undefined, uid: string): Side | null {
+  const pair = pairOfId(id);
+  if (!pair) return null;
+  if (pair.customerId === uid) return 'customer';
+  if (pair.providerId === uid) return 'provider';
+  return null;
+}
+
+const MESSAGE_FIELDS = ['senderId', 'senderName', 'senderRole', 'text', 'isInitialNote', 'createdAt'];
+
+/** A message sent from the chat, by the caller, on the side they hold. */
+const chatMessageFrom =
+  (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
+  (r) => {
+    const caller = side(r);
+    const name = fieldOf(r.after, ['senderName']);
+    return (
+      caller !== null &&
+      onlyFields(MESSAGE_FIELDS)(r) &&
+      fieldOf(r.after, ['senderId']) === r.caller.uid &&
+      fieldOf(r.after, ['senderRole']) === caller &&
+      fieldOf(r.after, ['isInitialNote']) === false &&
+      typeof name === 'string' &&
+      name.length <= 80 &&
+      trimmedText(fieldOf(r.after, ['text']), 1, 1000) &&
+      serverTimeAt(['createdAt'])(r)
+    );
+  };
+
+const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
+const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
+const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
+const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
+
+/**
+ * How an `unread` map may change: one entry, either the other party's raised by exactly 1 (an
+ * entry that is missing or not a number counts 0) or the caller's own set to 0. `raise` says
+ * which of the two the write may do.
+ */
+function unreadStep(r: WriteRequest, other: string, raise: boolean): 'raised' | 'reset' | 'unchanged' | null {
+  const before = fieldOf(r.before, ['unread']);
+  const after = fieldOf(r.after, ['unread']);
+  const was = isMap(before) ? before : {};
+  const now = isMap(after) ? after : {};
+  if (after !== undefined && !isMap(after)) return null;
+  const keys = [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((key) => !same(was[key], now[key]));
+  if (keys.length === 0) return 'unchanged';
+  if (keys.length !== 1) return null;
+  const [key] = keys;
+  if (key === r.caller.uid && now[key] === 0) return 'reset';
+  const old = was[key];
+  if (raise && key === other && now[key] === (typeof old === 'number' ? old : 0) + 1) return 'raised';
+  return null;
+}
+
+/** The booking's customer or lead raises the other's counter with `updatedAt`, or zeroes their own. */
+function bookingUnreadWrite(r: WriteRequest): boolean {
+  const side = bookingChatSide(r.before, r.caller.uid);
+  if (side === null || !onlyChanged(['unread', 'updatedAt'])(r)) return false;
+  const other = fieldOf(r.before, [side === 'customer' ? 'providerId' : 'customerId']);
+  const step = unreadStep(r, typeof other === 'string' ? other : '', true);
+  if (step === 'raised') return serverTimeAt(['updatedAt'])(r);
+  return step === 'reset' && unchanged(r, ['updatedAt']);
+}
+
+const SUMMARY_FIELDS = ['customerId', 'providerId', 'customerName', 'providerName', 'lastMessage', 'lastMessageAt'];
+
+/**
+ * `conversations/{customerId}_{providerId}`: the fields name the pair of the id, and a write by
+ * one of them touches only the summary and the counters. A send writes the whole summary at the
+ * server's time and may raise the other's counter; a reader zeroes their own and nothing more.
+ */
+function conversationWrite(r: WriteRequest): boolean {
+  const pair = pairOfId(r.params.id);
+  const side = conversationSide(r.params.id, r.caller.uid);
+  if (!pair || side === null || r.after === null) return false;
+  if (fieldOf(r.after, ['customerId']) !== pair.customerId || fieldOf(r.after, ['providerId']) !== pair.providerId) return false;
+  if (!onlyFields([...SUMMARY_FIELDS, 'unread'])(r)) return false;
+  const other = side === 'customer' ? pair.providerId : pair.customerId;
+  if (onlyChanged(['unread'])(r) && r.before !== null) return unreadStep(r, other, false) === 'reset';
+  const name = (field: string) => {
+    const value = fieldOf(r.after, [field]);
+    return typeof value === 'string' && value.length <= 80;
+  };
+  const last = fieldOf(r.after, ['lastMessage']);
+  const step = unreadStep(r, other, true);
+  return (
+    name('customerName') &&
+    name('providerName') &&
+    typeof last === 'string' &&
+    last.length <= 1000 &&
+    serverTimeAt(['lastMessageAt'])(r) &&
+    (step === 'raised' || step === 'unchanged')
+  );
+}
+
+const conversationGet: Clause<GetRequest> = (r) => {
+  const pair = pairOfId(r.params.id);
+  if (!pair || conversationSide(r.params.id, r.caller.uid) === null) return false;
+  // A missing one reads as missing, so a chat can ask before the first message.
+  return (
+    r.doc === null ||
+    (fieldOf(r.doc, ['customerId']) === pair.customerId && fieldOf(r.doc, ['providerId']) === pair.providerId)
+  );
+};
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -373,14 +685,43 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
+    update: anyOf(teamInviteWrite, bookingUnreadWrite),
+  },
+  'conversations/{id}': {
+    get: conversationGet,
+    list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r),
+    create: conversationWrite,
+    update: conversationWrite,
+  },
+  'conversations/{id}/messages/{messageId}': {
+    get: conversationReader,
+    list: conversationReader,
+    create: conversationMessage,
+  },
+  'teamChats/{bookingId}': {
+    get: teamChatParticipant,
+    create: teamChatRename,
+    update: anyOf(teamChatRename, teamChatReadMarker),
+  },
+  'teamChats/{bookingId}/messages/{id}': {
+    get: teamChatParticipant,
+    list: teamChatParticipant,
+    create: teamChatMessage,
   },
   'bookings/{bookingId}/messages/{messageId}': {
     get: bookingChatReader,
     list: bookingChatReader,
-    create: bookingSeedCreate,
+    // The seeds come with the booking; every later message from the chat.
+    create: anyOf(bookingSeedCreate, bookingChatMessage),
   },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+  // Provider pages and lists show reviews to every signed-in caller.
+  'reviews/{bookingId}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(reviewOfCompletedBooking, anyOf(reviewShape, skipShape)),
+  },
 };
 
 /**

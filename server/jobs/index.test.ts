@@ -149,6 +149,50 @@ describe('push delivery', () => {
   });
 });
 
+describe('chat messages', () => {
+  const withToken = (uid: string) => backend.admin.set(`users/${uid}/private/account`, { expoPushToken: `token-${uid}` });
+  const pushed = () => backend.pushes().map((p) => ({ userId: p.userId, body: p.body, data: p.data }));
+  const said = (senderId: string, text: string, fields: Record<string, unknown> = {}) => ({
+    senderId,
+    senderName: senderId === 'cust1' ? 'Dana Cole' : 'Marcus Reed',
+    text,
+    createdAt: new Date(),
+    ...fields,
+  });
+  beforeEach(() => ['cust1', 'prov1', 'member', 'invited'].forEach(withToken));
+
+  it('pushes a booking or direct message to the other party only, never the seeds', async () => {
+    const id = seedBooking({});
+    backend.admin.add(`bookings/${id}/messages`, said('cust1', 'Running late', { isInitialNote: false }));
+    backend.admin.add(`bookings/${id}/messages`, said('cust1', 'My note', { isInitialNote: true }));
+    backend.admin.add('conversations/cust1_prov1/messages', said('prov1', 'See you', { isInitialNote: false }));
+    await backend.jobsIdle();
+    expect(pushed()).toEqual([
+      { userId: 'prov1', body: 'Running late', data: { type: 'message', bookingId: id, conversationId: null, postId: null } },
+      { userId: 'cust1', body: 'See you', data: { type: 'message', bookingId: null, conversationId: 'cust1_prov1', postId: null } },
+    ]);
+  });
+
+  it("keeps the team chat's summary and pushes to the lead and joined members but the author", async () => {
+    const id = seedBooking({ team: { member: { status: 'accepted' }, invited: { status: 'invited' } }, teamIds: ['member', 'invited'] });
+    backend.admin.set(`teamChats/${id}`, { bookingId: id, readAt: { prov1: new Date(0) } });
+    backend.admin.add(`teamChats/${id}/messages`, { type: 'system', text: 'Sam joined the team', senderId: 'member', createdAt: new Date() });
+    backend.admin.add(`teamChats/${id}/messages`, said('member', 'Bringing the kit'));
+    await backend.jobsIdle();
+
+    expect(backend.admin.get(`teamChats/${id}`)).toMatchObject({
+      readAt: { prov1: expect.anything() },
+      lastMessage: 'Bringing the kit',
+      lastSenderId: 'member',
+      lastSenderName: 'Marcus Reed',
+      lastMessageAt: expect.anything(),
+    });
+    expect(pushed()).toEqual([
+      { userId: 'prov1', body: 'Bringing the kit', data: { type: 'team_chat', bookingId: id, conversationId: null, postId: null } },
+    ]);
+  });
+});
+
 describe('provider verification', () => {
   const pending = (uid: string) =>
     providerRecord(

@@ -2,7 +2,8 @@ import type { AdminDocs, DocumentChange } from '../adminDocs';
 import type { Clock } from '../clock';
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
-import type { PushOutbox } from './pushes';
+import { onChatMessage } from './chatMessages';
+import { pushToUser, type PushOutbox } from './pushes';
 
 export type JobsOptions = {
   docs: AdminDocs;
@@ -95,6 +96,7 @@ export class Jobs {
   private async handle(changes: DocumentChange[]): Promise<void> {
     for (const change of changes) {
       if (isTop(change.path, 'notifications') && !change.before && change.after) this.deliverPush(change.path, change.after);
+      if (!change.before && change.after) onChatMessage(this.opts, change.path, change.after);
       if (isTop(change.path, 'bookings')) {
         for (const { providerId, date } of busyDaysOf(change)) {
           refreshBusyTimes(this.opts.docs, providerId, date, new Date(this.opts.clock.now()));
@@ -114,24 +116,24 @@ export class Jobs {
   private deliverPush(path: string, notice: Record<string, unknown>): void {
     const userId = text(notice.userId);
     if (!userId) return;
-    // Only the owner's private record holds the token; one left on the public record is stale.
-    const token = text(this.opts.docs.get(`users/${userId}/private/account`)?.expoPushToken);
-    if (!token) return;
-    const push = this.opts.pushes.record({
-      to: token,
+    const push = pushToUser(
+      this.opts.docs,
+      this.opts.pushes,
       userId,
-      notificationId: idOf(path),
-      title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
-      body: text(notice.message) ?? '',
-      data: {
-        type: text(notice.type),
-        bookingId: text(notice.bookingId),
-        conversationId: text(notice.conversationId),
-        postId: text(notice.postId),
+      {
+        notificationId: idOf(path),
+        title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
+        body: text(notice.message) ?? '',
+        data: {
+          type: text(notice.type),
+          bookingId: text(notice.bookingId),
+          conversationId: text(notice.conversationId),
+          postId: text(notice.postId),
+        },
       },
-      sentAt: this.opts.clock.now(),
-    });
-    this.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
+      this.opts.clock.now(),
+    );
+    if (push) this.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
   }
 
   private hasNotice(bookingId: string, type: string, userId: string): boolean {

@@ -175,16 +175,19 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     booking(makeup, 0, 3, '11:00', 'confirmed');
     booking(nails, 0, 5, '15:30', 'pending');
     booking(barber, 2, 9, '09:30', 'pending');
+    // Far enough ahead that the schedule spans two months.
+    booking(barber, 0, 40, '11:00', 'confirmed');
 
-    ctx.docs.add(
-      'reviews',
+    // A review's id is its booking's: one per booking.
+    ctx.docs.set(
+      `reviews/${pastCut}`,
       reviewRecord(
         { providerId: barber.uid, customerId, customerName: 'Demo Customer', bookingId: pastCut, serviceName: 'Haircut', rating: 5, comment: 'Sharp fade, on time.', tipAmount: 10 },
         now,
       ),
     );
-    ctx.docs.add(
-      'reviews',
+    ctx.docs.set(
+      `reviews/${pastBlowout}`,
       reviewRecord(
         { providerId: stylist.uid, customerId, customerName: 'Demo Customer', bookingId: pastBlowout, serviceName: 'Blowout', rating: 4, comment: 'Lovely result.' },
         now,
@@ -201,7 +204,65 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
       },
     };
   },
+
+  /** The demo, plus a second barber and party bookings to tag them on; one team already formed. */
+  team: (ctx) => seedTeam(ctx),
 };
+
+/** Party bookings led by the demo barber, with a second barber to tag, one of them already on a team. */
+async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
+  const demo = await SCENARIOS.demo(ctx);
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const lead = { uid: demo.accounts['barber@zefa.test'], name: 'Marcus Reed', shopAddress: PROVIDERS[0].shopAddress };
+  const colleague: DemoProvider = {
+    email: 'barber2@zefa.test',
+    firstName: 'Theo',
+    lastName: 'Grant',
+    phone: '(202) 555-0158',
+    professionId: 'barber',
+    bio: 'Tapers, line-ups and kids\' cuts.',
+    shopAddress: '900 H Street NE, Washington, DC',
+    services: [{ name: 'Haircut', price: 30, homePrice: 50, duration: 45 }],
+  };
+  const colleagueId = await ctx.createAccount(colleague.email, DEMO_PASSWORD);
+  ctx.docs.set(`users/${colleagueId}`, providerRecord({ ...colleague, uid: colleagueId }, now));
+  ctx.docs.add('providerServices', providerServiceRecord(colleagueId, 'barber', colleague.services[0], now));
+
+  const haircut = { ...PROVIDERS[0].services[0], price: PROVIDERS[0].services[0].price ?? 0 };
+  const serviceId = ctx.docs.list('providerServices', [['providerId', '==', lead.uid]])[0]?.id ?? '';
+  const customer = { uid: demo.accounts['demo@zefa.test'], name: 'Demo Customer' };
+  const partyBooking = (dayOffset: number, startTime: string, extra: Record<string, unknown>) => {
+    // Three people on the same cut: the party's summary name, its summed price and length.
+    const party = { name: `${haircut.name} \u00D73`, price: haircut.price * 3, homePrice: null, duration: haircut.duration * 3 };
+    const member = { serviceId, serviceName: haircut.name, price: haircut.price, durationMinutes: haircut.duration };
+    return ctx.docs.add('bookings', {
+      ...bookingRecord(
+        { customer, provider: lead, serviceId, service: party, date: localDay(nowMs, dayOffset), startTime, status: 'confirmed' },
+        now,
+      ),
+      partySize: 3,
+      groupMembers: [member, member, member],
+      ...extra,
+    });
+  };
+  partyBooking(2, '10:00', {});
+  const joined = partyBooking(4, '13:00', {
+    teamIds: [colleagueId],
+    team: {
+      [colleagueId]: { name: 'Theo Grant', photo: null, payout: 30, status: 'accepted', invitedByName: lead.name, invitedAt: now },
+    },
+  });
+  ctx.docs.set(`teamChats/${joined}`, { bookingId: joined, createdAt: now, updatedAt: now });
+  ctx.docs.add(`teamChats/${joined}/messages`, {
+    type: 'system',
+    text: 'Theo Grant joined the team',
+    senderId: colleagueId,
+    senderName: 'Theo Grant',
+    createdAt: now,
+  });
+  return { accounts: { ...demo.accounts, [colleague.email]: colleagueId } };
+}
 
 export async function runScenario(name: string, ctx: SeedContext): Promise<SeedResult> {
   const scenario = SCENARIOS[name];

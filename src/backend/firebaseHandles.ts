@@ -1,10 +1,10 @@
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
-import { type Firestore, getFirestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import { firebaseConfig, FUNCTIONS_REGION, isLocalBackend, LOCAL_BACKEND_URL } from './config';
-import { connectLocalFirestore } from './local';
+import { openFirestore } from './firestoreHandle';
 
 /**
  * Creates the backend handles once, in this order: the project connection, `auth` with the given
@@ -18,8 +18,8 @@ export function createHandles(persistence: Persistence) {
   const local = isLocalBackend ? parseOrigin(LOCAL_BACKEND_URL) : null;
   if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 
-  // The local document client answers the same calls as Firestore's, through the facade.
-  const db: Firestore = local ? connectLocalFirestore({ url: LOCAL_BACKEND_URL, auth }) : getFirestore(app);
+  // Which document engine this is was settled when the app was built (firestoreHandle.ts).
+  const db: Firestore = openFirestore(app, auth);
 
   const storage: FirebaseStorage = getStorage(app);
   const functions: Functions = getFunctions(app, FUNCTIONS_REGION);

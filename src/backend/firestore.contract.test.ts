@@ -9,12 +9,9 @@ import type { Auth } from 'firebase/auth';
 import type { FakeAuth as FakeAuthType, TestDocumentServer } from '../../server/documents/testing';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
-if (EMULATOR) process.env.EXPO_PUBLIC_FIREBASE_API_KEY ??= 'demo-key';
 
-// Loaded after the setting above: the facade picks its engine once, at load.
- 
-const api: typeof import('./firestore') = require('./firestore');
- 
+// Jest resolves the facade to the local engine; the hosted engine is firebase/firestore itself.
+const api: typeof import('./firestore') = EMULATOR ? require('firebase/firestore') : require('./firestore');
 const local: typeof import('./local') = require('./local');
  
 const testing: typeof import('../../server/documents/testing') = require('../../server/documents/testing');

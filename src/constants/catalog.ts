@@ -1,7 +1,8 @@
 // The app's fixed vocabulary: professions, services, suggested add-ons, filter options, plans,
 // help topics and menu entries. Several of these values end up in stored records (profession ids,
 // service names, add-on names, issue types, plan ids), so entries are never renamed lightly.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, type ReactElement } from 'react';
 
 export type ProfessionId = 'barber' | 'hairstylist' | 'makeup_artist' | 'nail_tech';

@@ -1,13 +1,30 @@
 // The chat between a customer and a provider: messages under `bookings/{id}/messages` and
 // `conversations/{customerId}_{providerId}/messages`, and the pair's conversation summary.
 import { db } from '../backend/firebase';
-import { collection, doc, serverTimestamp } from '../backend/firestore';
+import {
+  addDoc,
+  collection,
+  doc,
+  FieldPath,
+  increment,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../backend/firestore';
 import type { RecordTime } from './users';
+import { amountOrZero } from '../utils/money';
 import { publicName } from '../utils/names';
-import { BOOKINGS } from './bookings';
+import { BOOKINGS, bookingRef } from './bookings';
 
 export const CONVERSATIONS = 'conversations';
 export const MESSAGES = 'messages';
+
+/** Longest message the chat takes, in characters. */
+export const MESSAGE_MAX = 1000;
 
 export type SenderRole = 'customer' | 'provider';
 
@@ -57,6 +74,98 @@ export const conversationRef = (id: string) => doc(db, CONVERSATIONS, id);
 export const conversationMessagesCollection = (id: string) => collection(db, CONVERSATIONS, id, MESSAGES);
 
 export const bookingMessagesCollection = (bookingId: string) => collection(db, BOOKINGS, bookingId, MESSAGES);
+
+export const conversationMessagesInOrder = (id: string) =>
+  query(conversationMessagesCollection(id), orderBy('createdAt', 'asc'));
+
+export const bookingMessagesInOrder = (bookingId: string) =>
+  query(bookingMessagesCollection(bookingId), orderBy('createdAt', 'asc'));
+
+/** The conversations of one side: by `customerId` for a customer, `providerId` for a provider. */
+export const conversationsOfQuery = (role: SenderRole, uid: string) =>
+  query(collection(db, CONVERSATIONS), where(role === 'customer' ? 'customerId' : 'providerId', '==', uid));
+
+/**
+ * `uid`'s entry of an `unread` map as a count. Other clients and old records may leave a text or
+ * a negative there; a text holding a number counts as it, anything else as 0, so counters are
+ * added as numbers and never joined as texts.
+ */
+export function unreadOf(unread: unknown, uid: string): number {
+  if (!unread || typeof unread !== 'object' || !uid) return 0;
+  const count = Math.floor(amountOrZero((unread as Record<string, unknown>)[uid]));
+  return count > 0 ? count : 0;
+}
+
+/** Sets the reader's own counter to 0 and touches nothing else (no `updatedAt`). */
+export function resetBookingUnread(bookingId: string, uid: string): Promise<void> {
+  return updateDoc(bookingRef(bookingId), new FieldPath('unread', uid), 0);
+}
+
+export function resetConversationUnread(id: string, uid: string): Promise<void> {
+  return updateDoc(conversationRef(id), new FieldPath('unread', uid), 0);
+}
+
+/** A message as the chat screen writes it. */
+export function chatMessage(sender: { uid: string; name: string; role: SenderRole }, text: string): Omit<ChatMessage, 'id'> {
+  return {
+    senderId: sender.uid,
+    senderName: sender.name,
+    senderRole: sender.role,
+    text,
+    isInitialNote: false,
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** The pair's summary as a send writes it. */
+export interface ConversationSummary {
+  customerId: string;
+  providerId: string;
+  customerName: string;
+  providerName: string;
+  lastMessage: string;
+}
+
+const summaryFields = (summary: ConversationSummary) => ({ ...summary, lastMessageAt: serverTimestamp() });
+
+/**
+ * A send in a booking chat: the message first; once it is stored, the recipient's counter on the
+ * booking and the pair's summary (whose own counters stay, being the direct conversation's).
+ * Those two follow in the background: the message is what the sender must hear about.
+ */
+export async function sendBookingMessage(
+  bookingId: string,
+  message: Omit<ChatMessage, 'id'>,
+  recipientId: string | null,
+  summary: ConversationSummary | null,
+): Promise<void> {
+  await addDoc(bookingMessagesCollection(bookingId), message);
+  const counter = recipientId ? [new FieldPath('unread', recipientId), increment(1)] : [];
+  updateDoc(bookingRef(bookingId), 'updatedAt', serverTimestamp(), ...counter).catch(() => {});
+  if (summary) {
+    setDoc(conversationRef(conversationId(summary.customerId, summary.providerId)), summaryFields(summary), { merge: true }).catch(
+      () => {},
+    );
+  }
+}
+
+/**
+ * A direct message: the message, the pair's summary and the recipient's counter in one batch, so
+ * the other side never sees a count or a last line for a message that was not stored.
+ */
+export async function sendDirectMessage(
+  summary: ConversationSummary,
+  message: Omit<ChatMessage, 'id'>,
+  recipientId: string | null,
+): Promise<void> {
+  const id = conversationId(summary.customerId, summary.providerId);
+  const batch = writeBatch(db);
+  // In a merge the map's keys are literal field names, so a uid needs no escaping here.
+  const counter = recipientId ? { unread: { [recipientId]: increment(1) } } : {};
+  batch.set(conversationRef(id), { ...summaryFields(summary), ...counter }, { merge: true });
+  batch.set(doc(conversationMessagesCollection(id)), message);
+  await batch.commit();
+}
 
 export interface SeedInput {
   sender: { uid: string; name?: string | null };

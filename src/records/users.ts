@@ -110,13 +110,13 @@ export function userRef(uid: string) {
   return doc(db, USERS, uid);
 }
 
-/** Providers customers may book: verified, with onboarding completed. */
-export const bookableProvidersQuery = (count: number) =>
+/** Providers others may book or tag: verified, with onboarding completed; all of them without a count. */
+export const bookableProvidersQuery = (count?: number) =>
   query(
     collection(db, USERS),
     where('providerProfile.verificationStatus', '==', 'verified'),
     where('providerProfile.onboardingStatus', '==', 'completed'),
-    limit(count),
+    ...(count === undefined ? [] : [limit(count)]),
   );
 
 /**

@@ -2,20 +2,15 @@
  * The client's field paths, write sentinels and the conversion between app data (plain objects,
  * Dates, Timestamps) and the engine's value model.
  */
-import { FirestoreError, Timestamp } from 'firebase/firestore';
-
-import { DocError, DocErrorCode } from './model/errors';
+import { firestoreError } from './firestoreError';
+import { DocError } from './model/errors';
 import { parseDottedPath } from './model/paths';
 import { DOCUMENT_ID } from './model/query';
 import { InputMap, InputValue, isMap, MapValue, PendingStamp, Stamp, Transform, TransformOp, Value } from './model/values';
+import { Timestamp } from './timestamp';
 
+export { firestoreError, FirestoreError } from './firestoreError';
 export { Timestamp };
-
-/** A FirestoreError with `code`, as the hosted engine raises them. */
-export function firestoreError(code: DocErrorCode | string, message: string): FirestoreError {
-  const Ctor = FirestoreError as unknown as new (code: string, message: string) => FirestoreError;
-  return new Ctor(code, message);
-}
 
 /** Rethrows engine errors as FirestoreErrors. */
 export function asFirestoreError(e: unknown): unknown {

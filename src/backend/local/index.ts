@@ -27,6 +27,7 @@ export {
   documentId,
   FieldPath,
   FieldValue,
+  FirestoreError,
   increment,
   serverTimestamp,
   Timestamp,

@@ -5,9 +5,11 @@ import { useApp } from '../../app/AppProvider';
 import { getDocs } from '../../backend/firestore';
 import { AppHeader } from '../../components/AppHeader';
 import { showAlert } from '../../components/alert';
+import { SwipeBackView } from '../../components/SwipeBackView';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../theme';
 import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
 import { bookableProvidersQuery } from '../../records/users';
+import { CalendarScreen } from '../booking/CalendarScreen';
 import { TimeSelectionModal, type ConfirmedBooking } from '../booking/TimeSelectionModal';
 
 const LISTED_PROVIDERS = 20;
@@ -15,12 +17,13 @@ const LISTED_PROVIDERS = 20;
 type ProviderRecord = ProviderSource & { isAdmin?: boolean | null };
 
 // Stands in for the customer home until it is built: the header and title, then the bookable
-// providers, each opening the booking request.
+// providers, each opening the booking request, and the way to the customer's schedule.
 export function CustomerHomeStandIn({ title }: { title: string }) {
   const { user } = useApp();
   const colors = schemeColors(useIsLightScheme());
   const [providers, setProviders] = useState<ProviderRecord[]>([]);
   const [booking, setBooking] = useState<Professional | null>(null);
+  const [schedule, setSchedule] = useState(false);
 
   const uid = user?.uid;
   useEffect(() => {
@@ -46,10 +49,27 @@ export function CustomerHomeStandIn({ title }: { title: string }) {
     );
   };
 
+  if (schedule) {
+    const closeSchedule = () => setSchedule(false);
+    return (
+      <SwipeBackView testID="customer-schedule" onBack={closeSchedule}>
+        <CalendarScreen role="customer" onBack={closeSchedule} />
+      </SwipeBackView>
+    );
+  }
+
   return (
     <View testID="customer-tab-home" style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader showLogo />
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <TouchableOpacity
+        testID="open-schedule"
+        accessibilityRole="button"
+        style={[styles.schedule, { borderColor: colors.border, backgroundColor: colors.card }]}
+        onPress={() => setSchedule(true)}
+      >
+        <Text style={[styles.scheduleText, { color: ACCENT }]}>My Schedule</Text>
+      </TouchableOpacity>
       <FlatList
         data={listed}
         keyExtractor={(item) => item.id}
@@ -82,6 +102,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   list: { padding: 16 },
+  schedule: { alignSelf: 'center', borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10, marginTop: 12 },
+  scheduleText: { fontSize: 16, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

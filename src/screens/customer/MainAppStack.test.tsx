@@ -1,13 +1,25 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
+import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
 import { logEvent } from '../../records/analyticsEvents';
 import type { PendingNavigation } from '../../app/AppProvider';
 import { MainAppStack } from './MainAppStack';
 
 jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
 beforeEach(() => jest.clearAllMocks());
+afterEach(async () => {
+  await act(() => signOut(auth));
+  await backend.reset();
+});
 
 describe('customer workspace shell', () => {
   it.each<[string, PendingNavigation, string, string[]]>([
@@ -16,12 +28,6 @@ describe('customer workspace shell', () => {
       { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1', openDetailBookingId: 'b1' },
       'customer-tab-bookings',
       ['tab: upcoming', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
-    ],
-    [
-      'a message notice opens the inbox on that conversation',
-      { screen: 'messages', bookingId: null, conversationId: 'c1' },
-      'customer-tab-messages',
-      ['conversationId: c1'],
     ],
     [
       'an approval request opens the feed on that post',
@@ -36,6 +42,19 @@ describe('customer workspace shell', () => {
 
     const tab = await app.findByTestId(tabId);
     for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
+    expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('a message notice opens the inbox on that conversation and clears the record', async () => {
+    const account = await backend.createUser({ email: 'shell@zefa.test', password: 'secret123', record: { name: 'Dana', role: 'customer' } });
+    backend.admin.set(`conversations/${account.uid}_pro`, { customerId: account.uid, providerId: 'pro', providerName: 'Sam Cole', lastMessage: 'Hi', lastMessageAt: new Date() });
+    await signInWithEmailAndPassword(auth, account.email, 'secret123');
+    const app = renderWithProviders(<MainAppStack />);
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
+    act(() => app.session().navigateTo({ screen: 'messages', bookingId: null, conversationId: `${account.uid}_pro` }));
+
+    expect(await app.findByTestId('chat-screen')).toBeTruthy();
+    expect(app.getByTestId('chat-title')).toHaveTextContent('Sam Cole');
     expect(app.session().pendingNavigation).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { AccountScreen } from './AccountScreen';
 import { CustomerHomeStandIn } from './CustomerHomeStandIn';
 
@@ -59,19 +60,20 @@ export function MainAppStack() {
   }, []);
   useTakePendingNavigation(CUSTOMER_SCREENS, takeNavigation);
 
+  const threadConsumed = useCallback(() => setInitialThread(null), []);
   const detail =
     tab === 'bookings'
       ? describe(bookingsRequest)
-      : tab === 'messages'
-        ? describe(initialThread)
-        : tab === 'discover'
-          ? describe({ openApprovalPostId: approvalPostId })
-          : undefined;
+      : tab === 'discover'
+        ? describe({ openApprovalPostId: approvalPostId })
+        : undefined;
   return (
     <View testID="customer-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <CustomerHomeStandIn title={tab} />
+        ) : tab === 'messages' ? (
+          <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />
         ) : tab === 'account' ? (
           <AccountScreen />
         ) : (

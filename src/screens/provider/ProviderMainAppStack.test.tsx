@@ -37,12 +37,6 @@ describe('provider workspace shell', () => {
       'provider-tab-home',
       ['tab: requests', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
     ],
-    [
-      'a team chat notice opens the inbox on that team chat',
-      { screen: 'messages', teamBookingId: 'b2' },
-      'provider-tab-messages',
-      ['teamBookingId: b2'],
-    ],
   ])('%s and clears the record', async (_, record, tabId, handed) => {
     const app = renderWithProviders(<ProviderMainAppStack />);
     await app.sessionReady();
@@ -51,6 +45,28 @@ describe('provider workspace shell', () => {
     const tab = await app.findByTestId(tabId);
     for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
     expect(app.session().pendingNavigation).toBeNull();
+  });
+
+  it('a team chat notice opens the inbox on that team chat once its booking is listed, and clears the record', async () => {
+    const account = await backend.createUser({ email: 'member@zefa.test', password: 'secret123', record: { name: 'Theo', role: 'provider', activeRole: 'provider' } });
+    await signInWithEmailAndPassword(auth, account.email, 'secret123');
+    const app = renderWithProviders(<ProviderMainAppStack />);
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
+    act(() => app.session().navigateTo({ screen: 'messages', teamBookingId: 'b2' }));
+    await app.findByTestId('provider-tab-messages');
+    expect(app.queryByTestId('team-chat')).toBeNull();
+
+    backend.admin.set('bookings/b2', {
+      customerId: 'cust',
+      customerName: 'Dana',
+      providerId: 'lead',
+      status: 'confirmed',
+      partySize: 3,
+      teamIds: [account.uid],
+      team: { [account.uid]: { status: 'accepted', name: 'Theo' } },
+    });
+    expect(await app.findByTestId('team-chat')).toBeTruthy();
+    await waitFor(() => expect(app.session().pendingNavigation).toBeNull());
   });
 
   it.each<PendingNavigation>([

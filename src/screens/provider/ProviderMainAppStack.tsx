@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
@@ -10,6 +10,9 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { CalendarScreen } from '../booking/CalendarScreen';
+import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { ProviderHomeStandIn } from './ProviderHomeStandIn';
 
 export const PROVIDER_TABS = ['home', 'calendar', 'messages', 'earnings', 'analytics', 'ratings', 'discover', 'account'] as const;
 export type ProviderTab = (typeof PROVIDER_TABS)[number];
@@ -85,11 +88,21 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
-  const detail = tab === 'home' ? describe(dashboardRequest) : tab === 'messages' ? describe(initialThread) : undefined;
+  const threadConsumed = useCallback(() => setInitialThread(null), []);
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
-        <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} detail={detail} />
+        {tab === 'home' ? (
+          <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'messages' ? (
+          <DirectMessagesScreen role="provider" initialThread={initialThread} onThreadConsumed={threadConsumed} />
+        ) : tab === 'calendar' ? (
+          <View testID="provider-tab-calendar" style={shellStyles.body}>
+            <CalendarScreen role="provider" />
+          </View>
+        ) : (
+          <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} />
+        )}
       </View>
       <WorkspaceTabBar tabs={PROVIDER_TABS} active={tab} onSelect={setTab} />
     </View>

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { ACCENT, type SchemeColors } from '../../../theme';

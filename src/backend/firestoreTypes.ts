@@ -1,0 +1,23 @@
+// The document types both engines' facades export: the hosted SDK's own.
+export type {
+  CollectionReference,
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  FieldValue,
+  Firestore,
+  FirestoreErrorCode,
+  Query,
+  QueryConstraint,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  SnapshotMetadata,
+  Transaction,
+  Unsubscribe,
+  UpdateData,
+  WhereFilterOp,
+  WithFieldValue,
+  WriteBatch,
+} from 'firebase/firestore';

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { startTestBackend, type TestBackend } from '../../../jest/backend';
+import { renderWithProviders } from '../../../jest/render';
+import { useApp } from '../../app/AppProvider';
+import { signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
+import { DirectMessagesScreen } from './DirectMessagesScreen';
+import type { InitialThread } from './inboxThreads';
+
+jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+afterEach(async () => {
+  await act(() => signOut(auth));
+  await backend.reset();
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+const minute = (n: number) => new Date(Date.UTC(2026, 2, 1, 9, n));
+let accounts = 0;
+let ask: (request: InitialThread | null) => void = () => {};
+const consumed = jest.fn();
+
+/** Signs in as `role` and shows the inbox; `seed` writes the records around the new uid first. */
+async function openInbox(role: 'customer' | 'provider', seed: (me: string) => void) {
+  const email = `dm${++accounts}@zefa.test`;
+  const account = await backend.createUser({ email, password: 'secret123', record: { name: 'Me', role } });
+  seed(account.uid);
+  function SignedIn() {
+    const { user } = useApp();
+    const [initialThread, setInitialThread] = useState<InitialThread | null>(null);
+    ask = setInitialThread;
+    if (!user) return null;
+    const done = () => {
+      consumed();
+      setInitialThread(null);
+    };
+    return <DirectMessagesScreen role={role} initialThread={initialThread} onThreadConsumed={done} />;
+  }
+  const view = renderWithProviders(<SignedIn />);
+  await view.sessionReady();
+  await act(() => view.session().login(email, 'secret123').then(() => undefined));
+  await screen.findByTestId(`${role}-tab-messages`);
+  return account.uid;
+}
+
+const booking = (fields: Record<string, unknown>) => ({ serviceName: 'Haircut', date: '2026-03-02', status: 'confirmed', unread: {}, ...fields });
+
+describe('the customer inbox', () => {
+  it('gathers two bookings and a conversation of one provider into one thread that opens the later booking', async () => {
+    await openInbox('customer', (me) => {
+      backend.admin.set('users/pro', { uid: 'pro', name: 'Sam Cole', role: 'provider' });
+      backend.admin.set('bookings/early', booking({ customerId: me, providerId: 'pro', serviceName: 'Fade', unread: { [me]: 4 }, updatedAt: minute(1) }));
+      backend.admin.set('bookings/later', booking({ customerId: me, providerId: 'pro', serviceName: 'Beard Trim', unread: { [me]: 3 }, updatedAt: minute(3) }));
+      backend.admin.set(`conversations/${me}_pro`, { customerId: me, providerId: 'pro', providerName: 'Old Name', lastMessage: 'See you', lastMessageAt: minute(2), unread: { [me]: 5 } });
+    });
+    const thread = await screen.findByTestId('thread-pro');
+    await within(thread).findByText('Sam Cole');
+    expect(within(thread).getByText('Beard Trim • 2026-03-02')).toBeTruthy();
+    expect(within(screen.getByTestId('thread-badge-pro')).getByText('9+')).toBeTruthy();
+
+    fireEvent.press(thread);
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Beard Trim');
+  });
+
+  it('moves the thread up with a sent message and back to the booking line after a status change', async () => {
+    let me = '';
+    await openInbox('customer', (uid) => {
+      me = uid;
+      backend.admin.set('bookings/b1', booking({ customerId: uid, providerId: 'pro', unread: { [uid]: 9 }, updatedAt: minute(1) }));
+      backend.admin.set('bookings/b2', booking({ customerId: uid, providerId: 'pro2', serviceName: 'Nails', updatedAt: minute(2) }));
+    });
+    await screen.findByTestId('thread-pro');
+    const order = () => screen.getAllByTestId(/^thread-pro2?$/).map((node) => node.props.testID);
+    expect(order()).toEqual(['thread-pro2', 'thread-pro']);
+    expect(within(screen.getByTestId('thread-badge-pro')).getByText('9')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('thread-pro'));
+    fireEvent.changeText(await screen.findByTestId('chat-input'), 'Running late');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+    fireEvent.press(screen.getByTestId('chat-back'));
+    await waitFor(() => expect(screen.getByTestId('thread-subtitle-pro')).toHaveTextContent('Running late'));
+    expect(order()).toEqual(['thread-pro', 'thread-pro2']);
+    expect(screen.queryByTestId('thread-badge-pro')).toBeNull();
+
+    backend.clock.set(Date.now() + 60_000);
+    backend.admin.update('bookings/b1', { status: 'cancelled', updatedAt: new Date(Date.now() + 60_000) });
+    await waitFor(() => expect(screen.getByTestId('thread-subtitle-pro')).toHaveTextContent('Haircut • 2026-03-02'));
+    expect(me).toBeTruthy();
+  });
+
+  it('opens the thread a notification names once it is listed, and again for a repeated request', async () => {
+    await openInbox('customer', (me) => {
+      backend.admin.set(`conversations/${me}_pro`, { customerId: me, providerId: 'pro', providerName: 'Sam Cole', lastMessage: 'Hi', lastMessageAt: minute(1) });
+    });
+    await screen.findByTestId('thread-pro');
+    act(() => ask({ conversationId: 'cust_pro' }));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Direct message');
+    expect(consumed).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('chat-back'));
+    await waitFor(() => expect(screen.queryByTestId('chat-screen')).toBeNull());
+
+    act(() => ask({ conversationId: 'cust_pro' }));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(consumed).toHaveBeenCalledTimes(2);
+
+    act(() => ask({ conversationId: 'not-a-pair' }));
+    await waitFor(() => expect(consumed).toHaveBeenCalledTimes(3));
+  });
+});
+
+describe('the provider inbox', () => {
+  it('opens a team chat asked for before its booking is listed, on the team segment', async () => {
+    let me = '';
+    await openInbox('provider', (uid) => {
+      me = uid;
+    });
+    await screen.findByText('No conversations yet.');
+    act(() => ask({ teamBookingId: 'g1' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(consumed).not.toHaveBeenCalled();
+
+    backend.admin.set('bookings/g1', booking({ customerId: 'cust', customerName: 'Dana', providerId: 'lead', partySize: 3, teamIds: [me], team: { [me]: { status: 'accepted', name: 'Me' } } }));
+    expect(await screen.findByTestId('team-chat')).toBeTruthy();
+    expect(consumed).toHaveBeenCalledTimes(1);
+    // A tagged booking is no customer thread of the member's.
+    fireEvent.press(screen.getByTestId('team-chat-back'));
+    await screen.findByTestId('team-thread-g1');
+    fireEvent.press(screen.getByTestId('segment-customers'));
+    expect(screen.getByText('No conversations yet.')).toBeTruthy();
+
+    // Removed from the team, the thread leaves the list.
+    fireEvent.press(screen.getByTestId('segment-team'));
+    backend.admin.update('bookings/g1', { [`team.${me}.status`]: 'declined' });
+    await screen.findByText('No team chats yet.');
+  });
+});
