@@ -20,13 +20,11 @@ import {
   bookingConfirmedText,
   bookingRequestText,
 } from '../src/components/notifications/notificationTexts';
-import { APP_URL, BACKEND_URL, closeBrowser, devPost, finish, newPerson } from './support';
+import { BACKEND_URL, closeBrowser, devPost, finish, newPerson, signIn } from './support';
 
 after(closeBrowser);
 
 const CUSTOMER = { email: 'demo@zefa.test', password: 'password' };
-// Past the splash, which alone takes four seconds.
-const FIRST_SCREEN = { timeout: 30_000 };
 const MINUTE = 60_000;
 
 type Booking = { id: string; status: string; serviceName: string; date: string; startTime: string };
@@ -98,15 +96,7 @@ test('a customer opens the bell, taps the notice of a pending booking and lands 
 
   const person = await newPerson();
   const { page } = person;
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor(FIRST_SCREEN);
-  await page.getByTestId('landing-login-link').click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('role-customer').click();
-  await page.getByTestId('login-email').fill(CUSTOMER.email);
-  await page.getByTestId('login-password').fill(CUSTOMER.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('customer-shell').waitFor({ timeout: 20_000 });
+  await signIn(page, CUSTOMER, 'customer');
 
   const bell = page.getByTestId('notification-bell');
   await page.getByTestId('notification-badge').filter({ hasText: '3' }).first().waitFor({ timeout: 10_000 });

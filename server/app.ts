@@ -105,6 +105,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     pushes,
     autoVerify: opts.autoVerify ?? false,
     overdueIntervalMs: opts.overdueIntervalMs ?? 30_000,
+    removeFile: (name) => storage.removeObject(STORAGE_BUCKET, name),
     log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
   });
 
@@ -145,6 +146,11 @@ export async function createBackend(opts: BackendOptions = {}) {
         docs: admin,
         now: () => clock.now(),
         createAccount: async (email, password) => (await auth.createAccount(email, password)).uid,
+        storeFile: (name, bytes, contentType, owner) => {
+          const { downloadTokens } = storage.put(STORAGE_BUCKET, name, bytes, contentType, owner);
+          const token = downloadTokens.split(',')[0];
+          return `${backend.url}/v0/b/${encodeURIComponent(STORAGE_BUCKET)}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
+        },
       });
       await jobs.idle();
       return result;

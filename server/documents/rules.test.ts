@@ -644,3 +644,103 @@ describe('own user record guards', () => {
     expect(attempt('alice', ['update', 'users/alice', { 'providerProfile.averageRating': 0 }])).toBe('refused');
   });
 });
+
+describe('posts and their comments', () => {
+  const plusOne = new Transform({ kind: 'increment', by: 1 });
+  const removed = new Transform({ kind: 'delete' });
+  // carol is the customer, bob the provider; b1 is their completed booking, b2 is still confirmed.
+  const post = (fields: InputMap = {}): InputMap => ({
+    type: 'customer_post',
+    imageUrl: 'https://x/photo.jpg',
+    customerId: 'carol',
+    customerName: 'Carol',
+    providerId: 'bob',
+    providerName: 'Bob',
+    bookingId: 'b1',
+    serviceName: 'Cut',
+    caption: '',
+    status: 'approved',
+    likedBy: {},
+    repostedBy: {},
+    commentCount: 0,
+    createdAt: NOW,
+    ...fields,
+  });
+  const providerPost = (fields: InputMap = {}) => post({ type: 'provider_post', status: 'pending', ...fields });
+  const comment = (fields: InputMap = {}): InputMap => ({ authorId: 'dave', authorName: 'Dave', text: 'Nice', createdAt: NOW, ...fields });
+  const seed: Record<string, InputMap> = {
+    'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
+    'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
+    'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
+    'posts/live': { ...post(), createdAt: 1, likedBy: { alice: true }, commentCount: 2 },
+    'posts/wait': { ...providerPost(), createdAt: 1 },
+  };
+  const approved: [string, Filter['op'], InputValue][] = [['status', '==', 'approved']];
+  const ownComment = (fields: InputMap = {}) => ['set', 'posts/live/comments/c9', comment(fields)] as Act;
+
+  const cases: Case[] = [
+    ['dave', 'gets an approved post', ['get', 'posts/live'], true],
+    ['dave', 'gets a pending post', ['get', 'posts/wait'], false],
+    ['carol', 'gets the pending post crediting her', ['get', 'posts/wait'], true],
+    ['bob', 'gets his pending post', ['get', 'posts/wait'], true],
+    ['signed out', 'gets an approved post', ['get', 'posts/live'], false],
+    ['dave', 'lists the feed', ['list', 'posts', approved], true],
+    ['dave', 'lists every post', ['list', 'posts'], false],
+    ['carol', 'lists her posts', ['list', 'posts', own('customerId', 'carol')], true],
+    ['dave', "lists another's posts", ['list', 'posts', own('customerId', 'carol')], false],
+    ['bob', 'lists posts by his provider id', ['list', 'posts', own('providerId', 'bob')], false],
+    ['carol', 'posts on her completed booking', ['set', 'posts/n', post()], true],
+    ['carol', 'posts on a booking not yet completed', ['set', 'posts/n', post({ bookingId: 'b2' })], false],
+    ['carol', "posts on another's booking", ['set', 'posts/n', post({ bookingId: 'b3' })], false],
+    ['carol', 'posts without a booking', ['set', 'posts/n', post({ bookingId: null })], false],
+    ['carol', 'posts crediting a provider not of the booking', ['set', 'posts/n', post({ providerId: 'alice' })], false],
+    ['dave', 'posts in her name', ['set', 'posts/n', post()], false],
+    ['carol', 'posts as pending', ['set', 'posts/n', post({ status: 'pending' })], false],
+    ['carol', 'posts with likes already', ['set', 'posts/n', post({ likedBy: { carol: true } })], false],
+    ['carol', 'posts with a count', ['set', 'posts/n', post({ commentCount: 3 })], false],
+    ['carol', 'posts with a phone-clock time', ['set', 'posts/n', post({ createdAt: 5 })], false],
+    ['carol', 'posts with an extra field', ['set', 'posts/n', post({ updatedAt: NOW })], false],
+    ['carol', 'posts a 500-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(500) })], true],
+    ['carol', 'posts a 501-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(501) })], false],
+    ['bob', 'shares a photo of his completed booking', ['set', 'posts/n', providerPost()], true],
+    ['bob', 'shares it as approved', ['set', 'posts/n', providerPost({ status: 'approved' })], false],
+    ['bob', 'shares a booking not yet completed', ['set', 'posts/n', providerPost({ bookingId: 'b2' })], false],
+    ['bob', 'shares crediting the wrong customer', ['set', 'posts/n', providerPost({ bookingId: 'b3' })], false],
+    ['alice', "shares on another provider's booking", ['set', 'posts/n', providerPost({ providerId: 'alice' })], false],
+    ['carol', 'approves the post crediting her', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], true],
+    ['carol', 'approves without the time', ['update', 'posts/wait', { status: 'approved' }], false],
+    ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW, caption: 'x' }], false],
+    ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
+    ['dave', 'likes a post', ['update', 'posts/live', { 'likedBy.dave': true }], true],
+    ['alice', 'takes her like back', ['update', 'posts/live', { 'likedBy.alice': removed }], true],
+    ['dave', "removes another's like", ['update', 'posts/live', { 'likedBy.alice': removed }], false],
+    ['dave', 'likes in her name', ['update', 'posts/live', { 'likedBy.carol': true }], false],
+    ['dave', 'likes with another value', ['update', 'posts/live', { 'likedBy.dave': 5 }], false],
+    ['dave', 'reposts a post', ['update', 'posts/live', { 'repostedBy.dave': true }], true],
+    ['dave', 'likes and reposts in one write', ['update', 'posts/live', { 'likedBy.dave': true, 'repostedBy.dave': true }], false],
+    ['dave', 'likes a pending post', ['update', 'posts/wait', { 'likedBy.dave': true }], false],
+    ['dave', 'raises the count by 1', ['update', 'posts/live', { commentCount: plusOne }], true],
+    ['dave', 'raises the count by 2', ['update', 'posts/live', { commentCount: 4 }], false],
+    ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
+    ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
+    ['bob', 'deletes his pending post', ['delete', 'posts/wait'], false],
+    ['carol', 'deletes her approved post', ['delete', 'posts/live'], false],
+    ['carol', 'declines a post already gone', ['delete', 'posts/gone'], true],
+    ['signed out', 'deletes a post already gone', ['delete', 'posts/gone'], false],
+    ['dave', 'reads the comments of an approved post', ['list', 'posts/live/comments'], true],
+    ['dave', 'reads the comments of a pending post', ['list', 'posts/wait/comments'], false],
+    ['carol', 'reads the comments of the pending post crediting her', ['list', 'posts/wait/comments'], true],
+    ['dave', 'comments', ownComment(), true],
+    ['dave', 'comments as another author', ownComment({ authorId: 'alice' }), false],
+    ['dave', 'comments on a pending post', ['set', 'posts/wait/comments/c9', comment()], false],
+    ['dave', 'comments blanks', ownComment({ text: '   ' }), false],
+    ['dave', 'comments untrimmed text', ownComment({ text: ' Nice ' }), false],
+    ['dave', 'comments 1000 characters', ownComment({ text: 'x'.repeat(1000) }), true],
+    ['dave', 'comments 1001 characters', ownComment({ text: 'x'.repeat(1001) }), false],
+    ['dave', 'comments under an 81-character name', ownComment({ authorName: 'x'.repeat(81) }), false],
+    ['dave', 'comments with an extra field', ownComment({ likes: 0 }), false],
+    ['dave', 'edits a comment', ['update', 'posts/live/comments/c1', { text: 'Edited' }], false],
+    ['dave', 'deletes a comment', ['delete', 'posts/live/comments/c1'], false],
+  ];
+  collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
+});

@@ -648,6 +648,130 @@ const conversationGet: Clause<GetRequest> = (r) => {
   );
 };
 
+
+const isShortText = (v: Value | undefined, max: number) => typeof v === 'string' && v.length <= max;
+const isEmptyMap = (v: Value | undefined) => isMap(v) && Object.keys(v).length === 0;
+
+/** Every field of a new post, each required. */
+const POST_FIELDS = [
+  'type',
+  'imageUrl',
+  'customerId',
+  'customerName',
+  'providerId',
+  'providerName',
+  'bookingId',
+  'serviceName',
+  'caption',
+  'status',
+  'likedBy',
+  'repostedBy',
+  'commentCount',
+  'createdAt',
+];
+export const MAX_POST_CAPTION = 500;
+const COMMENT_FIELDS = ['authorId', 'authorName', 'text', 'createdAt'];
+export const MAX_COMMENT_TEXT = 1000;
+export const MAX_COMMENT_AUTHOR = 80;
+
+/** Approved posts are seen by everyone signed in; a pending one only by the two people it credits. */
+function postReadable(post: Fields, uid: string): boolean {
+  if (post === null) return false;
+  return (
+    getField(post, ['status']) === 'approved' || getField(post, ['customerId']) === uid || getField(post, ['providerId']) === uid
+  );
+}
+
+/** The post's booking is completed and joins the caller, as `callerField`, to the other person the post credits. */
+function creditsCompletedBooking(r: WriteRequest, callerField: 'customerId' | 'providerId'): boolean {
+  const otherField = callerField === 'customerId' ? 'providerId' : 'customerId';
+  const bookingId = fieldOf(r.after, ['bookingId']);
+  if (typeof bookingId !== 'string' || !bookingId) return false;
+  const booking = lookup(r, `bookings/${bookingId}`);
+  return (
+    booking !== null &&
+    getField(booking, ['status']) === 'completed' &&
+    getField(booking, [callerField]) === r.caller.uid &&
+    getField(booking, [otherField]) === fieldOf(r.after, [otherField])
+  );
+}
+
+function postCreate(r: WriteRequest): boolean {
+  const post = r.after!;
+  const keys = Object.keys(post);
+  if (keys.length !== POST_FIELDS.length || !POST_FIELDS.every((k) => keys.includes(k))) return false;
+  const textsOk = ['imageUrl', 'customerName', 'providerName', 'serviceName'].every((k) => isShortText(post[k], 1000));
+  const fresh =
+    textsOk &&
+    isShortText(post.caption, MAX_POST_CAPTION) &&
+    isEmptyMap(post.likedBy) &&
+    isEmptyMap(post.repostedBy) &&
+    post.commentCount === 0 &&
+    serverTimeAt(['createdAt'])(r);
+  if (!fresh) return false;
+  if (post.type === 'customer_post') {
+    return post.customerId === r.caller.uid && post.status === 'approved' && creditsCompletedBooking(r, 'customerId');
+  }
+  if (post.type === 'provider_post') {
+    return post.providerId === r.caller.uid && post.status === 'pending' && creditsCompletedBooking(r, 'providerId');
+  }
+  return false;
+}
+
+/** Only the caller's own key of the map changed, to true or removed. */
+const ownFlagOnly =
+  (field: string): Clause<WriteRequest> =>
+  (r) => {
+    const before = fieldOf(r.before, [field]);
+    const after = fieldOf(r.after, [field]);
+    if (!isMap(after) || (before !== undefined && !isMap(before))) return false;
+    const was: MapValue = before ?? {};
+    const keys = new Set([...Object.keys(was), ...Object.keys(after)]);
+    const uid = r.caller.uid;
+    return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
+  };
+
+const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
+  const before = fieldOf(r.before, ['commentCount']);
+  const after = fieldOf(r.after, ['commentCount']);
+  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+};
+
+function postUpdate(r: WriteRequest): boolean {
+  const status = fieldOf(r.before, ['status']);
+  if (status === 'pending') {
+    return (
+      fieldOf(r.before, ['customerId']) === r.caller.uid &&
+      fieldOf(r.after, ['status']) === 'approved' &&
+      serverTimeAt(['approvedAt'])(r) &&
+      onlyChanged(['status', 'approvedAt'])(r)
+    );
+  }
+  if (status !== 'approved') return false;
+  return (
+    all(onlyChanged(['likedBy']), ownFlagOnly('likedBy'))(r) ||
+    all(onlyChanged(['repostedBy']), ownFlagOnly('repostedBy'))(r) ||
+    all(onlyChanged(['commentCount']), commentCountRaisedByOne)(r)
+  );
+}
+
+const parentPost = (r: RequestBase) => lookup(r, `posts/${r.params.postId}`);
+
+function commentCreate(r: WriteRequest): boolean {
+  const comment = r.after!;
+  const keys = Object.keys(comment);
+  const body = comment.text;
+  return (
+    keys.length === COMMENT_FIELDS.length &&
+    COMMENT_FIELDS.every((k) => keys.includes(k)) &&
+    getField(parentPost(r) ?? {}, ['status']) === 'approved' &&
+    comment.authorId === r.caller.uid &&
+    trimmedText(body, 1, MAX_COMMENT_TEXT) &&
+    isShortText(comment.authorName, MAX_COMMENT_AUTHOR) &&
+    serverTimeAt(['createdAt'])(r)
+  );
+}
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -697,6 +821,20 @@ export const RULES: RuleTable = {
     get: conversationReader,
     list: conversationReader,
     create: conversationMessage,
+  },
+  'posts/{postId}': {
+    get: (r) => postReadable(r.doc, r.caller.uid),
+    list: (r) => equalityOn(r.query, 'status') === 'approved' || queryPins('customerId')(r),
+    create: postCreate,
+    update: postUpdate,
+    // Declining a post that is already gone removes nothing and succeeds.
+    delete: (r) =>
+      r.before === null || (fieldOf(r.before, ['customerId']) === r.caller.uid && fieldOf(r.before, ['status']) === 'pending'),
+  },
+  'posts/{postId}/comments/{commentId}': {
+    get: (r) => postReadable(parentPost(r), r.caller.uid),
+    list: (r) => postReadable(parentPost(r), r.caller.uid),
+    create: commentCreate,
   },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,

@@ -13,6 +13,8 @@ export type JobsOptions = {
   autoVerify: boolean;
   /** Period of the overdue check; 0 turns the timer off (it still runs on demand). */
   overdueIntervalMs: number;
+  /** Removes a stored file with the service's own rights. */
+  removeFile?: (name: string) => Promise<void>;
   log?: (message: string) => void;
 };
 
@@ -106,10 +108,24 @@ export class Jobs {
       if (isTop(change.path, 'users') && this.autoVerify && change.after) {
         if (onboardingCompleted(change.after) && !onboardingCompleted(change.before)) this.verifyProvider(idOf(change.path));
       }
+      if (isTop(change.path, 'posts') && change.before && !change.after) await this.removePostPhoto(idOf(change.path));
       if (isTop(change.path, 'reviews')) {
         const providerId = text((change.after ?? change.before)?.providerId);
         if (providerId) this.refreshRatings(providerId);
       }
+    }
+  }
+
+  /**
+   * A post's photo outlives no post: once the record is gone (a declined provider post) the photo
+   * goes too, here rather than in the app, so no client needs the right to delete a photo whose post
+   * no longer names anyone.
+   */
+  private async removePostPhoto(postId: string): Promise<void> {
+    try {
+      await this.opts.removeFile?.(`posts/${postId}/photo.jpg`);
+    } catch (err) {
+      console.warn('Discover: could not delete declined post image', err);
     }
   }
 

@@ -9,12 +9,15 @@ import {
   reviewRecord,
   type ServiceInput,
 } from './records';
+import { seedDiscover } from './discover';
 
 export type SeedContext = {
   docs: AdminDocs;
   now: () => number;
   /** Creates a sign-in account and returns its uid. */
   createAccount(email: string, password: string): Promise<string>;
+  /** Stores a file as uploaded by `owner` and returns its download address. */
+  storeFile(name: string, bytes: Buffer, contentType: string, owner: string): string;
 };
 
 export type SeedResult = { accounts: Record<string, string> };
@@ -207,6 +210,9 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 
   /** The demo, plus a second barber and party bookings to tag them on; one team already formed. */
   team: (ctx) => seedTeam(ctx),
+
+  /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
+  discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
 };
 
 /** Party bookings led by the demo barber, with a second barber to tag, one of them already on a team. */

@@ -3,7 +3,9 @@ import { MAX_DOCUMENT_BYTES, MAX_PROFILE_PHOTO_BYTES, STORAGE_RULES, storageAllo
 type Op = 'read' | 'write' | 'delete';
 const jpeg = { contentType: 'image/jpeg', size: 1000 };
 const pdf = { contentType: 'application/pdf', size: 1000 };
+// p1 is bob's pending post crediting carol; p2 has no record yet (or any more).
 const posts: Record<string, Record<string, unknown>> = { 'posts/p1': { providerId: 'bob', customerId: 'carol' } };
+const bobs = { owner: 'bob', ...jpeg };
 
 const cases: [string, string, Op, string, { contentType: string; size: number } | null, StoredFile | null, boolean][] = [
   ['an unknown path', 'alice', 'write', 'elsewhere/alice/a.jpg', jpeg, null, false],
@@ -39,8 +41,16 @@ const cases: [string, string, Op, string, { contentType: string; size: number } 
   ['a booking "photo" that is HTML', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', { contentType: 'text/html', size: 10 }, null, false],
   ['replacing a sent booking photo', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, { owner: 'alice', ...jpeg }, false],
   ['deleting a sent booking photo', 'alice', 'delete', 'bookingPhotos/alice_5/reference.jpg', null, { owner: 'alice', ...jpeg }, false],
-  ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, true],
-  ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, { owner: 'bob', ...jpeg }, false],
+  ['uploading a photo for a post not yet written', 'bob', 'write', 'posts/p2/photo.jpg', jpeg, null, true],
+  ['uploading a post "photo" that is HTML', 'bob', 'write', 'posts/p2/photo.jpg', { contentType: 'text/html', size: 10 }, null, false],
+  ['uploading under another name in the folder', 'bob', 'write', 'posts/p2/other.jpg', jpeg, null, false],
+  ['replacing a photo not yet posted', 'dave', 'write', 'posts/p2/photo.jpg', jpeg, bobs, false],
+  ['uploading a photo once the record exists', 'bob', 'write', 'posts/p1/photo.jpg', jpeg, null, false],
+  ["deleting a post's photo as its uploader", 'bob', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
+  ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
+  ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, bobs, false],
+  ['deleting a photo whose post is gone, as its uploader', 'bob', 'delete', 'posts/p2/photo.jpg', null, bobs, false],
+  ['reading a post photo', 'dave', 'read', 'posts/p1/photo.jpg', null, bobs, true],
 ];
 
 it.each(cases)('%s (%s, %s %s)', (_, uid, op, name, incoming, stored, ok) => {

@@ -65,13 +65,23 @@ const firstWrite: Clause = (r) => r.stored === null;
 /** A profile photo is named by the phone's clock in ms. */
 const clockNamedJpeg: Clause = (r) => /^\d+\.jpg$/.test(r.params.file);
 
-/** A post's photo may also be removed by the post's parties, e.g. the customer declining it. */
-const postParty: Clause = (r) => {
-  const post = r.lookup(`posts/${r.params.postId}`);
-  const uid = r.caller.uid;
-  return !!post && (post.customerId === uid || post.providerId === uid || post.userId === uid);
-};
 const storedByCaller: Clause = (r) => r.stored?.owner === r.caller.uid;
+
+const postOf = (r: StorageRequest) => r.lookup(`posts/${r.params.postId}`);
+
+/**
+ * A post's photo goes up before its record is written (the record holds its address) and is
+ * never replaced. While the record exists its uploader or credited customer may remove it; once
+ * the record is gone only the server's clean-up does.
+ */
+const POST_PHOTO: StorageRule = {
+  read: signedIn,
+  write: all(isImage, firstWrite, (r) => postOf(r) === null),
+  delete: (r) => {
+    const post = postOf(r);
+    return !!post && (storedByCaller(r) || post.customerId === r.caller.uid);
+  },
+};
 
 export const STORAGE_RULES: StorageRuleTable = {
   'profile-photos/{uid}/{file}': {
@@ -86,7 +96,7 @@ export const STORAGE_RULES: StorageRuleTable = {
     delete: ownerParam('uid'),
   },
   'bookingPhotos/{folder}/reference.jpg': { read: folderOfCaller, write: all(folderOfCaller, isImage, firstWrite) },
-  'posts/{postId}/{file}': { read: signedIn, write: isImage, delete: (r) => storedByCaller(r) || postParty(r) },
+  'posts/{postId}/photo.jpg': POST_PHOTO,
 };
 
 /** The entry for `name` and the wildcards it binds, or null. */

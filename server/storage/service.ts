@@ -198,6 +198,14 @@ export class StorageService {
     return this.metadata(this.store(bucket, name, bytes, contentType, owner));
   }
 
+  /** Removes an object with the service's own rights (server jobs); a missing one is no error. */
+  async removeObject(bucket: string, name: string): Promise<void> {
+    await this.checkFault('delete', name);
+    const row = this.row(bucket, name);
+    if (!row) return;
+    this.drop(row);
+  }
+
   /**
    * Deletes every object `uid` uploaded and every object whose name starts with one of
    * `prefixes` (an account's deletion). Each deletion passes the fault check, as a client's does.
@@ -208,9 +216,13 @@ export class StorageService {
     );
     for (const row of rows) {
       await this.faults.check('delete', row.name);
-      this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(row.bucket, row.name);
-      this.blobs.remove(row.blob_id);
+      this.drop(row);
     }
+  }
+
+  private drop(row: ObjectRow): void {
+    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(row.bucket, row.name);
+    this.blobs.remove(row.blob_id);
   }
 
   reset(): void {
@@ -381,8 +393,7 @@ export class StorageService {
     if (!row) throw storageError(404, 'Not Found.');
     if (!this.allows('delete', caller, bucket, name)) throw storageError(403, 'Permission denied.');
     await this.checkFault('delete', name);
-    this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(bucket, name);
-    this.blobs.remove(row.blob_id);
+    this.drop(row);
     res.writeHead(204);
     res.end();
   }

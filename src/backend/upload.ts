@@ -1,4 +1,6 @@
-import { auth } from './firebase';
+import { deleteObject, ref } from 'firebase/storage';
+
+import { auth, storage } from './firebase';
 import { firebaseConfig, STORAGE_HOST } from './config';
 import { postFileAsync } from './fileTransfer';
 
@@ -79,4 +81,9 @@ export async function uploadFileAsync(localUri: string, storagePath: string, con
     throw new Error(`Storage upload failed (${reply.status}): no download token`);
   }
   return downloadUrl(storagePath, token);
+}
+
+/** Deletes a stored object; a refusal (a missing object among others) fails to the caller. */
+export async function deleteStoredFile(storagePath: string): Promise<void> {
+  await deleteObject(ref(storage, storagePath));
 }

@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, getDoc, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -118,6 +118,20 @@ export const bookableProvidersQuery = (count?: number) =>
     where('providerProfile.onboardingStatus', '==', 'completed'),
     ...(count === undefined ? [] : [limit(count)]),
   );
+
+/** The most ids one "in" filter takes. */
+const IN_CHUNK = 30;
+
+/** The `users` records of the given ids that exist, by id; ids repeated or empty are read once or not at all. */
+export async function usersByIds(ids: readonly string[]): Promise<Map<string, { id: string } & Fields>> {
+  const wanted = [...new Set(ids.filter(Boolean))];
+  const chunks: string[][] = [];
+  for (let i = 0; i < wanted.length; i += IN_CHUNK) chunks.push(wanted.slice(i, i + IN_CHUNK));
+  const snaps = await Promise.all(chunks.map((chunk) => getDocs(query(collection(db, USERS), where(documentId(), 'in', chunk)))));
+  const found = new Map<string, { id: string } & Fields>();
+  for (const snap of snaps) for (const d of snap.docs) found.set(d.id, { id: d.id, ...d.data() });
+  return found;
+}
 
 /**
  * `users/{uid}/private/account`: what only the owner (and the server) reads: contact details,

@@ -2,8 +2,11 @@ import { timeMillis } from '../../utils/dates';
 
 const MINUTE = 60_000;
 
-/** How long ago a notice arrived: minutes, then hours, then the date in the phone's format. */
-export function relativeTime(createdAt: unknown, now: number = Date.now()): string {
+/**
+ * How long ago something was written: minutes, then hours, then (with `days`) whole days up to a
+ * week, then the date in the phone's format.
+ */
+export function relativeTime(createdAt: unknown, now: number = Date.now(), { days = false } = {}): string {
   const ms = timeMillis(createdAt);
   if (!ms) return '';
   const minutes = Math.floor((now - ms) / MINUTE);
@@ -11,5 +14,7 @@ export function relativeTime(createdAt: unknown, now: number = Date.now()): stri
   if (minutes < 60) return `${minutes}m ago`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours}h ago`;
+  const wholeDays = Math.floor(hours / 24);
+  if (days && wholeDays < 7) return `${wholeDays}d ago`;
   return new Date(ms).toLocaleDateString();
 }

@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { isUnread } from '../../records/notifications';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { schemeColors, useIsLightScheme } from '../../theme';
+import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { CalendarScreen } from '../booking/CalendarScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderHomeStandIn } from './ProviderHomeStandIn';
@@ -88,12 +89,15 @@ export function ProviderMainAppStack() {
     ]);
   }, [notifications, markAsRead]);
 
+  const goHome = useCallback(() => setTab('home'), []);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
   return (
     <View testID="provider-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
       <View style={shellStyles.body}>
         {tab === 'home' ? (
           <ProviderHomeStandIn request={dashboardRequest} />
+        ) : tab === 'discover' ? (
+          <ProviderDiscoverScreen onBack={goHome} />
         ) : tab === 'messages' ? (
           <DirectMessagesScreen role="provider" initialThread={initialThread} onThreadConsumed={threadConsumed} />
         ) : tab === 'calendar' ? (
