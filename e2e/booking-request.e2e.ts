@@ -76,6 +76,8 @@ test('a customer requests a house call for two and the barber sees it live', asy
   }
   await sheet.getByTestId('person-1-addon-Hot-Towel').click();
   await sheet.getByTestId('service-type-field').getByText('House Call').waitFor();
+  // Late in the day the first date may have no start left for a 100-minute visit; the next one has.
+  await sheet.locator('[data-testid^="date-"]').nth(1).click();
 
   await sheet.getByText('Select Location').click();
   await page.getByText('Saved Locations').waitFor();
