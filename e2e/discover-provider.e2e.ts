@@ -11,11 +11,17 @@ const BARBER = { email: 'barber@zefa.test', password: 'password', name: 'Marcus 
 const STYLIST = { email: 'hairstylist@zefa.test', password: 'password', name: 'Elena Park' };
 const WAIT = { timeout: 15_000 };
 
+/** Discover is reached through the side menu of the dashboard. */
+async function menuToDiscover(page: Page) {
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('sidebar-discover').click();
+}
+
 async function openDiscover(provider: typeof BARBER): Promise<Person> {
   const person = await newPerson();
   const { page } = person;
   await signIn(page, provider, 'provider');
-  await page.getByTestId('tab-discover').click();
+  await menuToDiscover(page);
   await feedShown(page);
   return person;
 }
@@ -41,7 +47,7 @@ async function countOf(page: Page, button: string, postId: string): Promise<stri
 async function reload(page: Page) {
   await page.reload();
   await page.getByTestId('provider-shell').waitFor({ timeout: 30_000 });
-  await page.getByTestId('tab-discover').click();
+  await menuToDiscover(page);
   await feedShown(page);
 }
 

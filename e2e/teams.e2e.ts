@@ -28,7 +28,9 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   const a = lead.page;
   const b = colleague.page;
 
-  // The team already formed has its chat; the other party booking is the one to tag on.
+  // Both party bookings are confirmed, so under Upcoming. The team already formed has its chat;
+  // the other party booking is the one to tag on.
+  await a.getByTestId('dashboard-tab-upcoming').click();
   await a.getByTestId(/^home-chat-/).first().waitFor(LIVE);
   const joinedId = await bookingIdOf(a, 'home-chat-');
   const tagButtons = a.getByTestId(/^home-tag-/);
@@ -47,9 +49,10 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   await a.screenshot({ path: 'e2e/shots/teams-payout.png' });
   await sheet.getByText('Send invite').click();
   await sheet.waitFor({ state: 'detached', timeout: 10_000 });
-  await a.getByTestId(`home-team-${openId}-${colleagueId}`).filter({ hasText: 'Theo Grant · invited · $25.5' }).waitFor(LIVE);
-
   await a.screenshot({ path: 'e2e/shots/teams-lead-home.png' });
+
+  // The colleague's Requests has the invite at once, with his payout.
+  await b.getByTestId(`team-card-${openId}`).filter({ hasText: 'Tagged by Marcus Reed' }).filter({ hasText: '$25.5' }).waitFor(LIVE);
 
   // The colleague's bell has the invite at once, with the plain payout.
   await b.getByTestId('notification-badge').first().waitFor(LIVE);
@@ -73,6 +76,7 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   await chatA.getByTestId('team-chat-send').click();
   await chatA.getByText('Bring the clippers').waitFor(LIVE);
 
+  await b.getByTestId('dashboard-tab-upcoming').click();
   await b.getByTestId(`home-chat-${joinedId}`).click();
   const chatB = b.getByTestId('team-chat');
   await chatB.getByTestId('team-chat-title').filter({ hasText: 'Saturday crew' }).waitFor(LIVE);

@@ -16,6 +16,8 @@ const env = {
   EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
   ZEFA_DEV: '1',
   ZEFA_AUTO_VERIFY: '1',
+  // Scenarios raise overdue prompts themselves, through the dev endpoint, so none comes by chance.
+  ZEFA_OVERDUE_INTERVAL_MS: '0',
 };
 
 console.log(`Exporting the web build against ${backendUrl}`);

@@ -7,7 +7,8 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *   npm run backend                 serve (PORT, default 9099; data in .data/zefa.sqlite)
  *   npm run backend -- verify EMAIL accept a provider
  *   npm run seed                    fill the database with the demo scenario
- * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1.
+ * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
+ * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint).
  */
 async function main() {
   const [command, ...args] = process.argv.slice(2);
@@ -51,6 +52,7 @@ async function main() {
     dataDir,
     dev: process.env.ZEFA_DEV === '1',
     autoVerify: process.env.ZEFA_AUTO_VERIFY === '1',
+    overdueIntervalMs: overdueInterval(process.env.ZEFA_OVERDUE_INTERVAL_MS),
     verbose: true,
   });
   console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${backend.devKey ? ', dev endpoints on' : ''})`);
@@ -60,6 +62,14 @@ async function main() {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+}
+
+/** The overdue check's period from its setting; unset keeps the default, and a bad value is refused. */
+function overdueInterval(setting: string | undefined): number | undefined {
+  if (setting === undefined || setting === '') return undefined;
+  const ms = Number(setting);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`ZEFA_OVERDUE_INTERVAL_MS must be a whole number of ms, not "${setting}".`);
+  return ms;
 }
 
 /**

@@ -178,6 +178,9 @@ const event = { userId: 'alice', sessionId: 's', type: 'login', screen: null, ro
 collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
   ['alice', 'logs an event', ['set', 'analyticsEvents/e2', { ...event }], true],
   ['alice', 'logs an event with more fields', ['set', 'analyticsEvents/e2', { ...event, email: 'alice@zefa.test' }], false],
+  ['alice', 'logs a provider tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home', role: 'provider' }], true],
+  ['bob', 'logs a tab shown in her name', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home' }], false],
+  ['signed out', 'logs a tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', userId: '' }], false],
   ['bob', 'logs one in her name', ['set', 'analyticsEvents/e2', { ...event }], false],
   ['alice', 'gets her event', ['get', 'analyticsEvents/e1'], false],
   ['alice', 'lists her events', ['list', 'analyticsEvents', own('userId')], false],
@@ -248,6 +251,9 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
   ['carol', 'lists the bookings made with her', ['list', 'bookings', own('providerId', 'carol')], true],
   ['bob', "lists another's bookings", ['list', 'bookings', own('customerId')], false],
   ['alice', 'lists every booking', ['list', 'bookings'], false],
+  ['carol', 'lists her completed bookings', ['list', 'bookings', [['providerId', '==', 'carol'], ['status', '==', 'completed']]], true],
+  ['bob', "lists another provider's completed bookings", ['list', 'bookings', [['providerId', '==', 'carol'], ['status', '==', 'completed']]], false],
+  ['dave', "lists his team's completed bookings", ['list', 'bookings', [['teamIds', 'array-contains', 'dave'], ['status', '==', 'completed']]], true],
   ['alice', 'changes her booking', ['update', 'bookings/b1', { status: 'confirmed' }], false],
   ['carol', 'deletes a booking made with her', ['delete', 'bookings/b1'], false],
 ]);
@@ -383,6 +389,7 @@ collectionTable(
     ['alice', 'skips with a tip', ['set', 'reviews/done', skip('done', { tipAmount: 5 })], false],
     ['bob', "gets another's review", ['get', 'reviews/rated'], true],
     ['bob', "lists a provider's reviews", ['list', 'reviews', own('providerId', 'carol')], true],
+    ['carol', 'lists her own reviews', ['list', 'reviews', own('providerId', 'carol')], true],
     ['signed out', 'gets a review', ['get', 'reviews/rated'], false],
   ],
 );
@@ -561,6 +568,118 @@ collectionTable('chats', chatSeed, [
   ['carol', 'reads the direct messages', ['list', 'conversations/alice_carol/messages'], true],
   ['frank', 'reads the direct messages of another pair', ['list', 'conversations/alice_carol/messages'], false],
 ]);
+
+// Running a booking: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is
+// a stranger. Each case is one commit: the booking's change with the notices sent along.
+describe('running a booking', () => {
+  const remove = (uid: string) => new Transform({ kind: 'arrayRemove', elements: [uid] });
+  const GONE = new Transform({ kind: 'delete' });
+  const at = (status: string, fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, status, ...fields } });
+  type Step = ['update', Record<string, InputValue>] | ['notice', string, string];
+  const move = (fields: Record<string, InputValue>): Step => ['update', { ...fields, updatedAt: NOW }];
+  const tell = (type: string, userId: string): Step => ['notice', type, userId];
+  const commitAs = (who: Who, seed: Record<string, InputMap>, steps: Step[]) => {
+    newEngine(undefined, seed);
+    const writes = steps.map((step, i) =>
+      step[0] === 'update'
+        ? { kind: 'update' as const, path: 'bookings/b1', fields: Object.entries(step[1]).map(([k, v]) => [k.split('.'), v] as [string[], InputValue]) }
+        : {
+            kind: 'set' as const,
+            path: `notifications/x${i}`,
+            data: { userId: step[2], type: step[1], bookingId: 'b1', message: 'Update', read: false, createdAt: NOW },
+            merge: false,
+          },
+    );
+    return attemptCommit(() => engine.commit(writes, { caller: CALLERS[who] }));
+  };
+  const attemptCommit = (run: () => void) => {
+    try {
+      run();
+      return 'allowed';
+    } catch (e) {
+      if ((e as { code?: string }).code === 'permission-denied') return 'refused';
+      throw e;
+    }
+  };
+
+  it.each([
+    // The lead's steps, each with only its fields.
+    ['carol accepts', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW }), tell('booking_confirmed', 'alice')], true],
+    ['carol accepts without stamping confirmedAt', 'carol', at('pending'), [move({ status: 'confirmed' })], false],
+    ['carol accepts and changes the price', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW, price: 1 })], false],
+    ['carol declines, telling the customer and the team', 'carol', at('pending'), [move({ status: 'declined' }), tell('booking_declined', 'alice'), tell('team_booking_cancelled', 'dave'), tell('team_booking_cancelled', 'bob')], true],
+    ['carol starts', 'carol', at('confirmed'), [move({ status: 'in_progress', startedAt: NOW })], true],
+    ['carol starts a pending request', 'carol', at('pending'), [move({ status: 'in_progress', startedAt: NOW })], false],
+    ['carol cancels a running appointment', 'carol', at('in_progress'), [move({ status: 'cancelled', cancelledBy: 'provider' }), tell('booking_cancelled', 'alice')], true],
+    ['carol cancels in the name of the customer', 'carol', at('confirmed'), [move({ status: 'cancelled', cancelledBy: 'customer' })], false],
+    ['carol completes', 'carol', at('in_progress'), [move({ status: 'completed' }), tell('booking_completed', 'alice')], true],
+    ['carol revives a cancelled booking', 'carol', at('cancelled'), [move({ status: 'confirmed', confirmedAt: NOW })], false],
+    ['carol reopens a completed booking', 'carol', at('completed'), [move({ status: 'in_progress', startedAt: NOW })], false],
+    ['carol moves the status with her own clock', 'carol', at('pending'), [['update', { status: 'declined', updatedAt: 5 }]], false],
+    ['alice confirms her own request', 'alice', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW })], false],
+    ['dave completes as a member', 'dave', at('in_progress'), [move({ status: 'completed' })], false],
+    ['frank declines as a stranger', 'frank', at('pending'), [move({ status: 'declined' })], false],
+    ['carol changes the price', 'carol', at('confirmed'), [move({ price: 1 })], false],
+    // Notices must report what the commit leaves behind, between the right people.
+    ['carol tells the customer of a confirmation that did not happen', 'carol', at('pending'), [tell('booking_confirmed', 'alice')], false],
+    ['carol sends the confirmation to a stranger', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW }), tell('booking_confirmed', 'frank')], false],
+    ['dave sends the customer a completion', 'dave', at('completed'), [tell('booking_completed', 'alice')], false],
+    ['carol tells a stranger the team booking ended', 'carol', at('pending'), [move({ status: 'declined' }), tell('team_booking_cancelled', 'frank')], false],
+    ['carol tells the team of an ending while the booking runs', 'carol', at('confirmed'), [tell('team_booking_cancelled', 'dave')], false],
+    ['carol sends a review request', 'carol', at('completed'), [tell('booking_review_request', 'alice')], false],
+    ['carol sends herself an overdue check', 'carol', at('in_progress'), [tell('booking_overdue_check', 'carol')], false],
+    // A member's own answer.
+    ['bob joins, telling the lead', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted' }), tell('team_invite_accepted', 'carol')], true],
+    ['bob declines, telling the lead', 'bob', at('pending'), [move({ 'team.bob.status': 'declined' }), tell('team_invite_declined', 'carol')], true],
+    ['bob joins a completed booking', 'bob', at('completed'), [move({ 'team.bob.status': 'accepted' })], false],
+    ['bob joins and raises his payout', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted', 'team.bob.payout': 99 })], false],
+    ['bob answers for dave', 'bob', at('confirmed'), [move({ 'team.dave.status': 'declined' })], false],
+    ['erin joins after declining', 'erin', at('confirmed'), [move({ 'team.erin.status': 'accepted' })], false],
+    ['frank joins without an entry', 'frank', at('confirmed'), [move({ 'team.frank.status': 'accepted' })], false],
+    ['carol answers for bob', 'carol', at('confirmed'), [move({ 'team.bob.status': 'accepted' })], false],
+    ['bob tells the lead he joined without joining', 'bob', at('confirmed'), [tell('team_invite_accepted', 'carol')], false],
+    ['dave sends a join notice to the customer', 'dave', at('confirmed'), [tell('team_invite_accepted', 'alice')], false],
+    // The lead's removal.
+    ['carol removes dave, telling him', 'carol', at('confirmed'), [move({ 'team.dave': GONE, teamIds: remove('dave') }), tell('team_removed', 'dave')], true],
+    ['carol removes a declined entry', 'carol', at('pending'), [move({ 'team.erin': GONE, teamIds: remove('erin') })], true],
+    ['carol removes the entry but keeps the uid', 'carol', at('confirmed'), [move({ 'team.dave': GONE })], false],
+    ['carol removes two at once', 'carol', at('confirmed'), [move({ 'team.dave': GONE, 'team.bob': GONE, teamIds: remove('dave') })], false],
+    ['carol removes from a running appointment', 'carol', at('in_progress'), [move({ 'team.dave': GONE, teamIds: remove('dave') })], false],
+    ['dave removes bob', 'dave', at('confirmed'), [move({ 'team.bob': GONE, teamIds: remove('bob') })], false],
+    ['carol tells dave he was removed while he stays', 'carol', at('confirmed'), [tell('team_removed', 'dave')], false],
+  ] as [string, Who, Record<string, InputMap>, Step[], boolean][])('%s', (_, who, seed, steps, ok) => {
+    expect(commitAs(who, seed, steps)).toBe(ok ? 'allowed' : 'refused');
+  });
+
+  const chatSeedOf = (fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, ...fields } });
+  const joinLine = (senderId: string, fields: InputMap = {}): InputMap => ({
+    type: 'system',
+    text: 'Dave joined the team',
+    senderId,
+    senderName: 'Dave',
+    createdAt: NOW,
+    ...fields,
+  });
+  it.each([
+    ['dave opens the chat with his line', 'dave', [['teamChats/b1', { bookingId: 'b1', createdAt: NOW, updatedAt: NOW }], ['teamChats/b1/messages/j1', joinLine('dave')]], true],
+    ['carol opens the chat', 'carol', [['teamChats/b1', { bookingId: 'b1', createdAt: NOW, updatedAt: NOW }]], true],
+    ['bob opens the chat while only invited', 'bob', [['teamChats/b1', { bookingId: 'b1', createdAt: NOW, updatedAt: NOW }]], false],
+    ['dave opens it with a title', 'dave', [['teamChats/b1', { bookingId: 'b1', title: 'Mine', createdAt: NOW, updatedAt: NOW }]], false],
+    ['dave opens it under another id', 'dave', [['teamChats/b1', { bookingId: 'b2', createdAt: NOW, updatedAt: NOW }]], false],
+    ['dave writes a join line in the lead\'s name', 'dave', [['teamChats/b1/messages/j1', joinLine('carol')]], false],
+    ['alice writes a join line as the customer', 'alice', [['teamChats/b1/messages/j1', joinLine('alice')]], false],
+  ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
+    newEngine(undefined, chatSeedOf());
+    const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
+    expect(attemptCommit(() => engine.commit(writes, { caller: CALLERS[who] }))).toBe(ok ? 'allowed' : 'refused');
+  });
+
+  it('a second creation never replaces a chat that holds a title or read markers', () => {
+    newEngine(undefined, { ...chatSeedOf(), 'teamChats/b1': { bookingId: 'b1', title: 'Crew', readAt: { carol: 'earlier' } } });
+    const again = [{ kind: 'set' as const, path: 'teamChats/b1', data: { bookingId: 'b1', createdAt: NOW, updatedAt: NOW }, merge: false }];
+    expect(attemptCommit(() => engine.commit(again, { caller: CALLERS.dave }))).toBe('refused');
+  });
+});
 
 describe('the gate', () => {
   it('refuses collections and sub-collections without an entry', () => {

@@ -295,6 +295,14 @@ function bookingRequestNotice(r: WriteRequest): boolean {
 const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   booking_request: bookingRequestNotice,
   team_invite: (r) => teamInviteNotice(r),
+  booking_confirmed: (r) => leadToCustomer('confirmed')(r),
+  booking_declined: (r) => leadToCustomer('declined')(r),
+  booking_cancelled: (r) => leadToCustomer('cancelled')(r),
+  booking_completed: (r) => leadToCustomer('completed')(r),
+  team_booking_cancelled: (r) => teamBookingEnded(r),
+  team_invite_accepted: (r) => memberToLead('accepted')(r),
+  team_invite_declined: (r) => memberToLead('declined')(r),
+  team_removed: (r) => teamRemovedNotice(r),
 };
 
 function noticeCreate(r: WriteRequest): boolean {
@@ -518,6 +526,125 @@ const teamChatMessage: Clause<WriteRequest> = all(
   (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
   (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
   (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
+  serverTimeAt(['createdAt']),
+);
+
+// ---- running a booking: the lead's transitions, the members' answers, removals ----
+
+/** The lead's moves: from status, to status, and the one extra field each stamps or sets. */
+const LEAD_TRANSITIONS: { from: Value[]; to: Value; extra?: [string, (r: WriteRequest) => boolean] }[] = [
+  { from: ['pending'], to: 'confirmed', extra: ['confirmedAt', serverTimeAt(['confirmedAt'])] },
+  { from: ['pending'], to: 'declined' },
+  { from: ['confirmed'], to: 'in_progress', extra: ['startedAt', serverTimeAt(['startedAt'])] },
+  { from: ['confirmed', 'in_progress'], to: 'cancelled', extra: ['cancelledBy', fieldIs('cancelledBy', 'provider')] },
+  { from: ['in_progress'], to: 'completed' },
+];
+
+/** The lead moves the status one step, changing only that step's fields; final statuses never move. */
+function leadTransition(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  const from = fieldOf(before, ['status']) as Value;
+  const to = fieldOf(after, ['status']) as Value;
+  const step = LEAD_TRANSITIONS.find((t) => t.from.includes(from) && t.to === to);
+  if (!step || !serverTimeAt(['updatedAt'])(r)) return false;
+  const fields = ['status', 'updatedAt', ...(step.extra ? [step.extra[0]] : [])];
+  return onlyChanged(fields)(r) && (!step.extra || step.extra[1](r));
+}
+
+/** Team keys whose entries differ between before and after. */
+function changedTeamKeys(r: WriteRequest): string[] {
+  const was = teamOf(r.before);
+  const now = teamOf(r.after);
+  return [...new Set([...Object.keys(was), ...Object.keys(now)])].filter((key) => !same(was[key], now[key]));
+}
+
+/** A member answers their own invitation, changing only their entry's status, while the booking is open. */
+function memberAnswer(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) === caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  if (!onlyChanged(['team', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const keys = changedTeamKeys(r);
+  if (keys.length !== 1 || keys[0] !== caller.uid || entryStatus(before, caller.uid) !== 'invited') return false;
+  const was = teamOf(before)[caller.uid] as MapValue;
+  const now = teamOf(after)[caller.uid];
+  if (!isMap(now) || !['accepted', 'declined'].includes(now.status as string)) return false;
+  const names = new Set([...Object.keys(was), ...Object.keys(now)]);
+  return [...names].every((name) => name === 'status' || same(was[name], now[name]));
+}
+
+/** The lead deletes one entry together with its uid in `teamIds`, while the booking is open. */
+function leadRemoval(r: WriteRequest): boolean {
+  const { before, after, caller } = r;
+  if (!before || !after || fieldOf(before, ['providerId']) !== caller.uid) return false;
+  if (!TAGGABLE.includes(fieldOf(before, ['status']) as Value)) return false;
+  if (!onlyChanged(['team', 'teamIds', 'updatedAt'])(r) || !serverTimeAt(['updatedAt'])(r)) return false;
+  const keys = changedTeamKeys(r);
+  if (keys.length !== 1) return false;
+  const [uid] = keys;
+  if (!(uid in teamOf(before)) || uid in teamOf(after)) return false;
+  const expected = uidsOf(before).filter((id) => id !== uid);
+  const ids = uidsOf(after);
+  return ids.length === expected.length && expected.every((id, i) => ids[i] === id);
+}
+
+/**
+ * A notice about a booking as it stands once the commit lands: `check` gets the booking after,
+ * the booking before, the sender and the recipient.
+ */
+const bookingNotice =
+  (check: (after: MapValue, before: Fields, from: string, to: string) => boolean): Clause<WriteRequest> =>
+  (r) => {
+    const notice = r.after;
+    if (!noticeShape(notice, r)) return false;
+    const path = `bookings/${notice.bookingId as string}`;
+    const after = lookupAfter(r, path);
+    return after !== null && check(after, lookup(r, path), r.caller.uid, notice.userId as string);
+  };
+
+/** From the lead to the customer, with the booking now in `status`. */
+const leadToCustomer = (status: string) =>
+  bookingNotice((b, _, from, to) => b.providerId === from && b.customerId === to && b.status === status);
+
+/** From a member whose entry is now `status` to the lead. */
+const memberToLead = (status: string) =>
+  bookingNotice((b, _, from, to) => b.providerId === to && from !== to && entryStatus(b, from) === status);
+
+const teamBookingEnded = bookingNotice(
+  (b, _, from, to) => b.providerId === from && (b.status === 'declined' || b.status === 'cancelled') && to in teamOf(b),
+);
+
+const teamRemovedNotice = bookingNotice(
+  (b, before, from, to) => b.providerId === from && to in teamOf(before) && !(to in teamOf(b)) && !uidsOf(b).includes(to),
+);
+
+/** The first member to join (or the lead) opens the chat record with exactly its id and times. */
+const teamChatCreate: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  (r) => r.before === null,
+  (r) => r.after !== null && hasExactly(r.after, ['bookingId', 'createdAt', 'updatedAt']),
+  (r) => fieldOf(r.after, ['bookingId']) === r.params.bookingId,
+  serverTimeAt(['createdAt']),
+  serverTimeAt(['updatedAt']),
+);
+
+/** A joined-the-team line, in the caller's own name. */
+const teamChatSystemMessage: Clause<WriteRequest> = all(
+  teamChatParticipant,
+  (r) => r.after !== null && hasExactly(r.after, ['type', 'text', 'senderId', 'senderName', 'createdAt']),
+  fieldIs('type', 'system'),
+  (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
+  (r) => {
+    const name = fieldOf(r.after, ['senderName']);
+    return typeof name === 'string' && name.length <= 80;
+  },
+  // Only the join line itself: a system line cannot be made to say anything else.
+  (r) => {
+    const said = fieldOf(r.after, ['text']);
+    const name = fieldOf(r.after, ['senderName']);
+    return said === `${name} joined the team` || (name === 'Provider' && said === 'A provider joined the team');
+  },
   serverTimeAt(['createdAt']),
 );
 
@@ -809,7 +936,7 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
-    update: anyOf(teamInviteWrite, bookingUnreadWrite),
+    update: anyOf(teamInviteWrite, bookingUnreadWrite, leadTransition, memberAnswer, leadRemoval),
   },
   'conversations/{id}': {
     get: conversationGet,
@@ -838,13 +965,13 @@ export const RULES: RuleTable = {
   },
   'teamChats/{bookingId}': {
     get: teamChatParticipant,
-    create: teamChatRename,
+    create: anyOf(teamChatRename, teamChatCreate),
     update: anyOf(teamChatRename, teamChatReadMarker),
   },
   'teamChats/{bookingId}/messages/{id}': {
     get: teamChatParticipant,
     list: teamChatParticipant,
-    create: teamChatMessage,
+    create: anyOf(teamChatMessage, teamChatSystemMessage),
   },
   'bookings/{bookingId}/messages/{messageId}': {
     get: bookingChatReader,

@@ -104,20 +104,47 @@ const PROVIDERS: DemoProvider[] = [
   },
 ];
 
-async function seedProviders(ctx: SeedContext) {
+type SeededProvider = { uid: string; name: string; input: DemoProvider; serviceIds: string[] };
+
+async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<SeededProvider> {
   const now = new Date(ctx.now());
-  const seeded: { uid: string; name: string; input: DemoProvider; serviceIds: string[] }[] = [];
-  for (const input of PROVIDERS) {
-    const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
-    ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
-    ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
-    const serviceIds = input.services.map((service) =>
-      ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
-    );
-    seeded.push({ uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds });
-  }
+  const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
+  ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
+  ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
+  const serviceIds = input.services.map((service) =>
+    ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
+  );
+  return { uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds };
+}
+
+async function seedProviders(ctx: SeedContext) {
+  const seeded: SeededProvider[] = [];
+  for (const input of PROVIDERS) seeded.push(await seedProvider(ctx, input));
   return seeded;
 }
+
+const DEMO_CUSTOMER = { email: 'demo@zefa.test', firstName: 'Demo', lastName: 'Customer', phone: '(202) 555-0100' };
+
+async function seedDemoCustomer(ctx: SeedContext) {
+  const now = new Date(ctx.now());
+  const uid = await ctx.createAccount(DEMO_CUSTOMER.email, DEMO_PASSWORD);
+  const customer = { uid, ...DEMO_CUSTOMER };
+  ctx.docs.set(`users/${uid}`, customerRecord(customer, now));
+  ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord(customer));
+  return { uid, name: 'Demo Customer' };
+}
+
+/** The second barber, who joins the demo barber's teams or leads his own. */
+const COLLEAGUE: DemoProvider = {
+  email: 'barber2@zefa.test',
+  firstName: 'Theo',
+  lastName: 'Grant',
+  phone: '(202) 555-0158',
+  professionId: 'barber',
+  bio: 'Tapers, line-ups and kids\' cuts.',
+  shopAddress: '900 H Street NE, Washington, DC',
+  services: [{ name: 'Haircut', price: 30, homePrice: 50, duration: 45 }],
+};
 
 export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>> = {
   /** Nothing at all. */
@@ -134,11 +161,8 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
     const nowMs = ctx.now();
     const now = new Date(nowMs);
     const providers = await seedProviders(ctx);
-    const customerId = await ctx.createAccount('demo@zefa.test', DEMO_PASSWORD);
-    const customer = { uid: customerId, email: 'demo@zefa.test', firstName: 'Demo', lastName: 'Customer', phone: '(202) 555-0100' };
-    ctx.docs.set(`users/${customerId}`, customerRecord(customer, now));
-    ctx.docs.set(`users/${customerId}/private/account`, privateAccountRecord(customer));
-    const who = { uid: customerId, name: 'Demo Customer' };
+    const who = await seedDemoCustomer(ctx);
+    const customerId = who.uid;
     // Saved addresses carry the phone's ISO times, as the account screen writes them.
     ctx.docs.add('locations', {
       userId: customerId,
@@ -211,9 +235,153 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
   /** The demo, plus a second barber and party bookings to tag them on; one team already formed. */
   team: (ctx) => seedTeam(ctx),
 
+  /** The demo barber's dashboard in every state, with the second barber's team bookings he is on. */
+  providerDashboard: (ctx) => seedProviderDashboard(ctx),
+
   /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
   discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
+
+  /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
+  providerEarnings: (ctx) => seedProviderEarnings(ctx),
 };
+
+async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const today = localDay(nowMs, 0);
+  const barber = await seedProvider(ctx, { ...PROVIDERS[0], firstName: 'Marcus "Fade"' });
+  const colleague = await seedProvider(ctx, COLLEAGUE);
+  const invitee = await seedProvider(ctx, { ...COLLEAGUE, email: 'barber3@zefa.test', firstName: 'Jay', lastName: 'Cole', phone: '(202) 555-0163' });
+  const customer = await seedDemoCustomer(ctx);
+
+  const done = (provider: SeededProvider, service: ServiceInput, startTime: string, extra: Record<string, unknown> = {}) =>
+    ctx.docs.add('bookings', {
+      ...bookingRecord(
+        {
+          customer,
+          provider: { uid: provider.uid, name: provider.name, shopAddress: provider.input.shopAddress },
+          serviceId: '',
+          service,
+          date: today,
+          startTime,
+          status: 'completed',
+        },
+        now,
+      ),
+      ...extra,
+    });
+  const teamEntry = (name: string, payout: number, status: string, invitedByName: string) => ({ name, photo: null, payout, status, invitedByName, invitedAt: now });
+
+  const haircut = { name: 'Haircut', price: 35, duration: 45 };
+  const tipped = done(barber, haircut, '09:00');
+  done(barber, haircut, '10:00');
+  done(barber, { name: 'Group Cut', price: 100, duration: 120 }, '11:00', {
+    partySize: 3,
+    teamIds: [colleague.uid, invitee.uid],
+    team: {
+      [colleague.uid]: teamEntry(colleague.name, 40, 'accepted', barber.name),
+      [invitee.uid]: teamEntry(invitee.name, 30, 'invited', barber.name),
+    },
+  });
+  // A service name typed to run as a spreadsheet formula.
+  done(barber, { name: '=SUM(A1:A9)', price: 20, duration: 30 }, '14:00');
+  done(colleague, { name: 'Group Cut', price: 90, duration: 120 }, '15:00', {
+    partySize: 3,
+    teamIds: [barber.uid],
+    team: { [barber.uid]: teamEntry(barber.name, 25, 'accepted', colleague.name) },
+  });
+  ctx.docs.set(
+    `reviews/${tipped}`,
+    reviewRecord(
+      { providerId: barber.uid, customerId: customer.uid, customerName: customer.name, bookingId: tipped, serviceName: 'Haircut', rating: 5, comment: 'Clean fade.', tipAmount: 10 },
+      now,
+    ),
+  );
+  const providers = [barber, colleague, invitee].map((p) => [p.input.email, p.uid]);
+  return { accounts: { ...Object.fromEntries(providers), [DEMO_CUSTOMER.email]: customer.uid } };
+}
+
+/** The local day and the HH:MM of a moment. */
+function momentOf(ms: number): { date: string; startTime: string } {
+  const d = new Date(ms);
+  return { date: localDay(ms, 0), startTime: `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}` };
+}
+
+async function seedProviderDashboard(ctx: SeedContext): Promise<SeedResult> {
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const barber = await seedProvider(ctx, PROVIDERS[0]);
+  const colleague = await seedProvider(ctx, COLLEAGUE);
+  const customer = await seedDemoCustomer(ctx);
+  const minutes = 60_000;
+
+  const own = (
+    serviceIndex: number,
+    when: { date: string; startTime: string },
+    status: Parameters<typeof bookingRecord>[0]['status'],
+    extra: Record<string, unknown> = {},
+  ) =>
+    ctx.docs.add('bookings', {
+      ...bookingRecord(
+        {
+          customer,
+          provider: { uid: barber.uid, name: barber.name, shopAddress: barber.input.shopAddress },
+          serviceId: barber.serviceIds[serviceIndex],
+          service: barber.input.services[serviceIndex],
+          ...when,
+          status,
+        },
+        now,
+      ),
+      ...extra,
+    });
+  const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
+
+  own(0, day(1, '10:00'), 'pending');
+  own(1, day(1, '10:30'), 'pending');
+  own(0, momentOf(nowMs + 30 * minutes), 'confirmed', { unread: { [barber.uid]: 2 } });
+  own(0, day(3, '15:00'), 'confirmed');
+  // Both ran well past their end (45 and 20 minutes long), so the overdue check asks about them.
+  const startedLong = nowMs - 180 * minutes;
+  const startedLater = nowMs - 120 * minutes;
+  own(1, momentOf(startedLong), 'in_progress', { startedAt: new Date(startedLong) });
+  own(0, momentOf(startedLater), 'in_progress', { startedAt: new Date(startedLater) });
+  own(0, day(-3, '11:00'), 'completed');
+  own(1, day(-2, '12:00'), 'declined');
+  own(0, day(-1, '16:00'), 'cancelled', { cancelledBy: 'customer' });
+  own(0, day(6, '11:00'), 'cancelled', { cancelledBy: 'customer', cancellationReason: 'rescheduled' });
+
+  // Parties of three the second barber leads, at times the demo barber has free.
+  const partyOf = (offset: number, startTime: string, status: 'pending' | 'confirmed', teamStatus: 'invited' | 'accepted', payout: number) => {
+    const cut = colleague.input.services[0];
+    const member = { serviceId: colleague.serviceIds[0], serviceName: cut.name, price: cut.price ?? 0, durationMinutes: cut.duration };
+    return ctx.docs.add('bookings', {
+      ...bookingRecord(
+        {
+          customer,
+          provider: { uid: colleague.uid, name: colleague.name, shopAddress: colleague.input.shopAddress },
+          serviceId: colleague.serviceIds[0],
+          service: { name: `${cut.name} \u00D73`, price: (cut.price ?? 0) * 3, homePrice: null, duration: cut.duration * 3 },
+          ...day(offset, startTime),
+          status,
+        },
+        now,
+      ),
+      partySize: 3,
+      groupMembers: [member, member, member],
+      teamIds: [barber.uid],
+      team: {
+        [barber.uid]: { name: barber.name, photo: null, payout, status: teamStatus, invitedByName: colleague.name, invitedAt: now },
+      },
+    });
+  };
+  partyOf(2, '12:00', 'pending', 'invited', 25);
+  partyOf(5, '14:00', 'confirmed', 'accepted', 30);
+
+  return {
+    accounts: { [barber.input.email]: barber.uid, [COLLEAGUE.email]: colleague.uid, [DEMO_CUSTOMER.email]: customer.uid },
+  };
+}
 
 /** Party bookings led by the demo barber, with a second barber to tag, one of them already on a team. */
 async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
@@ -221,16 +389,7 @@ async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
   const nowMs = ctx.now();
   const now = new Date(nowMs);
   const lead = { uid: demo.accounts['barber@zefa.test'], name: 'Marcus Reed', shopAddress: PROVIDERS[0].shopAddress };
-  const colleague: DemoProvider = {
-    email: 'barber2@zefa.test',
-    firstName: 'Theo',
-    lastName: 'Grant',
-    phone: '(202) 555-0158',
-    professionId: 'barber',
-    bio: 'Tapers, line-ups and kids\' cuts.',
-    shopAddress: '900 H Street NE, Washington, DC',
-    services: [{ name: 'Haircut', price: 30, homePrice: 50, duration: 45 }],
-  };
+  const colleague = COLLEAGUE;
   const colleagueId = await ctx.createAccount(colleague.email, DEMO_PASSWORD);
   ctx.docs.set(`users/${colleagueId}`, providerRecord({ ...colleague, uid: colleagueId }, now));
   ctx.docs.add('providerServices', providerServiceRecord(colleagueId, 'barber', colleague.services[0], now));

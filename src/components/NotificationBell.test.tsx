@@ -143,4 +143,17 @@ describe('tapping a notice', () => {
     expect(session().pendingNavigation).toBeNull();
     expect(stored(id)?.read).toBe(true);
   });
+
+  it('of a booking the user may no longer read (taken off its team) closes the sheet and logs nothing', async () => {
+    const { uid, session } = await signedIn({ name: 'Mo', role: 'provider', activeRole: 'provider' });
+    seedBooking('b1', { status: 'confirmed', customerId: 'cust', providerId: 'lead', teamIds: [] });
+    const id = seedNotice(uid, { type: 'team_removed', message: 'Lead removed you from the Skin Fade on 2026-03-14 at 09:30.' });
+    const error = jest.spyOn(console, 'error');
+
+    openSheet();
+    fireEvent.press(await screen.findByTestId(`notification-row-${id}`));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(session().pendingNavigation).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+  });
 });

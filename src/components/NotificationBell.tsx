@@ -68,6 +68,17 @@ export function NotificationBell({ userId, embedded = false }: NotificationBellP
     return () => clearInterval(timer);
   }, [open]);
 
+  // A provider removed from a team may no longer read the booking: to them it is gone.
+  const readTappedBooking = async (bookingId: string) => {
+    try {
+      const snapshot = await getDoc(bookingRef(bookingId));
+      return snapshot.exists() ? (snapshot.data() as { status?: unknown }) : null;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'permission-denied') return null;
+      throw error;
+    }
+  };
+
   const handleNotificationPress = async (notification: Notification) => {
     if (routing.current) return;
     routing.current = true;
@@ -84,8 +95,7 @@ export function NotificationBell({ userId, embedded = false }: NotificationBellP
         return;
       }
       try {
-        const snapshot = await getDoc(bookingRef(plan.bookingId));
-        const booking = snapshot.exists() ? (snapshot.data() as { status?: unknown }) : null;
+        const booking = await readTappedBooking(plan.bookingId);
         const outcome = bookingTapOutcome(plan.bookingId, booking, userType, notification.type);
         if (outcome.kind === 'deleteNotice') {
           await deleteNotification(notification.id);

@@ -126,6 +126,11 @@ export const completedProviderBookingsQuery = (providerId: string) =>
   query(bookingsCollection(), where('providerId', '==', providerId), where('status', '==', 'completed'));
 export const completedTeamBookingsQuery = (uid: string) =>
   query(bookingsCollection(), where('teamIds', 'array-contains', uid), where('status', '==', 'completed'));
+/** One day's bookings of a provider, any status: the overlap checks re-read them in their transaction. */
+export const providerDayBookingsQuery = (providerId: string, date: string) =>
+  query(bookingsCollection(), where('providerId', '==', providerId), where('date', '==', date));
+export const teamDayBookingsQuery = (uid: string, date: string) =>
+  query(bookingsCollection(), where('teamIds', 'array-contains', uid), where('date', '==', date));
 /** At most ten providers per query. */
 export const completedBookingsOfProvidersQuery = (providerIds: readonly string[]) =>
   query(bookingsCollection(), where('providerId', 'in', providerIds.slice(0, 10)), where('status', '==', 'completed'));
@@ -271,6 +276,11 @@ const FROM: Record<Transition, readonly BookingStatus[]> = {
   rescheduleCancel: ['pending', 'confirmed', 'in_progress'],
 };
 
+/** Whether `status` is one the transition starts from; times and dialogs aside. */
+export function startsFrom(status: unknown, transition: Transition): boolean {
+  return (FROM[transition] as readonly unknown[]).includes(status);
+}
+
 /**
  * Whether a transition may be offered for the booking as last read. The provider may start from
  * one hour before the start; the customer may cancel until more than one hour before it. A start
@@ -281,7 +291,7 @@ export function allowsTransition(
   transition: Transition,
   now: number = Date.now(),
 ): boolean {
-  if (!(FROM[transition] as readonly unknown[]).includes(booking.status)) return false;
+  if (!startsFrom(booking.status, transition)) return false;
   if (transition !== 'start' && transition !== 'customerCancel') return true;
   const start = bookingStartMs(booking);
   if (Number.isNaN(start)) return true;

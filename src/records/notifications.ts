@@ -70,6 +70,11 @@ export function notificationsFor(userId: string) {
   return query(notificationsCollection(), where('userId', '==', userId));
 }
 
+/** One user's notices about one booking. */
+export function bookingNoticesFor(userId: string, bookingId: string) {
+  return query(notificationsCollection(), where('userId', '==', userId), where('bookingId', '==', bookingId));
+}
+
 /**
  * The stored form of a new notice: exactly these fields, unread, stamped with the server's time.
  * A notice never carries `updatedAt`: after it is written it only becomes read or goes away.

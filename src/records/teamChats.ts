@@ -52,6 +52,9 @@ export const teamChatRef = (bookingId: string) => doc(db, TEAM_CHATS, bookingId)
 export const teamChatMessagesCollection = (bookingId: string) =>
   collection(db, TEAM_CHATS, bookingId, TEAM_CHAT_MESSAGES);
 
+/** A reference with a fresh id, for a message added inside a transaction. */
+export const newTeamChatMessageRef = (bookingId: string) => doc(teamChatMessagesCollection(bookingId));
+
 export const teamChatMessagesInOrder = (bookingId: string) =>
   query(teamChatMessagesCollection(bookingId), orderBy('createdAt', 'asc'));
 

@@ -1,4 +1,5 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
@@ -29,28 +30,43 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('provider workspace shell', () => {
-  it.each<[string, PendingNavigation, string, string[]]>([
-    [
-      'a booking notice opens the dashboard with its booking',
-      { screen: 'providerHome', tab: 'requests', highlightBookingId: 'b1', openDetailBookingId: 'b1' },
-      'provider-tab-home',
-      ['tab: requests', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
-    ],
-  ])('%s and clears the record', async (_, record, tabId, handed) => {
-    const app = renderWithProviders(<ProviderMainAppStack />);
-    await app.sessionReady();
-    act(() => app.session().navigateTo(record));
+const shell = () => renderWithProviders(<ProviderMainAppStack />, { navigation: true });
+type Shell = ReturnType<typeof shell>;
+const chosenSubTab = (app: Shell) =>
+  ['requests', 'upcoming', 'completed'].filter((tab) => app.getByTestId(`dashboard-tab-${tab}`).props.accessibilityState?.selected);
+const screenViews = () => jest.mocked(logEvent).mock.calls.map(([, params]) => params?.screen);
+// Slides of the side menu into its place.
+const slidesIn = (timing: jest.SpyInstance) =>
+  timing.mock.calls.filter(([, config]) => config.toValue === 0 && config.duration === 280 && config.useNativeDriver).length;
 
-    const tab = await app.findByTestId(tabId);
-    for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
+describe('provider workspace shell', () => {
+  it('takes its own notice records, and each one again, even when it repeats the last', async () => {
+    const app = shell();
+    await app.sessionReady();
+    const record: PendingNavigation = { screen: 'providerHome', tab: 'upcoming', highlightBookingId: 'b1' };
+    act(() => app.session().navigateTo(record));
+    await waitFor(() => expect(chosenSubTab(app)).toEqual(['upcoming']));
+    expect(app.session().pendingNavigation).toBeNull();
+
+    fireEvent.press(app.getByTestId('dashboard-tab-completed'));
+    expect(chosenSubTab(app)).toEqual(['completed']);
+    act(() => app.session().navigateTo({ ...record }));
+    await waitFor(() => expect(chosenSubTab(app)).toEqual(['upcoming']));
+
+    // A sub-tab the dashboard does not have is ignored.
+    act(() => app.session().navigateTo({ screen: 'providerHome', tab: 'past' as never }));
+    await waitFor(() => expect(app.session().pendingNavigation).toBeNull());
+    expect(chosenSubTab(app)).toEqual(['upcoming']);
+
+    act(() => app.session().navigateTo({ screen: 'messages', teamBookingId: 'b2' }));
+    await app.findByTestId('provider-tab-messages');
     expect(app.session().pendingNavigation).toBeNull();
   });
 
   it('a team chat notice opens the inbox on that team chat once its booking is listed, and clears the record', async () => {
     const account = await backend.createUser({ email: 'member@zefa.test', password: 'secret123', record: { name: 'Theo', role: 'provider', activeRole: 'provider' } });
     await signInWithEmailAndPassword(auth, account.email, 'secret123');
-    const app = renderWithProviders(<ProviderMainAppStack />);
+    const app = shell();
     await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
     act(() => app.session().navigateTo({ screen: 'messages', teamBookingId: 'b2' }));
     await app.findByTestId('provider-tab-messages');
@@ -73,22 +89,73 @@ describe('provider workspace shell', () => {
     { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1' },
     { screen: 'discover', openApprovalPostId: 'p1' },
   ])('leaves a customer record pending: %o', async (record) => {
-    const app = renderWithProviders(<ProviderMainAppStack />);
+    const app = shell();
     await app.sessionReady();
     act(() => app.session().navigateTo(record));
     expect(app.getByTestId('provider-tab-home')).toBeTruthy();
     expect(app.session().pendingNavigation).toEqual(record);
   });
 
-  it('logs each tab it shows, the first one at mount', async () => {
-    const app = renderWithProviders(<ProviderMainAppStack />);
+  it('logs each tab it shows once; the tab already shown logs nothing', async () => {
+    const app = shell();
     await app.sessionReady();
-    act(() => app.session().navigateTo({ screen: 'messages', bookingId: 'b1' }));
-    await app.findByTestId('provider-tab-messages');
-    expect(jest.mocked(logEvent).mock.calls).toEqual([
-      ['screen_view', { screen: 'provider/home', role: 'provider' }],
-      ['screen_view', { screen: 'provider/messages', role: 'provider' }],
-    ]);
+    fireEvent.press(app.getByTestId('tab-home'));
+    fireEvent.press(app.getByTestId('tab-earnings'));
+    fireEvent.press(app.getByTestId('tab-earnings'));
+    await app.findByTestId('provider-tab-earnings');
+    expect(screenViews()).toEqual(['provider/home', 'provider/earnings']);
+    expect(jest.mocked(logEvent)).toHaveBeenCalledWith('screen_view', { screen: 'provider/earnings', role: 'provider' });
+  });
+
+  it('analytics hides the tab bar and its back goes to Earnings', async () => {
+    // The earnings screen shows its buttons once a signed-in provider's figures have loaded.
+    const account = await backend.createUser({ email: 'earner@zefa.test', password: 'secret123', record: { name: 'Pat', role: 'provider', activeRole: 'provider' } });
+    await signInWithEmailAndPassword(auth, account.email, 'secret123');
+    const app = shell();
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
+    fireEvent.press(app.getByTestId('tab-messages'));
+    fireEvent.press(app.getByTestId('tab-earnings'));
+    fireEvent.press(await within(app.getByTestId('provider-tab-earnings')).findByText('View Analytics'));
+    await app.findByTestId('provider-tab-analytics');
+    expect(app.queryByTestId('provider-tab-bar')).toBeNull();
+
+    fireEvent.press(within(app.getByTestId('provider-tab-analytics')).getByTestId('header-back'));
+    await app.findByTestId('provider-tab-earnings');
+    expect(app.getByTestId('tab-earnings').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('back from a view of the menu shows the menu open at once; the header menu slides it in', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const app = shell();
+    await app.sessionReady();
+    expect(app.queryByTestId('provider-sidebar')).toBeNull();
+
+    fireEvent.press(app.getByTestId('header-menu'));
+    expect(slidesIn(timing)).toBe(1);
+    fireEvent.press(app.getByTestId('sidebar-ratings'));
+    await app.findByTestId('provider-tab-ratings');
+    expect(app.queryByTestId('sidebar-backdrop')).toBeNull();
+    // Nothing on the tab bar is marked for a view it has no item for.
+    expect(app.queryAllByRole('tab', { selected: true }).filter((node) => /^tab-/.test(node.props.testID))).toEqual([]);
+
+    fireEvent.press(within(app.getByTestId('provider-tab-ratings')).getByTestId('header-back'));
+    await app.findByTestId('provider-tab-home');
+    expect(app.getByTestId('sidebar-backdrop')).toBeTruthy();
+    expect(slidesIn(timing)).toBe(1);
+
+    // Closed and opened again from the header, it slides in again.
+    fireEvent.press(app.getByTestId('sidebar-close'));
+    fireEvent.press(app.getByTestId('header-menu'));
+    expect(slidesIn(timing)).toBe(2);
+  });
+
+  it('a long press on Account, and on no other item, offers to switch account', async () => {
+    const app = shell();
+    await app.sessionReady();
+    fireEvent(app.getByTestId('tab-home'), 'longPress');
+    expect(app.queryByText('Switch Account')).toBeNull();
+    fireEvent(app.getByTestId('tab-account'), 'longPress');
+    expect(await app.findByText('Switch Account')).toBeTruthy();
   });
 });
 
@@ -114,28 +181,67 @@ describe('overdue appointment prompt', () => {
   async function signedInShell() {
     const account = await backend.createUser({ email: 'late@zefa.test', password: 'secret123', record: provider });
     await signInWithEmailAndPassword(auth, account.email, 'secret123');
-    const app = renderWithProviders(<ProviderMainAppStack />);
+    const app = shell();
     await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
     return { app, uid: account.uid };
   }
+  const prompt = (index: number) => {
+    const [title, message, buttons, options] = jest.mocked(showAlert).mock.calls[index];
+    return { title, message, buttons: buttons as AlertButton[], options };
+  };
+  const press = (index: number, text: string) => act(() => prompt(index).buttons.find((b) => b.text === text)!.onPress!());
 
-  it('asks once, marks the notice read, and can open the appointment', async () => {
+  it('asks about each unread notice in turn, newest first, the next only once one is answered', async () => {
     const { app, uid } = await signedInShell();
-    const id = backend.admin.add('notifications', overdue(uid));
+    const minute = 60_000;
+    const older = backend.admin.add('notifications', overdue(uid, { bookingId: 'b1', message: 'Fade ran late.', createdAt: new Date(Date.now() - 2 * minute) }));
+    const newer = backend.admin.add('notifications', overdue(uid, { createdAt: new Date(Date.now() - minute) }));
+    backend.admin.add('notifications', overdue(uid, { bookingId: 'b3', read: true }));
 
     await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
-    expect([title, message]).toEqual(['Still going on?', 'One of your appointments is past its scheduled end time.']);
-    expect(buttons!.map((b) => b.text)).toEqual(['Still Going', 'View Appointment']);
-    await waitFor(() => expect(backend.admin.get(`notifications/${id}`)).toMatchObject({ read: true }));
+    expect(prompt(0)).toMatchObject({
+      title: 'Still going on?',
+      message: 'One of your appointments is past its scheduled end time.',
+      options: { cancelable: false },
+    });
+    expect(prompt(0).buttons.map((b) => b.text)).toEqual(['Still Going', 'View Appointment']);
+    await waitFor(() => expect(backend.admin.get(`notifications/${newer}`)).toMatchObject({ read: true }));
+    // The older one waits while the first prompt is open, unmarked.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(backend.admin.get(`notifications/${older}`)).toMatchObject({ read: false });
 
-    act(() => app.session().navigateTo({ screen: 'messages', bookingId: 'b1' }));
+    press(0, 'Still Going');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(2));
+    expect(prompt(1).message).toBe('Fade ran late.');
+    await waitFor(() => expect(backend.admin.get(`notifications/${older}`)).toMatchObject({ read: true }));
+    press(1, 'Still Going');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(showAlert).toHaveBeenCalledTimes(2);
+    expect(app.getByTestId('provider-tab-home')).toBeTruthy();
+  });
+
+  it('"View Appointment" opens Upcoming with the appointment outlined and its details open', async () => {
+    const { app, uid } = await signedInShell();
+    backend.admin.set('bookings/b9', {
+      providerId: uid,
+      customerId: 'c1',
+      customerName: 'Ana Diaz',
+      serviceName: 'Fade',
+      status: 'in_progress',
+      date: '2026-03-04',
+      startTime: '09:00',
+    });
+    backend.admin.add('notifications', overdue(uid));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+
+    fireEvent.press(app.getByTestId('tab-messages'));
     await app.findByTestId('provider-tab-messages');
-    act(() => (buttons as AlertButton[])[1].onPress!());
-    const home = await app.findByTestId('provider-tab-home');
-    for (const line of ['tab: upcoming', 'highlightBookingId: b9', 'openDetailBookingId: b9']) {
-      expect(home).toHaveTextContent(line, { exact: false });
-    }
+    press(0, 'View Appointment');
+    await app.findByTestId('appointment-details');
+    expect(app.getByTestId('appointment-details-customer')).toHaveTextContent('Ana Diaz');
+    expect(chosenSubTab(app)).toEqual(['upcoming']);
+    expect(StyleSheet.flatten(app.getByTestId('booking-card-b9').props.style).borderColor).toBe('#007AFF');
   });
 
   it('a notice that could not be marked read is not asked about again', async () => {
@@ -143,13 +249,12 @@ describe('overdue appointment prompt', () => {
     backend.faults.fail('update', 'notifications/');
     jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.admin.add('notifications', overdue(uid, { message: 'Fade at 10:00 ran late.' }));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Still going on?', 'Fade at 10:00 ran late.', expect.any(Array)));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Still going on?', 'Fade at 10:00 ran late.', expect.any(Array), { cancelable: false }));
+    press(0, 'Still Going');
 
     // another change of the list brings the same unread notice back
     backend.admin.add('notifications', { userId: uid, type: 'booking_request', bookingId: 'b2', message: 'New', read: false, createdAt: new Date() });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { renderWithProviders } from '../../../../jest/render';
+import { signOut } from '../../../backend/auth';
+import { auth } from '../../../backend/firebase';
+import { ProviderHomeScreen, type ProviderHomeScreenProps } from './index';
+
+// Counts the listeners open at any moment, to see that the screen leaves none behind.
+const mockOpenListeners = { count: 0 };
+jest.mock('../../../backend/firestore', () => {
+  const actual = jest.requireActual('../../../backend/firestore');
+  return {
+    ...actual,
+    onSnapshot: (...args: unknown[]) => {
+      mockOpenListeners.count += 1;
+      const stop = actual.onSnapshot(...args);
+      let stopped = false;
+      return () => {
+        if (!stopped) mockOpenListeners.count -= 1;
+        stopped = true;
+        stop();
+      };
+    },
+  };
+});
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(async () => {
+  await act(() => signOut(auth));
+  await backend.reset();
+  jest.restoreAllMocks();
+});
+
+const later = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+async function signedInDashboard(props: ProviderHomeScreenProps = {}) {
+  const me = await backend.createUser({ email: 'pro@zefa.test', password: 'secret123', record: { name: 'Pat Pro', role: 'provider' } });
+  const view = renderWithProviders(<ProviderHomeScreen {...props} />);
+  await view.sessionReady();
+  await act(() => view.session().login(me.email, me.password).then(() => undefined));
+  return { view, uid: me.uid };
+}
+
+const tabText = (tab: string) => screen.getByTestId(`dashboard-tab-${tab}`);
+
+it('follows own and tagged bookings live, each card under its sub-tab', async () => {
+  const base = { customerId: 'c1', date: later(3), startTime: '10:00', serviceName: 'Fade', durationMinutes: 45 };
+  const { uid } = await signedInDashboard();
+  backend.admin.set('bookings/req', { ...base, providerId: uid, status: 'pending', customerName: 'Ana', price: 55.5 });
+  backend.admin.set('bookings/odd', {
+    ...base,
+    providerId: uid,
+    status: 'pending',
+    startTime: '11:00',
+    price: 'lots',
+    partySize: -2,
+    team: 'none',
+    durationMinutes: 'long',
+  });
+  backend.admin.set('bookings/invite', {
+    ...base,
+    providerId: 'lead',
+    status: 'confirmed',
+    startTime: '12:00',
+    teamIds: [uid],
+    team: { [uid]: { name: 'Pat Pro', status: 'invited', payout: 25, invitedByName: 'Theo Grant' } },
+  });
+
+  await waitFor(() => expect(tabText('requests')).toHaveTextContent('Requests (3)'));
+  expect(tabText('completed')).toHaveTextContent('Completed');
+  const card = (id: string) => within(screen.getByTestId(id));
+  expect(card('booking-card-req').getByText('Ana')).toBeTruthy();
+  expect(card('booking-card-req').getByText('$55.5')).toBeTruthy();
+  expect(card('booking-card-odd').getByText('Customer')).toBeTruthy();
+  expect(card('booking-card-odd').getByText('$0')).toBeTruthy();
+  expect(card('booking-card-odd').getByText('Fade \u2022 60 min')).toBeTruthy();
+  expect(card('team-card-invite').getByText('Tagged by Theo Grant')).toBeTruthy();
+  expect(card('team-card-invite').getByText('$25')).toBeTruthy();
+
+  // The customer's request is accepted elsewhere: the card moves on its own.
+  backend.admin.update('bookings/req', { status: 'confirmed' });
+  await waitFor(() => expect(tabText('requests')).toHaveTextContent('Requests (2)'));
+  expect(screen.queryByTestId('booking-card-req')).toBeNull();
+  fireEvent.press(tabText('upcoming'));
+  expect(await screen.findByTestId('booking-card-req')).toBeTruthy();
+  expect(tabText('upcoming')).toHaveTextContent('Upcoming (1)');
+});
+
+it('opens the detail asked for once the listener brings that booking, and tells only then', async () => {
+  const onDetailOpened = jest.fn();
+  const { uid } = await signedInDashboard({ openDetailBookingId: 'late', onDetailOpened });
+  backend.admin.set('bookings/early', { providerId: uid, customerId: 'c1', status: 'pending', date: later(1), startTime: '09:00' });
+  await screen.findByTestId('booking-card-early');
+  expect(onDetailOpened).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('appointment-details')).toBeNull();
+
+  backend.admin.set('bookings/late', { providerId: uid, customerId: 'c1', customerName: 'Ben', serviceName: 'Shave', status: 'pending', date: later(2), startTime: '09:00' });
+  expect(await screen.findByTestId('appointment-details')).toBeTruthy();
+  expect(screen.getByTestId('appointment-details-customer')).toHaveTextContent('Ben');
+  expect(onDetailOpened).toHaveBeenCalledTimes(1);
+  fireEvent.press(within(screen.getByTestId('appointment-details')).getByTestId('header-back'));
+  await waitFor(() => expect(screen.queryByTestId('appointment-details')).toBeNull());
+});
+
+it('leaves no listener open once closed', async () => {
+  const { view } = await signedInDashboard();
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  expect(mockOpenListeners.count).toBeGreaterThan(0);
+  view.unmount();
+  expect(mockOpenListeners.count).toBe(0);
+});
+
+it("keeps a booking's buttons disabled while its operation runs, then moves the card on", async () => {
+  const { uid } = await signedInDashboard();
+  backend.admin.set('bookings/req', { providerId: uid, customerId: 'c1', customerName: 'Ana', serviceName: 'Fade', status: 'pending', date: later(3), startTime: '10:00', endTime: '10:45' });
+  await screen.findByTestId('booking-card-req');
+  const release = backend.faults.hold('get', 'bookings/req');
+  fireEvent.press(screen.getByTestId('accept-req'));
+  await waitFor(() => expect(backend.faults.waiting()).toBeGreaterThan(0));
+  for (const id of ['accept-req', 'decline-req']) expect(screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
+  release();
+  fireEvent.press(screen.getByTestId('dashboard-tab-upcoming'));
+  await within(await screen.findByTestId('booking-card-req')).findByText('Start Appointment');
+  expect(backend.admin.get('bookings/req')).toMatchObject({ status: 'confirmed' });
+});

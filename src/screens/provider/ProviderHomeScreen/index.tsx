@@ -1,0 +1,292 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useApp } from '../../../app/AppProvider';
+import { onSnapshot } from '../../../backend/firestore';
+import { AppHeader } from '../../../components/AppHeader';
+import { providerBookingsQuery, teamBookingsQuery, type Booking } from '../../../records/bookings';
+import { ACCENT, ON_ACCENT, schemeColors, themeStyles, useIsLightScheme } from '../../../theme';
+import { publicName } from '../../../utils/names';
+import { ChatScreen } from '../../booking/ChatScreen';
+import { TagArtistModal } from '../../booking/TagArtistModal';
+import { TeamChatScreen } from '../../booking/TeamChatScreen';
+import { canTagOnBooking, canUseTeamChat, pastCollaborators } from '../../booking/teamRules';
+import { AppointmentDetailSheet } from './AppointmentDetailSheet';
+import { BookingCard } from './BookingCard';
+import { TeamBookingCard } from './TeamBookingCard';
+import { customerNameOf } from './cardParts';
+import {
+  DASHBOARD_TABS,
+  formatDateTime,
+  inTab,
+  isActive,
+  isDashboardTab,
+  mergeBookings,
+  tabCounts,
+  tabLabel,
+  taggedBookings,
+  type DashboardBooking,
+  type DashboardTab,
+} from './dashboardLists';
+import { useBookingActions } from './useRunningBookings';
+
+export interface ProviderHomeScreenProps {
+  requestedTab?: string | null;
+  highlightBookingId?: string | null;
+  openDetailBookingId?: string | null;
+  /** A fresh value with each hand-over, so the same tab or booking asked for twice applies twice. */
+  requestToken?: number;
+  onDetailOpened?: () => void;
+  onMenuPress?: () => void;
+  /** Told with the booking just completed, once its completion is stored. */
+  onBookingCompleted?: (booking: Booking) => void;
+}
+
+const HIGHLIGHT_MS = 2500;
+const EMPTY_TEXT: Record<DashboardTab, string> = {
+  requests: 'No pending requests',
+  upcoming: 'No upcoming services',
+  completed: 'No completed services',
+};
+
+type Sheet = 'detail' | 'chat' | 'teamChat' | 'tag' | null;
+
+const withIds = (docs: { id: string; data: () => unknown }[]): Booking[] =>
+  docs.map((d) => ({ ...(d.data() as Omit<Booking, 'id'>), id: d.id }));
+
+/** The provider's own and tagged bookings, live, in the sub-tabs Requests, Upcoming and Completed. */
+export function ProviderHomeScreen({
+  requestedTab = null,
+  highlightBookingId = null,
+  openDetailBookingId = null,
+  requestToken = 0,
+  onDetailOpened,
+  onMenuPress,
+  onBookingCompleted,
+}: ProviderHomeScreenProps) {
+  const { user } = useApp();
+  const isLight = useIsLightScheme();
+  const colors = schemeColors(isLight);
+  const uid = user?.uid;
+
+  const [own, setOwn] = useState<Booking[]>([]);
+  const [taggedRecords, setTaggedRecords] = useState<Booking[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<DashboardTab>('requests');
+  const [highlight, setHighlight] = useState<{ id: string; key: string } | null>(null);
+  const [selected, setSelected] = useState<DashboardBooking | null>(null);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const handleCompleted = useCallback((booking: Booking) => onBookingCompleted?.(booking), [onBookingCompleted]);
+  const actor = useMemo(() => (uid ? { uid, name: user?.name } : null), [uid, user?.name]);
+  const { actions, isRunning, running } = useBookingActions(actor, handleCompleted);
+
+  useEffect(() => {
+    if (!uid) return;
+    const stopOwn = onSnapshot(
+      providerBookingsQuery(uid),
+      (snapshot) => {
+        setOwn(withIds(snapshot.docs));
+        setLoading(false);
+      },
+      (error) => {
+        console.error('ProviderHomeScreen fetch error:', error);
+        setLoading(false);
+      },
+    );
+    const stopTagged = onSnapshot(
+      teamBookingsQuery(uid),
+      (snapshot) => setTaggedRecords(withIds(snapshot.docs)),
+      (error) => console.error('Tagged bookings fetch error:', error),
+    );
+    return () => {
+      stopOwn();
+      stopTagged();
+      setOwn([]);
+      setTaggedRecords([]);
+    };
+  }, [uid]);
+
+  const tagged = useMemo(() => (uid ? taggedBookings(taggedRecords, uid) : []), [taggedRecords, uid]);
+  const merged = useMemo(() => mergeBookings(own, tagged), [own, tagged]);
+  const counts = useMemo(() => tabCounts(merged, uid ?? ''), [merged, uid]);
+  const shown = useMemo(() => merged.filter((booking) => inTab(booking, tab, uid ?? '')), [merged, tab, uid]);
+  const suggestions = useMemo(() => (uid ? pastCollaborators(own, tagged, uid) : []), [own, tagged, uid]);
+
+  // Each hand-over applies again, even when it names the same sub-tab or booking as the last, and
+  // is applied while drawing so the first frame already shows it.
+  const requestKey = `${requestToken}|${requestedTab}|${highlightBookingId}`;
+  const [appliedRequest, setAppliedRequest] = useState<string | null>(null);
+  if (appliedRequest !== requestKey) {
+    setAppliedRequest(requestKey);
+    if (isDashboardTab(requestedTab)) setTab(requestedTab);
+    if (highlightBookingId) setHighlight({ id: highlightBookingId, key: requestKey });
+  }
+  useEffect(() => {
+    if (!highlight) return;
+    const timer = setTimeout(() => setHighlight(null), HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlight]);
+
+  // The booking asked for may only arrive with a later answer of the listeners.
+  const asked = openDetailBookingId ? merged.find((booking) => booking.id === openDetailBookingId) : undefined;
+  const askedKey = asked ? `${requestToken}|${asked.id}` : null;
+  const [detailOpenedFor, setDetailOpenedFor] = useState<string | null>(null);
+  if (askedKey && asked && detailOpenedFor !== askedKey) {
+    setDetailOpenedFor(askedKey);
+    setSelected(asked);
+    setSheet('detail');
+  }
+  useEffect(() => {
+    if (detailOpenedFor) onDetailOpened?.();
+    // Told once per opening, not again when the parent hands a new callback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [detailOpenedFor]);
+
+  // An open sheet follows the booking's live record; one that left both lists stays as last seen.
+  const live = selected ? merged.find((booking) => booking.id === selected.id) : undefined;
+  if (live && live !== selected) setSelected(live);
+
+  const open = useCallback((booking: DashboardBooking, next: Exclude<Sheet, null>) => {
+    setSelected(booking);
+    setSheet(next);
+  }, []);
+
+  const close = useCallback(() => setSheet(null), []);
+  const onPress = useCallback((booking: Booking) => open(booking, 'detail'), [open]);
+  const onChat = useCallback((booking: Booking) => open(booking, 'chat'), [open]);
+  const onTeamChat = useCallback((booking: Booking) => open(booking, 'teamChat'), [open]);
+  const onTag = useCallback((booking: Booking) => open(booking, 'tag'), [open]);
+
+  const renderItem = ({ item }: { item: DashboardBooking }) =>
+    item.isTeamBooking ? (
+      <TeamBookingCard
+        booking={item}
+        myUid={uid ?? ''}
+        isDarkMode={isLight}
+        activeHighlight={highlight?.id ?? null}
+        onPress={onPress}
+        onTeamChat={onTeamChat}
+        onAcceptInvite={isRunning(item.id) ? undefined : actions.onAcceptInvite}
+        onDeclineInvite={isRunning(item.id) ? undefined : actions.onDeclineInvite}
+      />
+    ) : (
+      <BookingCard
+        booking={item}
+        isDarkMode={isLight}
+        activeHighlight={highlight?.id ?? null}
+        onPress={onPress}
+        onChat={onChat}
+        {...(isRunning(item.id)
+          ? {}
+          : { onAccept: actions.onAccept, onDecline: actions.onDecline, onStart: actions.onStart, onCancel: actions.onCancel, onComplete: actions.onComplete })}
+        hasUnread={typeof item.unread?.[uid ?? ''] === 'number' && item.unread[uid ?? ''] > 0}
+        onTag={canTagOnBooking(item) ? onTag : undefined}
+        onTeamChat={uid && isActive(item) && canUseTeamChat(item, uid) ? onTeamChat : undefined}
+      />
+    );
+
+  const header = (
+    <View testID="dashboard-tabs" style={[themeStyles.subTabsContainer, { backgroundColor: colors.card }]}>
+      {DASHBOARD_TABS.map((value) => {
+        const chosen = value === tab;
+        return (
+          <Pressable
+            key={value}
+            testID={`dashboard-tab-${value}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => setTab(value)}
+            style={[themeStyles.subTab, chosen && styles.tabChosen]}
+          >
+            <Text style={[themeStyles.subTabText, { color: chosen ? ON_ACCENT : colors.textSecondary }]}>{tabLabel(value, counts)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  const empty = loading ? (
+    <ActivityIndicator testID="dashboard-loading" style={styles.empty} color={ACCENT} />
+  ) : (
+    <View testID="dashboard-empty" style={styles.empty}>
+      <Ionicons name="calendar-outline" size={48} color={colors.textSecondary} />
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>{EMPTY_TEXT[tab]}</Text>
+    </View>
+  );
+
+  const ownName = publicName(user?.name, 'Provider');
+  return (
+    <View testID="provider-tab-home" style={[styles.screen, { backgroundColor: colors.background }]}>
+      <AppHeader showLogo onMenuPress={onMenuPress} />
+      <FlatList
+        testID="dashboard-list"
+        data={shown}
+        keyExtractor={(booking) => booking.id}
+        renderItem={renderItem}
+        extraData={[highlight?.id, running]}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+      />
+      {selected && user && sheet === 'detail' ? (
+        <AppointmentDetailSheet
+          booking={selected}
+          user={user}
+          dateTimeText={formatDateTime(selected)}
+          suggestions={suggestions}
+          isDarkMode={isLight}
+          running={isRunning(selected.id)}
+          onClose={close}
+          onAccept={actions.onAccept}
+          onDecline={actions.onDecline}
+          onStart={actions.onStart}
+          onCancel={actions.onCancel}
+          onComplete={actions.onComplete}
+          onRespondInvite={actions.onRespondInvite}
+          onRemoveMember={actions.onRemoveMember}
+          onOpenChat={onChat}
+          onOpenTeamChat={onTeamChat}
+        />
+      ) : null}
+      {selected && uid && sheet === 'chat' ? (
+        <FullScreenSheet onClose={close}>
+          <ChatScreen
+            booking={selected}
+            currentUserId={uid}
+            currentUserName={ownName}
+            role="provider"
+            otherPartyName={customerNameOf(selected)}
+            onBack={close}
+          />
+        </FullScreenSheet>
+      ) : null}
+      {selected && uid && sheet === 'teamChat' ? (
+        <FullScreenSheet onClose={close}>
+          <TeamChatScreen booking={selected} currentUserId={uid} currentUserName={ownName} isDarkMode={isLight} onBack={close} />
+        </FullScreenSheet>
+      ) : null}
+      {selected && user && sheet === 'tag' ? (
+        <TagArtistModal visible booking={selected} suggestions={suggestions} user={user} isDarkMode={isLight} onClose={close} />
+      ) : null}
+    </View>
+  );
+}
+
+/** A chat over the whole screen, sliding up; the platform's back closes it. */
+function FullScreenSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <GestureHandlerRootView style={styles.screen}>{children}</GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  tabChosen: { backgroundColor: ACCENT },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, gap: 12 },
+  emptyText: { fontSize: 16 },
+});
