@@ -109,7 +109,7 @@ test('two providers browse the feed, like and comment on the newest post, and se
     assert.equal(await countOf(person.page, 'comments', first), '1');
   }
 
-  await b.page.getByText('Top Rated').click();
+  await b.page.getByTestId('discover-tab-top_rated').click();
   await b.page.getByText('Rankings update weekly').waitFor();
   await finish(a, 'discover-provider-feed');
   await finish(b, 'discover-provider-top-rated');
