@@ -18,6 +18,15 @@ const BARBER = 'barber@zefa.test';
 const FIRST_SCREEN = { timeout: 30_000 };
 const PHOTO = join(process.cwd(), 'e2e', 'fixtures', 'reference.jpg');
 const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
+/** The local date at least `days` days ahead that falls on Monday to Friday. */
+function weekdayAhead(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
 const NOTE = 'Skin fade for both of us, please.';
 const NOTICE = /New booking request: Haircut ×2 \(party of 2\) on \d{4}-\d{2}-\d{2} at \d{2}:\d{2}/;
 
@@ -83,6 +92,9 @@ test('a customer requests a house call for two and the barber sees it live', asy
   await page.getByTestId('address-input').fill('1420 U Street, Washington, DC');
   await page.getByTestId('use-address').click();
   await sheet.getByTestId('chosen-location').getByText('Custom Location').waitFor({ timeout: 10_000 });
+  // A weekday a few days ahead: today may have no start left that ends by closing time.
+  await sheet.getByTestId(`date-${weekdayAhead(3)}`).click();
+  await sheet.getByTestId('selected-time').getByText(/\d/).waitFor();
   await page.screenshot({ path: shot('booking-request-sheet') });
 
   await sheet.getByTestId('continue-to-summary').click();
