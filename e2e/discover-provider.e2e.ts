@@ -15,6 +15,7 @@ const WAIT = { timeout: 15_000 };
 async function menuToDiscover(page: Page) {
   await page.getByTestId('header-menu').click();
   await page.getByTestId('sidebar-discover').click();
+  await page.getByTestId('provider-sidebar').waitFor({ state: 'detached' });
 }
 
 async function openDiscover(provider: typeof BARBER): Promise<Person> {
@@ -109,7 +110,7 @@ test('two providers browse the feed, like and comment on the newest post, and se
     assert.equal(await countOf(person.page, 'comments', first), '1');
   }
 
-  await b.page.getByTestId('discover-tab-top_rated').click();
+  await b.page.getByText('Top Rated', { exact: true }).click();
   await b.page.getByText('Rankings update weekly').waitFor();
   await finish(a, 'discover-provider-feed');
   await finish(b, 'discover-provider-top-rated');
