@@ -8,14 +8,13 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { collection, connectLocalFirestore, getDocs, orderBy, query, terminate, where, type LocalFirestore } from '../src/backend/local';
-import { APP_URL, BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson } from './support';
+import { BACKEND_URL, closeBrowser, devGet, devPost, finish, newPerson, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
 const PASSWORD = 'password';
 const CUSTOMER = 'demo@zefa.test';
 const BARBER = 'barber@zefa.test';
-const FIRST_SCREEN = { timeout: 30_000 };
 const PHOTO = join(process.cwd(), 'e2e', 'fixtures', 'reference.jpg');
 const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
 /** The local date at least `days` days ahead that falls on Monday to Friday. */
@@ -30,17 +29,7 @@ function weekdayAhead(days: number): string {
 const NOTE = 'Skin fade for both of us, please.';
 const NOTICE = /New booking request: Haircut ×2 \(party of 2\) on \d{4}-\d{2}-\d{2} at \d{2}:\d{2}/;
 
-async function signIn(page: Page, email: string, role: 'customer' | 'provider') {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor(FIRST_SCREEN);
-  await page.getByTestId('landing-login-link').click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page, email: string, role: 'customer' | 'provider') => signInWith(page, { email, password: PASSWORD }, role);
 
 /** What the barber's own client reads: the new request's notice and the booking's chat, oldest first. */
 async function readAsBarber(barberId: string) {
@@ -85,8 +74,6 @@ test('a customer requests a house call for two and the barber sees it live', asy
   }
   await sheet.getByTestId('person-1-addon-Hot-Towel').click();
   await sheet.getByTestId('service-type-field').getByText('House Call').waitFor();
-  // Late in the day the first date may have no start left for a 100-minute visit; the next one has.
-  await sheet.locator('[data-testid^="date-"]').nth(1).click();
 
   await sheet.getByText('Select Location').click();
   await page.getByText('Saved Locations').waitFor();

@@ -28,7 +28,7 @@ test('a customer and her makeup artist chat live through the inbox', async () =>
   const customer = await newPerson();
   const { page } = customer;
   await signIn(page, { email: CUSTOMER, password: PASSWORD }, 'customer');
-  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('messages-tab').click();
   const thread = page.getByTestId(`thread-${artistId}`);
   await thread.getByText('Nia Brooks').waitFor(LIVE);
   await thread.click();

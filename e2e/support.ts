@@ -3,7 +3,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { connectLocalFirestore, terminate, type LocalFirestore } from '../src/backend/local';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:9099';
@@ -107,4 +112,23 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId(`${role}-shell`).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Runs `work` with a document client of its own signed in as the given account, from this
+ * process, to read what that person's phone would read; the client is closed after.
+ */
+export async function asAccount<T>(email: string, password: string, work: (db: LocalFirestore, uid: string) => Promise<T>): Promise<T> {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  const app = initializeApp({ apiKey: 'local-e2e', projectId: 'demo-zefa', appId: 'e2e' }, `as-${Date.now()}-${Math.random()}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, BACKEND_URL, { disableWarnings: true });
+  const db = connectLocalFirestore({ url: BACKEND_URL, auth }) as unknown as LocalFirestore;
+  try {
+    const { user } = await signInWithEmailAndPassword(auth, email, password);
+    return await work(db, user.uid);
+  } finally {
+    await terminate(db);
+    await deleteApp(app);
+  }
 }

@@ -17,6 +17,8 @@ export type TestBackend = {
   pushes(userId?: string): ReturnType<Backend['pushes']['list']>;
   /** Runs the overdue check now; resolves with the number of notices it added. */
   runOverdueCheck(): Promise<number>;
+  /** Live listeners open on the server right now. */
+  openListeners(): number;
   /** Resolves once the server-side jobs have handled every write so far. */
   jobsIdle(): Promise<void>;
   seed(scenario: string): ReturnType<Backend['seed']>;
@@ -63,6 +65,7 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     mailbox: (to) => backend.mailbox.list(to),
     pushes: (userId) => backend.pushes.list(userId),
     runOverdueCheck: () => backend.jobs.runOverdueCheck(),
+    openListeners: () => backend.docs.openListens(),
     jobsIdle: () => backend.jobs.idle(),
     seed: (scenario) => backend.seed(scenario),
     verifyProvider: (email) => backend.verifyProviderByEmail(email),

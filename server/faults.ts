@@ -30,6 +30,8 @@ interface Hold {
   prefix: string;
   released: Promise<void>;
   release: () => void;
+  /** How many more operations it catches; the ones caught stay held until released. */
+  remaining: number;
 }
 
 const matches = (rule: { kind: string; prefix: string }, kind: string, path: string) =>
@@ -50,11 +52,14 @@ export class Faults {
     });
   }
 
-  /** Keeps matching operations waiting until the returned function is called. */
-  hold(kind: string, pathPrefix: string): () => void {
+  /**
+   * Keeps matching operations waiting until the returned function is called; with `times`, only
+   * that many are caught and later ones pass (an early request answers after a later one).
+   */
+  hold(kind: string, pathPrefix: string, opts: { times?: number } = {}): () => void {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const entry: Hold = { kind, prefix: pathPrefix, released, release: () => {} };
+    const entry: Hold = { kind, prefix: pathPrefix, released, release: () => {}, remaining: opts.times ?? Infinity };
     entry.release = () => {
       this.holds = this.holds.filter((h) => h !== entry);
       release();
@@ -69,8 +74,9 @@ export class Faults {
   }
 
   async check(kind: string, path: string): Promise<void> {
-    const hold = this.holds.find((h) => matches(h, kind, path));
+    const hold = this.holds.find((h) => h.remaining > 0 && matches(h, kind, path));
     if (hold) {
+      hold.remaining--;
       this.held++;
       try {
         await hold.released;

@@ -125,6 +125,17 @@ export class DocumentEngine {
     this.counters.set(key, c);
   }
 
+  /** Live listeners open right now, of documents and of queries (lets a test see one closed). */
+  openListens(): number {
+    let open = 0;
+    for (const set of this.docListens.values()) open += set.size;
+    for (const listens of this.queryListens.values()) {
+      open += listens.all.size;
+      for (const file of listens.files.values()) for (const set of file.byValue.values()) open += set.size;
+    }
+    return open;
+  }
+
   counts(): Record<string, Counts> {
     return Object.fromEntries([...this.counters].map(([k, c]) => [k, { ...c }]));
   }

@@ -44,6 +44,8 @@ export interface DocumentService {
   cacheSize(): { entries: number; weight: number; decodes: number };
   /** Document reads and writes per client (uid). */
   counts(): Record<string, { reads: number; writes: number }>;
+  /** Live listeners open right now. */
+  openListens(): number;
   reset(): void;
   /** Drops every client socket (clients reconnect), as a network failure would. */
   disconnectAll(): void;
@@ -187,6 +189,7 @@ export function createDocumentService(opts: {
     },
 
     counts: () => engine.counts(),
+    openListens: () => engine.openListens(),
 
     cacheSize: () => ({ ...engine.store.cacheSize(), decodes: engine.store.decodes }),
 

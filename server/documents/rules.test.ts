@@ -681,6 +681,41 @@ describe('running a booking', () => {
   });
 });
 
+// What the customer shell's review prompt and the provider lists ask of reviews.
+collectionTable(
+  'reviews/{bookingId}: the prompt and the lists',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/declined': { ...party, status: 'declined' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
+    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
+    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
+    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
+    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
+    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
+    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
+    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
+    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
+    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
+  ],
+);
+
+collectionTable(
+  'notifications/{id}: review requests',
+  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
+  [
+    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
+    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
+    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
+    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
+    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
+  ],
+);
+
 describe('the gate', () => {
   it('refuses collections and sub-collections without an entry', () => {
     newEngine(undefined, { 'nowhere/x': { a: 1 }, 'users/alice/elsewhere/x': { a: 1 } });

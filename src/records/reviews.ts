@@ -2,7 +2,7 @@
 // skipped it. The booking's id is the document's, so a booking holds at most one; the access rules
 // refuse a second write, and nobody changes or deletes one.
 import { db } from '../backend/firebase';
-import { collection, doc, query, serverTimestamp, setDoc, where } from '../backend/firestore';
+import { collection, doc, limit, query, serverTimestamp, setDoc, where } from '../backend/firestore';
 import type { RecordTime } from './users';
 
 export const REVIEWS = 'reviews';
@@ -106,3 +106,22 @@ export async function submitReview(input: ReviewInput): Promise<void> {
 export async function skipReview(input: SkipInput): Promise<void> {
   await setDoc(reviewRef(input.bookingId), skipRecord(input));
 }
+
+/** Whether a record counts toward ratings: skip markers and 0 ratings do not. */
+export function countsAsRating(record: { skipped?: unknown; rating?: unknown }): boolean {
+  return record.skipped !== true && typeof record.rating === 'number' && record.rating > 0;
+}
+
+/** The most ids one `in` filter takes. */
+export const MAX_IN_VALUES = 30;
+
+/** The reviews and skip markers of up to 30 providers, for their rating summaries. */
+export const reviewsOfProvidersQuery = (providerIds: readonly string[]) =>
+  query(collection(db, REVIEWS), where('providerId', 'in', [...providerIds]));
+
+/**
+ * Whether this customer already answered for the booking. Asked by customer and booking rather
+ * than by document id, so a record stored under an automatic id is found too.
+ */
+export const customerBookingReviewQuery = (customerId: string, bookingId: string) =>
+  query(collection(db, REVIEWS), where('customerId', '==', customerId), where('bookingId', '==', bookingId), limit(1));

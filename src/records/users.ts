@@ -134,6 +134,19 @@ export async function usersByIds(ids: readonly string[]): Promise<Map<string, { 
 }
 
 /**
+ * The providers customers are shown for one profession: verified, onboarding done. `count` bounds
+ * the download; callers pick the most they will list.
+ */
+export const listedProvidersQuery = (professionId: string, count: number) =>
+  query(
+    collection(db, USERS),
+    where('providerProfile.verificationStatus', '==', 'verified'),
+    where('providerProfile.onboardingStatus', '==', 'completed'),
+    where('providerProfile.professionId', '==', professionId),
+    limit(count),
+  );
+
+/**
  * `users/{uid}/private/account`: what only the owner (and the server) reads: contact details,
  * the push token and the download addresses of the identity documents.
  */

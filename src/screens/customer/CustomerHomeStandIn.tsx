@@ -59,7 +59,7 @@ export function CustomerHomeStandIn({ title }: { title: string }) {
   }
 
   return (
-    <View testID="customer-tab-home" style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader showLogo />
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       <TouchableOpacity

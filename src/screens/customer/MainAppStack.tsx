@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { PendingNavigation } from '../../app/AppProvider';
+import { useApp, type PendingNavigation } from '../../app/AppProvider';
 import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
-import { WorkspaceTabBar, shellStyles } from '../../app/WorkspaceTabBar';
 import { logEvent } from '../../records/analyticsEvents';
-import { schemeColors, useIsLightScheme } from '../../theme';
+import { useIsLightScheme } from '../../theme';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
 import { CustomerHomeStandIn } from './CustomerHomeStandIn';
+import { TabBar } from './TabBar';
+import { useReviewPrompt } from './useReviewPrompt';
 
 export const CUSTOMER_TABS = ['home', 'discover', 'bookings', 'messages', 'shop', 'account'] as const;
 export type CustomerTab = (typeof CUSTOMER_TABS)[number];
@@ -17,70 +19,108 @@ export type CustomerTab = (typeof CUSTOMER_TABS)[number];
 // The notification targets this workspace opens; the provider dashboard's stay pending for its shell.
 const CUSTOMER_SCREENS = ['bookings', 'messages', 'discover'] as const;
 
+// Every hand-over carries a fresh `token`, so a second tap on the same notice is a new request
+// the tab's screen acts on again (highlights, opens) even though the ids are equal.
+
 // What the bookings tab is asked to show when it opens from a notification.
 export interface BookingsRequest {
   tab: string | null;
   highlightBookingId: string | null;
   openDetailBookingId: string | null;
+  token: number;
 }
 
 // The thread the messages inbox opens with.
 export interface CustomerInitialThread {
   bookingId: string | null;
   conversationId: string | null;
+  token: number;
+}
+
+// The post the Discover feed offers for approval.
+export interface ApprovalRequest {
+  postId: string;
+  token: number;
 }
 
 // The customer workspace: switches its screen by a tab held here, not by a navigator.
 export function MainAppStack() {
-  const colors = schemeColors(useIsLightScheme());
-  const [tab, setTab] = useState<CustomerTab>('home');
+  const { user } = useApp();
+  const isLight = useIsLightScheme();
+  const [activeTab, setActiveTab] = useState<CustomerTab>('home');
   const [bookingsRequest, setBookingsRequest] = useState<BookingsRequest | null>(null);
   const [initialThread, setInitialThread] = useState<CustomerInitialThread | null>(null);
-  const [approvalPostId, setApprovalPostId] = useState<string | null>(null);
+  const [approval, setApproval] = useState<ApprovalRequest | null>(null);
+  const handOvers = useRef(0);
 
   useEffect(() => {
-    logEvent('screen_view', { screen: `customer/${tab}`, role: 'customer' });
-  }, [tab]);
+    logEvent('screen_view', { screen: `customer/${activeTab}`, role: 'customer' });
+  }, [activeTab]);
 
   const takeNavigation = useCallback((record: PendingNavigation) => {
+    const token = ++handOvers.current;
     if (record.screen === 'bookings') {
-      setTab('bookings');
+      setActiveTab('bookings');
       setBookingsRequest({
         tab: record.tab ?? null,
         highlightBookingId: record.highlightBookingId ?? null,
         openDetailBookingId: record.openDetailBookingId ?? null,
+        token,
       });
     } else if (record.screen === 'messages') {
-      setTab('messages');
-      setInitialThread({ bookingId: record.bookingId ?? null, conversationId: record.conversationId ?? null });
+      setActiveTab('messages');
+      setInitialThread({ bookingId: record.bookingId ?? null, conversationId: record.conversationId ?? null, token });
     } else {
-      setTab('discover');
-      setApprovalPostId(record.openApprovalPostId ?? null);
+      setActiveTab('discover');
+      setApproval(record.openApprovalPostId ? { postId: record.openApprovalPostId, token } : null);
     }
   }, []);
   useTakePendingNavigation(CUSTOMER_SCREENS, takeNavigation);
 
+  const prompt = useReviewPrompt(user);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
-  const detail =
-    tab === 'bookings'
-      ? describe(bookingsRequest)
-      : tab === 'discover'
-        ? describe({ openApprovalPostId: approvalPostId })
-        : undefined;
+
+  const renderScreen = () => {
+    switch (activeTab) {
+      case 'home':
+        return <CustomerHomeStandIn title="home" />;
+      case 'bookings':
+        return (
+          <PlaceholderScreen
+            title="bookings"
+            detail={describe(
+              bookingsRequest && {
+                requestedTab: bookingsRequest.tab,
+                highlightBookingId: bookingsRequest.highlightBookingId,
+                openDetailBookingId: bookingsRequest.openDetailBookingId,
+                requestToken: bookingsRequest.token,
+              },
+            )}
+          />
+        );
+      case 'messages':
+        return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
+      case 'account':
+        return <AccountScreen />;
+      case 'discover':
+        return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
+      default:
+        return <PlaceholderScreen title={activeTab} />;
+    }
+  };
+
   return (
-    <View testID="customer-shell" style={[shellStyles.shell, { backgroundColor: colors.background }]}>
-      <View style={shellStyles.body}>
-        {tab === 'home' ? (
-          <CustomerHomeStandIn title={tab} />
-        ) : tab === 'messages' ? (
-          <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />
-        ) : tab === 'account' ? (
-          <AccountScreen />
-        ) : (
-          <PlaceholderScreen testID={`customer-tab-${tab}`} title={tab} detail={detail} />
-        )}
+    <View testID="customer-shell" style={[styles.shell, { backgroundColor: isLight ? '#FFFFFF' : '#000000' }]}>
+      <View testID={`customer-tab-${activeTab}`} style={styles.body}>
+        {renderScreen()}
       </View>
-      <WorkspaceTabBar tabs={CUSTOMER_TABS} active={tab} onSelect={setTab} />
+      <TabBar activeTab={activeTab} onTabChange={setActiveTab} />
+      <RatingModal visible={prompt.booking !== null} booking={prompt.booking} onSubmit={prompt.submit} onSkip={prompt.skip} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+});

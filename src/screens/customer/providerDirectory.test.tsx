@@ -1,0 +1,220 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { startTestBackend, type TestBackend } from '../../../jest/backend';
+import { renderWithProviders } from '../../../jest/render';
+import { useApp } from '../../app/AppProvider';
+import {
+  MAX_LISTED_PROVIDERS,
+  summarizeRatings,
+  useAllProviders,
+  useProviderRatings,
+  useProviders,
+  type LiveRatings,
+  type ProvidersState,
+} from './providerDirectory';
+import type { Professional } from '../../utils/providers';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.reset());
+afterEach(() => jest.restoreAllMocks());
+
+function seedProvider(id: string, professionId: string, fields: Record<string, unknown> = {}) {
+  const { providerProfile, ...rest } = fields as { providerProfile?: Record<string, unknown> };
+  backend.admin.set(`users/${id}`, {
+    uid: id,
+    firstName: id,
+    role: 'provider',
+    providerProfile: { verificationStatus: 'verified', onboardingStatus: 'completed', professionId, ...providerProfile },
+    ...rest,
+  });
+}
+
+function seedReview(providerId: string, rating: number, extra: Record<string, unknown> = {}) {
+  backend.admin.add('reviews', { providerId, customerId: 'c', bookingId: 'b', rating, comment: '', createdAt: new Date(), ...extra });
+}
+
+type Seen = { providers?: ProvidersState; all?: Professional[]; ratings?: LiveRatings };
+const seen: Seen = {};
+beforeEach(() => {
+  delete seen.providers;
+  delete seen.all;
+  delete seen.ratings;
+});
+type LoaderProps = { profession?: string | null; ids?: string[] };
+
+function Loaders({ profession, ids }: LoaderProps) {
+  const providers = useProviders(profession);
+  const all = useAllProviders().allProviders;
+  const ratings = useProviderRatings(ids);
+  useEffect(() => {
+    Object.assign(seen, { providers, all, ratings });
+  });
+  return null;
+}
+
+function GridCheck({ profession }: LoaderProps) {
+  const providers = useProviders(profession);
+  useEffect(() => {
+    seen.providers = providers;
+  });
+  return null;
+}
+
+// The loaders live on signed-in screens, so they mount once the session has its user.
+let showProps: (props: LoaderProps) => void = () => {};
+function Root({ probe: Probe }: { probe: typeof Loaders }) {
+  const { user } = useApp();
+  const [props, setProps] = useState<LoaderProps | null>(null);
+  useEffect(() => {
+    showProps = setProps;
+  }, []);
+  return user && props ? <Probe {...props} /> : null;
+}
+
+let emails = 0;
+async function mount(props: LoaderProps, record: Record<string, unknown> = {}, probe = Loaders) {
+  const account = await backend.createUser({ email: `viewer${++emails}@zefa.test`, password: 'secret123', record: { name: 'Viewer', role: 'customer', ...record } });
+  const view = renderWithProviders(<Root probe={probe} />);
+  await view.sessionReady();
+  await act(() => view.session().login(account.email, account.password).then(() => undefined));
+  await waitFor(() => expect(view.session().user?.uid).toBe(account.uid));
+  const reads = () => backend.backend.docs.counts()[account.uid]?.reads ?? 0;
+  const readsBefore = reads();
+  const show = (next: LoaderProps) => act(() => showProps(next));
+  show(props);
+  await waitFor(() => expect(seen.providers?.loading).toBe(false));
+  return { ...view, uid: account.uid, show, reads, readsSinceMount: () => reads() - readsBefore };
+}
+
+describe('rating summaries', () => {
+  const fives = (n: number, rating: number) => Array.from({ length: n }, () => ({ providerId: 'p', rating }));
+  it.each([
+    ['4, 4, 5', [4, 4, 5].map((rating) => ({ providerId: 'p', rating })), { avgRating: 4.3, reviewCount: 3 }],
+    ['3, 4, 4, 4 (3.75 rounds up)', [3, 4, 4, 4].map((rating) => ({ providerId: 'p', rating })), { avgRating: 3.8, reviewCount: 4 }],
+    ['nine 5s and eleven 4s (4.45)', [...fives(9, 5), ...fives(11, 4)], { avgRating: 4.5, reviewCount: 20 }],
+    ['skips and 0 ratings left out', [{ providerId: 'p', rating: 4 }, { providerId: 'p', rating: 0 }, { providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 5, skipped: true }], { avgRating: 4, reviewCount: 1 }],
+  ])('%s', (_, reviews, expected) => {
+    expect(summarizeRatings(reviews)).toEqual({ p: expected });
+  });
+
+  it('gives no entry to a provider with only skips and 0 ratings', () => {
+    expect(summarizeRatings([{ providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 0 }])).toEqual({});
+  });
+});
+
+describe('providers of a profession', () => {
+  it('lists only listed providers of that profession, admins only to themselves and other admins', async () => {
+    seedProvider('barber1', 'barber');
+    seedProvider('barberAdmin', 'barber', { isAdmin: true });
+    seedProvider('pendingBarber', 'barber', { providerProfile: { verificationStatus: 'pending' } });
+    seedProvider('stylist', 'hairstylist');
+
+    const customer = await mount({ profession: 'barber' });
+    expect(seen.providers!.providers.map((p) => p.id)).toEqual(['barber1']);
+    customer.unmount();
+
+    await mount({ profession: 'barber' }, { isAdmin: true });
+    expect(seen.providers!.providers.map((p) => p.id)).toEqual(['barber1', 'barberAdmin']);
+  });
+
+  it.each([
+    ['an unknown profession', 'painter'],
+    ['a profession without providers', 'nail_tech'],
+  ])('%s lists nothing, without an error', async (_, profession) => {
+    seedProvider('barber1', 'barber');
+    await mount({ profession });
+    expect(seen.providers).toEqual({ providers: [], loading: false, error: null });
+  });
+
+  it('downloads at most the listing bound and says so when reached', async () => {
+    for (let i = 0; i < MAX_LISTED_PROVIDERS + 1; i++) seedProvider(`b${String(i).padStart(3, '0')}`, 'barber');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await mount({ profession: 'barber' });
+    expect(seen.providers!.providers).toHaveLength(MAX_LISTED_PROVIDERS);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('barber reached 200'));
+  });
+
+  it('without a profession reads at most one record per profession and hands out none', async () => {
+    for (const profession of ['barber', 'hairstylist', 'makeup_artist', 'nail_tech']) {
+      seedProvider(`${profession}1`, profession);
+      seedProvider(`${profession}2`, profession);
+    }
+    const view = await mount({ profession: '' }, {}, GridCheck);
+    expect(seen.providers).toEqual({ providers: [], loading: false, error: null });
+    expect(view.readsSinceMount()).toBeLessThanOrEqual(4);
+  });
+
+  it('reports an error when one of the four reads fails', async () => {
+    seedProvider('barber1', 'barber');
+    const view = await mount({ profession: null }, {}, GridCheck);
+    expect(seen.providers!.error).toBeNull();
+
+    backend.faults.fail('query', 'users', { times: 1 });
+    // A change of the viewer's admin flag loads again.
+    backend.admin.update(`users/${view.uid}`, { isAdmin: true });
+    await act(() => view.session().refreshUser());
+    await waitFor(() => expect(seen.providers!.error).toBeTruthy());
+    expect(seen.providers!.loading).toBe(false);
+  });
+});
+
+describe('all providers for the search', () => {
+  it('joins the professions in display order in display form', async () => {
+    seedProvider('nails', 'nail_tech');
+    seedProvider('barber', 'barber', { firstName: 'Marcus', lastName: 'Reed' });
+    seedProvider('makeup', 'makeup_artist');
+    await mount({});
+    await waitFor(() => expect(seen.all!.map((p) => p.id)).toEqual(['barber', 'makeup', 'nails']));
+    expect(seen.all![0]).toMatchObject({ name: 'Marcus Reed', category: 'barber', serviceTypes: ['house_call', 'shop_visit'] });
+  });
+
+  it('keeps its earlier list when a read fails', async () => {
+    seedProvider('barber1', 'barber');
+    const view = await mount({});
+    await waitFor(() => expect(seen.all!.map((p) => p.id)).toEqual(['barber1']));
+
+    backend.faults.fail('query', 'users');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.admin.update(`users/${view.uid}`, { isAdmin: true });
+    await act(() => view.session().refreshUser());
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('useAllProviders error:', expect.anything()));
+    expect(seen.all!.map((p) => p.id)).toEqual(['barber1']);
+  });
+});
+
+describe('live ratings', () => {
+  it('covers only the first 30 ids and reads nothing again for an equal list', async () => {
+    const ids = Array.from({ length: 31 }, (_, i) => `p${i + 1}`);
+    seedReview('p1', 4);
+    seedReview('p31', 5);
+    const view = await mount({ profession: 'barber', ids });
+    await waitFor(() => expect(seen.ratings).toEqual({ p1: { avgRating: 4, reviewCount: 1 } }));
+
+    const reads = view.reads();
+    view.show({ profession: 'barber', ids: [...ids] });
+    view.show({ profession: 'barber', ids: [] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(view.reads()).toBe(reads);
+    expect(seen.ratings).toEqual({ p1: { avgRating: 4, reviewCount: 1 } });
+  });
+
+  it('drops a late answer for an earlier list', async () => {
+    seedReview('old', 3);
+    seedReview('new', 5);
+    const release = backend.faults.hold('query', 'reviews', { times: 1 });
+    const view = await mount({ profession: 'barber', ids: ['old'] });
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+
+    view.show({ profession: 'barber', ids: ['new'] });
+    await waitFor(() => expect(seen.ratings).toEqual({ new: { avgRating: 5, reviewCount: 1 } }));
+    release();
+    await waitFor(() => expect(backend.faults.waiting()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(seen.ratings).toEqual({ new: { avgRating: 5, reviewCount: 1 } });
+  });
+});

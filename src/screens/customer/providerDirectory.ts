@@ -1,0 +1,172 @@
+// How the customer side finds providers: the listed providers of a profession, all of them for
+// the search by name, and rating summaries computed from the reviews.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useApp } from '../../app/AppProvider';
+import { getDocs } from '../../backend/firestore';
+import { CATEGORIES, type ProfessionId } from '../../constants/catalog';
+import { countsAsRating, MAX_IN_VALUES, reviewsOfProvidersQuery } from '../../records/reviews';
+import { listedProvidersQuery } from '../../records/users';
+import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
+
+/** The order results of the four professions are joined in. */
+export const PROFESSION_IDS: readonly ProfessionId[] = CATEGORIES.map((category) => category.id);
+
+/** The most providers one profession lists; each visit downloads at most this many. */
+export const MAX_LISTED_PROVIDERS = 200;
+
+/** A `users` record as stored, with its document id. */
+export type ProviderRecord = ProviderSource & { id: string; isAdmin?: boolean | null; [field: string]: unknown };
+
+export interface RatingSummary {
+  avgRating: number;
+  reviewCount: number;
+}
+
+export type LiveRatings = Record<string, RatingSummary>;
+
+const isProfession = (id: string): id is ProfessionId => (PROFESSION_IDS as readonly string[]).includes(id);
+
+/** The listed providers of one profession, in the backend's order; a failure goes to the caller. */
+export async function fetchVerifiedProviders(professionId: string, count: number = MAX_LISTED_PROVIDERS): Promise<ProviderRecord[]> {
+  const snapshot = await getDocs(listedProvidersQuery(professionId, count));
+  if (count === MAX_LISTED_PROVIDERS && snapshot.size >= MAX_LISTED_PROVIDERS) {
+    console.warn(`fetchVerifiedProviders: ${professionId} reached ${MAX_LISTED_PROVIDERS} providers; later ones are not listed.`);
+  }
+  return snapshot.docs.map((item) => ({ ...(item.data() as Omit<ProviderRecord, 'id'>), id: item.id }));
+}
+
+/**
+ * Per provider, the mean of the counted ratings to one decimal (halves up) and their number.
+ * The mean is taken on tenths of the sum so 4.45 rounds to 4.5 and not, by binary fractions, to 4.4.
+ */
+export function summarizeRatings(reviews: readonly { providerId?: unknown; skipped?: unknown; rating?: unknown }[]): LiveRatings {
+  const sums = new Map<string, { sum: number; count: number }>();
+  for (const review of reviews) {
+    if (typeof review.providerId !== 'string' || !countsAsRating(review)) continue;
+    const entry = sums.get(review.providerId) ?? { sum: 0, count: 0 };
+    entry.sum += review.rating as number;
+    entry.count += 1;
+    sums.set(review.providerId, entry);
+  }
+  const ratings: LiveRatings = {};
+  for (const [providerId, { sum, count }] of sums) {
+    ratings[providerId] = { avgRating: Math.round((sum * 10) / count) / 10, reviewCount: count };
+  }
+  return ratings;
+}
+
+/**
+ * Numbers each load; an answer is applied only while its load is still the latest and the screen
+ * still shows, so a slow answer for old inputs never replaces a newer one.
+ */
+function useLatestLoad() {
+  const latest = useRef(0);
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+  return useCallback(() => {
+    const load = ++latest.current;
+    return () => load === latest.current;
+  }, []);
+}
+
+function useViewer() {
+  const { user } = useApp();
+  const uid = user?.uid ?? null;
+  const isAdmin = user?.isAdmin === true;
+  return { uid, isAdmin };
+}
+
+export interface ProvidersState {
+  providers: ProviderRecord[];
+  loading: boolean;
+  error: unknown;
+}
+
+/**
+ * The listed providers of one profession. Without a profession only whether the listing answers
+ * matters (the home's grid), so each of the four reads fetches one record.
+ */
+export function useProviders(professionId?: string | null): ProvidersState {
+  const profession = professionId || null;
+  const { uid, isAdmin } = useViewer();
+  // Loading is read off which inputs the last finished load was for, so a new load shows as
+  // loading from the very redraw that starts it.
+  const inputs = `${profession ?? ''}|${uid ?? ''}|${isAdmin}`;
+  const [done, setDone] = useState<{ inputs: string | null; providers: ProviderRecord[]; error: unknown }>({
+    inputs: null,
+    providers: [],
+    error: null,
+  });
+  const startLoad = useLatestLoad();
+
+  useEffect(() => {
+    const current = startLoad();
+    const viewer = { uid, isAdmin };
+    const read = profession
+      ? isProfession(profession)
+        ? fetchVerifiedProviders(profession).then((records) => filterAdminVisibleProviders(records, viewer))
+        : Promise.resolve([] as ProviderRecord[])
+      : Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id, 1))).then(() => null);
+    read.then(
+      (providers) => {
+        if (current()) setDone((before) => ({ inputs, providers: providers ?? before.providers, error: null }));
+      },
+      (error: unknown) => {
+        if (current()) setDone((before) => ({ inputs, providers: before.providers, error }));
+      },
+    );
+  }, [inputs, profession, uid, isAdmin, startLoad]);
+
+  const loading = done.inputs !== inputs;
+  return { providers: done.providers, loading, error: loading ? null : done.error };
+}
+
+/** Every listed provider of the four professions in display form, professions in order. */
+export function useAllProviders(): { allProviders: Professional[] } {
+  const { uid, isAdmin } = useViewer();
+  const [allProviders, setAllProviders] = useState<Professional[]>([]);
+  const startLoad = useLatestLoad();
+
+  useEffect(() => {
+    const current = startLoad();
+    Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id))).then(
+      (lists) => {
+        if (!current()) return;
+        const visible = filterAdminVisibleProviders(lists.flat(), { uid, isAdmin });
+        setAllProviders(visible.map((record) => normalizeFirebaseProvider(record)));
+      },
+      (error: unknown) => console.error('useAllProviders error:', error),
+    );
+  }, [uid, isAdmin, startLoad]);
+
+  return { allProviders };
+}
+
+/**
+ * Rating summaries of the first 30 providers of the list, from one read. Keyed by the joined ids,
+ * so a redraw with an equal list reads nothing; an empty list keeps the map it has.
+ */
+export function useProviderRatings(providerIds: readonly string[] | null | undefined): LiveRatings {
+  const key = (providerIds ?? []).join(',');
+  const [ratings, setRatings] = useState<LiveRatings>({});
+  const startLoad = useLatestLoad();
+
+  useEffect(() => {
+    if (!key) return;
+    const current = startLoad();
+    const ids = [...new Set(key.split(',').slice(0, MAX_IN_VALUES))];
+    getDocs(reviewsOfProvidersQuery(ids)).then(
+      (snapshot) => {
+        if (current()) setRatings(summarizeRatings(snapshot.docs.map((item) => item.data())));
+      },
+      (error: unknown) => console.error('useProviderRatings fetch error:', error),
+    );
+  }, [key, startLoad]);
+
+  return ratings;
+}
