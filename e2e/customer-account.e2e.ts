@@ -79,7 +79,7 @@ test('a customer edits the profile and photo and keeps saved addresses, closed t
   await signIn(page);
 
   // 1. The account tab.
-  await page.getByTestId('tab-account').click();
+  await page.getByTestId('account-tab').click();
   const screen = page.getByTestId('account-screen');
   await screen.getByTestId('account-name').filter({ hasText: 'Demo Customer' }).waitFor({ timeout: 15_000 });
   assert.equal(await screen.getByTestId('account-email').textContent(), CUSTOMER);

@@ -52,7 +52,7 @@ type Seed = { record?: Record<string, unknown>; phone?: string | null };
 async function openAccount({ record = { name: 'Ada Lovelace', profilePicture: null }, phone = '555 0100' }: Seed = {}) {
   const account = await backend.createUser({ email: 'ada@example.com', password: PASSWORD, record: { role: 'customer', ...record } });
   backend.admin.set(`users/${account.uid}/private/account`, { email: account.email, phone });
-  const app = renderWithProviders(<MainAppStack />);
+  const app = renderWithProviders(<MainAppStack />, { navigation: true });
   await app.sessionReady();
   await act(() => signInWithEmailAndPassword(auth, account.email, PASSWORD));
   await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
@@ -62,7 +62,7 @@ async function openAccount({ record = { name: 'Ada Lovelace', profilePicture: nu
 /** Opens the account tab once signed in, so its first loads find the account. */
 async function signedInAccount(seed: Seed = {}) {
   const opened = await openAccount(seed);
-  fireEvent.press(screen.getByTestId('tab-account'));
+  fireEvent.press(screen.getByTestId('account-tab'));
   await screen.findByTestId('account-screen');
   return opened;
 }
@@ -130,8 +130,8 @@ describe('the account card and menu', () => {
       createdAt: 'x',
       updatedAt: 'x',
     });
-    fireEvent.press(screen.getByTestId('tab-home'));
-    fireEvent.press(screen.getByTestId('tab-account'));
+    fireEvent.press(screen.getByTestId('home-tab'));
+    fireEvent.press(screen.getByTestId('account-tab'));
     await screen.findByTestId('account-screen');
     expect(screen.queryByTestId('manage-account')).toBeNull();
     fireEvent.press(screen.getByTestId('account-menu-manage'));
@@ -280,7 +280,7 @@ const seededPlace = {
 async function openLocations(places: Record<string, Record<string, unknown>> = {}) {
   const opened = await openAccount();
   for (const [id, fields] of Object.entries(places)) backend.admin.set(`locations/${id}`, { userId: opened.uid, ...fields });
-  fireEvent.press(screen.getByTestId('tab-account'));
+  fireEvent.press(screen.getByTestId('account-tab'));
   fireEvent.press(await screen.findByTestId('account-menu-manage'));
   return opened;
 }
