@@ -15,6 +15,7 @@ const WAIT = { timeout: 15_000 };
 async function menuToDiscover(page: Page) {
   await page.getByTestId('header-menu').click();
   await page.getByTestId('sidebar-discover').click();
+  await page.getByTestId('provider-sidebar').waitFor({ state: 'detached' });
 }
 
 async function openDiscover(provider: typeof BARBER): Promise<Person> {

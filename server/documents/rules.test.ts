@@ -188,18 +188,46 @@ collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
   ['alice', 'deletes her event', ['delete', 'analyticsEvents/e1'], false],
 ]);
 
-collectionTable('locations/{id}', { 'locations/l1': { userId: 'alice', label: 'Home' } }, [
+// dave is a provider: holding a provider record changes nothing about others' addresses.
+const place = (fields: Record<string, InputValue> = {}): InputMap => ({
+  userId: 'alice',
+  name: 'Home',
+  address: '1 Main St',
+  type: 'home',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});
+collectionTable('locations/{id}', { 'locations/l1': place(), 'users/dave': { uid: 'dave', role: 'provider' } }, [
   ['alice', 'gets her address', ['get', 'locations/l1'], true],
   ['alice', 'lists her addresses', ['list', 'locations', own('userId')], true],
   ['bob', "gets another's address", ['get', 'locations/l1'], false],
+  ['dave', "gets another's address", ['get', 'locations/l1'], false],
   ['bob', "lists another's addresses", ['list', 'locations', own('userId')], false],
+  ['dave', "lists another's addresses", ['list', 'locations', own('userId')], false],
+  ['bob', 'lists his own addresses', ['list', 'locations', own('userId', 'bob')], true],
   ['bob', 'lists every address', ['list', 'locations'], false],
-  ['alice', 'saves an address', ['set', 'locations/l2', { userId: 'alice', label: 'Work' }], true],
-  ['bob', 'saves one in her name', ['set', 'locations/l2', { userId: 'alice', label: 'Work' }], false],
-  ['alice', 'renames her address', ['update', 'locations/l1', { label: 'Flat' }], true],
+  ['alice', 'saves an address', ['set', 'locations/l2', place({ name: ' Work ', type: 'work' })], true],
+  ['bob', 'saves one in her name', ['set', 'locations/l2', place()], false],
+  ['dave', 'saves one in her name', ['set', 'locations/l2', place()], false],
+  ['alice', 'saves one with a blank name', ['set', 'locations/l2', place({ name: '   ' })], false],
+  ['alice', 'saves one with a blank address', ['set', 'locations/l2', place({ address: '' })], false],
+  ['alice', 'saves a 60-character name and 300-character address', ['set', 'locations/l2', place({ name: 'n'.repeat(60), address: 'a'.repeat(300) })], true],
+  ['alice', 'saves a 61-character name', ['set', 'locations/l2', place({ name: 'n'.repeat(61) })], false],
+  ['alice', 'saves a 301-character address', ['set', 'locations/l2', place({ address: 'a'.repeat(301) })], false],
+  ['alice', 'saves an unknown type', ['set', 'locations/l2', place({ type: 'boat' })], false],
+  ['alice', 'saves one with a server time', ['set', 'locations/l2', place({ createdAt: 5 })], false],
+  ['alice', 'saves one with coordinates', ['set', 'locations/l2', place({ lat: 1 })], false],
+  ['alice', 'edits her address', ['update', 'locations/l1', { name: 'Flat', address: '2 Side St', type: 'other', updatedAt: 'x' }], true],
+  ['alice', 'blanks her address', ['update', 'locations/l1', { address: '  ' }], false],
+  ['alice', 'adds another field', ['update', 'locations/l1', { note: 'gate code' }], false],
+  ['alice', 'rewrites the creation time', ['update', 'locations/l1', { createdAt: '2020-01-01T00:00:00.000Z' }], false],
   ['alice', 'hands her address to another', ['update', 'locations/l1', { userId: 'bob' }], false],
+  ['bob', "edits another's address", ['update', 'locations/l1', { name: 'Mine' }], false],
+  ['dave', "edits another's address", ['update', 'locations/l1', { name: 'Mine' }], false],
   ['alice', 'deletes her address', ['delete', 'locations/l1'], true],
   ['bob', "deletes another's address", ['delete', 'locations/l1'], false],
+  ['dave', "deletes another's address", ['delete', 'locations/l1'], false],
 ]);
 
 collectionTable('subscriptions/{uid}', { 'subscriptions/alice': { plan: 'pro' } }, [
@@ -541,41 +569,6 @@ collectionTable('chats', chatSeed, [
   ['frank', 'reads the direct messages of another pair', ['list', 'conversations/alice_carol/messages'], false],
 ]);
 
-// What the customer shell's review prompt and the provider lists ask of reviews.
-collectionTable(
-  'reviews/{bookingId}: the prompt and the lists',
-  {
-    'bookings/done': { ...party, status: 'completed' },
-    'bookings/declined': { ...party, status: 'declined' },
-    'bookings/skipped': { ...party, status: 'completed' },
-    'reviews/skipped': skip('skipped', { createdAt: 1 }),
-  },
-  [
-    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
-    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
-    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
-    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
-    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
-    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
-    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
-    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
-    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
-    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
-  ],
-);
-
-collectionTable(
-  'notifications/{id}: review requests',
-  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
-  [
-    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
-    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
-    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
-    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
-    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
-  ],
-);
-
 // Running a booking: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is
 // a stranger. Each case is one commit: the booking's change with the notices sent along.
 describe('running a booking', () => {
@@ -688,6 +681,41 @@ describe('running a booking', () => {
   });
 });
 
+// What the customer shell's review prompt and the provider lists ask of reviews.
+collectionTable(
+  'reviews/{bookingId}: the prompt and the lists',
+  {
+    'bookings/done': { ...party, status: 'completed' },
+    'bookings/declined': { ...party, status: 'declined' },
+    'bookings/skipped': { ...party, status: 'completed' },
+    'reviews/skipped': skip('skipped', { createdAt: 1 }),
+  },
+  [
+    ['alice', 'reviews her declined booking', ['set', 'reviews/declined', review('declined')], false],
+    ['alice', 'skips her declined booking', ['set', 'reviews/declined', skip('declined')], false],
+    ['alice', 'skips a booking a second time', ['set', 'reviews/skipped', skip('skipped')], false],
+    ['carol', 'skips for her own booking as herself', ['set', 'reviews/done', skip('done', { customerId: 'carol' })], false],
+    ['bob', 'skips a stranger\'s booking as himself', ['set', 'reviews/done', skip('done', { customerId: 'bob' })], false],
+    ['alice', 'turns her skip into a rating', ['update', 'reviews/skipped', { skipped: false, rating: 5 }], false],
+    ['alice', 'deletes her skip', ['delete', 'reviews/skipped'], false],
+    ['carol', 'deletes a skip on her booking', ['delete', 'reviews/skipped'], false],
+    ['alice', 'asks whether she answered for a booking', ['list', 'reviews', [['customerId', '==', 'alice'], ['bookingId', '==', 'done']]], true],
+    ['bob', 'lists the reviews of several providers', ['list', 'reviews', [['providerId', 'in', ['carol', 'dave']]]], true],
+  ],
+);
+
+collectionTable(
+  'notifications/{id}: review requests',
+  { 'notifications/r1': { ...notice, type: 'booking_review_request', bookingId: 'done', providerName: 'Carol' } },
+  [
+    ['alice', 'marks her review request read', ['update', 'notifications/r1', { read: true }], true],
+    ['alice', 'renames the provider on it', ['update', 'notifications/r1', { providerName: 'Someone' }], false],
+    ['bob', "marks another's review request read", ['update', 'notifications/r1', { read: true }], false],
+    ['bob', "deletes another's review request", ['delete', 'notifications/r1'], false],
+    ['bob', 'lists review requests of another', ['list', 'notifications', [['userId', '==', 'alice'], ['type', '==', 'booking_review_request']]], false],
+  ],
+);
+
 describe('the gate', () => {
   it('refuses collections and sub-collections without an entry', () => {
     newEngine(undefined, { 'nowhere/x': { a: 1 }, 'users/alice/elsewhere/x': { a: 1 } });
@@ -746,6 +774,18 @@ describe('own user record guards', () => {
     ['a new document, "pending"', { 'documents.governmentId': { path: 'g', status: 'pending' } }, true],
     ['the provider profile replaced whole', { providerProfile: providerRecord.providerProfile }, true],
     ['plain fields', { name: 'Alice', 'providerProfile.bio': 'hi' }, true],
+    ['names at their limits', { firstName: 'f'.repeat(50), lastName: 'l'.repeat(50), name: 'n'.repeat(101) }, true],
+    ['a 51-character first name', { firstName: 'f'.repeat(51) }, false],
+    ['a 51-character last name', { lastName: 'l'.repeat(51) }, false],
+    ['a 102-character name', { name: 'n'.repeat(102) }, false],
+    ['a name that is not text', { name: 5 }, false],
+    ['a 20-character phone', { phone: '+1 (202) 555-0100 12' }, true],
+    ['the phone to null', { phone: null }, true],
+    ['a 21-character phone', { phone: '1'.repeat(21) }, false],
+    ['the photo to null', { profilePicture: null }, true],
+    ['a photo address of 2,048 characters', { profilePicture: 'h'.repeat(2048) }, true],
+    ['a photo address of 2,049 characters', { profilePicture: 'h'.repeat(2049) }, false],
+    ['a photo that is not text', { profilePicture: 5 }, false],
   ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
     newEngine(undefined, { 'users/alice': providerRecord });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');

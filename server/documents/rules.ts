@@ -187,7 +187,7 @@ function userRecordWrite(r: WriteRequest): boolean {
   if (!absentOr(['uid'], (v) => v === caller.uid)) return false;
   if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
   if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
-  if (!unchanged(r, ['isAdmin'])) return false;
+  if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after)) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
     // A new profile starts its aggregates at 0; any other value comes from the server.
@@ -204,6 +204,20 @@ function userRecordWrite(r: WriteRequest): boolean {
   ]);
   return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
 }
+
+/** A text of at most `max` characters (`nullable`: or null); absent passes. */
+const textAtMost = (fields: MapValue, field: string, max: number, nullable = false) => {
+  const value = getField(fields, [field]);
+  return value === undefined || (nullable && value === null) || (typeof value === 'string' && value.length <= max);
+};
+
+/** The profile fields people see, held to the lengths the profile editor allows. */
+const userFieldsBounded = (after: MapValue) =>
+  textAtMost(after, 'firstName', 50) &&
+  textAtMost(after, 'lastName', 50) &&
+  textAtMost(after, 'name', 101) &&
+  textAtMost(after, 'phone', 20, true) &&
+  textAtMost(after, 'profilePicture', 2048, true);
 
 // ---- bookings, their first messages and the request notice ----
 
@@ -339,6 +353,39 @@ const notices = ownerField('userId');
 const providerOwned = ownerField('providerId');
 const userOwned = ownerField('userId');
 const ownUid = ownerParam('uid');
+
+// ---- saved addresses ----
+
+const LOCATION_FIELDS = ['userId', 'name', 'address', 'type', 'createdAt', 'updatedAt'];
+const LOCATION_TYPES: Value[] = ['home', 'work', 'other'];
+const filledText = (value: Value | undefined, max: number) =>
+  isText(value) && value.trim() !== '' && value.length <= max;
+
+/** What the customer types into a saved address: both texts filled, a known type, string stamps. */
+function locationShape(r: WriteRequest): boolean {
+  const after = r.after;
+  if (!after || !onlyFields(LOCATION_FIELDS)(r)) return false;
+  return (
+    filledText(after.name, 60) &&
+    filledText(after.address, 300) &&
+    LOCATION_TYPES.includes(after.type) &&
+    isText(after.createdAt) &&
+    isText(after.updatedAt)
+  );
+}
+
+const ownLocation = ownerField('userId');
+const locationRule: CollectionRule = {
+  get: ownLocation.get,
+  list: ownLocation.list,
+  create: all(ownLocation.create, locationShape),
+  update: all(
+    ownLocation.update,
+    locationShape,
+    onlyChanged(['name', 'address', 'type', 'updatedAt']),
+  ),
+  delete: ownLocation.delete,
+};
 
 /** The fields of a usage event; nothing else may ride along. */
 const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
@@ -921,7 +968,7 @@ export const RULES: RuleTable = {
     create: all(userOwned.create, fieldIs('status', 'open')),
   },
   'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
-  'locations/{id}': userOwned,
+  'locations/{id}': locationRule,
   'subscriptions/{uid}': { get: ownUid.get, create: ownUid.create, update: ownUid.update, delete: ownUid.delete },
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),

@@ -1,4 +1,4 @@
-import { MAX_DOCUMENT_BYTES, STORAGE_RULES, storageAllows, type StoredFile } from './rules';
+import { MAX_DOCUMENT_BYTES, MAX_PROFILE_PHOTO_BYTES, STORAGE_RULES, storageAllows, type StoredFile } from './rules';
 
 type Op = 'read' | 'write' | 'delete';
 const jpeg = { contentType: 'image/jpeg', size: 1000 };
@@ -13,6 +13,15 @@ const cases: [string, string, Op, string, { contentType: string; size: number } 
   ['own profile photo', 'alice', 'write', 'profile-photos/alice/1.jpg', jpeg, null, true],
   ["another's profile photo", 'bob', 'write', 'profile-photos/alice/1.jpg', jpeg, null, false],
   ['a profile "photo" that is HTML', 'alice', 'write', 'profile-photos/alice/1.jpg', { contentType: 'text/html', size: 10 }, null, false],
+  ['own profile photo of 5 MB', 'alice', 'write', 'profile-photos/alice/1.jpg', { ...jpeg, size: MAX_PROFILE_PHOTO_BYTES }, null, true],
+  ['own profile photo over 5 MB', 'alice', 'write', 'profile-photos/alice/1.jpg', { ...jpeg, size: MAX_PROFILE_PHOTO_BYTES + 1 }, null, false],
+  ["another's profile photo over 5 MB", 'bob', 'write', 'profile-photos/alice/1.jpg', { ...jpeg, size: MAX_PROFILE_PHOTO_BYTES + 1 }, null, false],
+  ["another's profile \"photo\" that is HTML", 'bob', 'write', 'profile-photos/alice/1.jpg', { contentType: 'text/html', size: 10 }, null, false],
+  ['a profile photo not named by the clock', 'alice', 'write', 'profile-photos/alice/me.jpg', jpeg, null, false],
+  ['a profile photo named .png', 'alice', 'write', 'profile-photos/alice/1.png', jpeg, null, false],
+  ['replacing a stored profile photo', 'alice', 'write', 'profile-photos/alice/1.jpg', jpeg, { owner: 'alice', ...jpeg }, false],
+  ['deleting own profile photo', 'alice', 'delete', 'profile-photos/alice/1.jpg', null, { owner: 'alice', ...jpeg }, true],
+  ["deleting another's profile photo", 'bob', 'delete', 'profile-photos/alice/1.jpg', null, { owner: 'alice', ...jpeg }, false],
   ['own portfolio photo', 'alice', 'write', 'providers/alice/portfolio/1.jpg', jpeg, null, true],
   ["another's portfolio photo", 'bob', 'write', 'providers/alice/portfolio/1.jpg', jpeg, null, false],
   ['own document, PDF', 'alice', 'write', 'providers/alice/documents/id_1.pdf', pdf, null, true],

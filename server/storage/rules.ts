@@ -35,6 +35,9 @@ export interface StorageRule {
 
 export type StorageRuleTable = Record<string, StorageRule>;
 
+/** Profile photos are small square crops. */
+export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
+
 /** Identity documents are scans or PDFs of modest size. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
@@ -59,6 +62,9 @@ const folderOfCaller: Clause = (r) => {
 /** Nothing is stored at the name yet: the provider sees the photo as it was sent. */
 const firstWrite: Clause = (r) => r.stored === null;
 
+/** A profile photo is named by the phone's clock in ms. */
+const clockNamedJpeg: Clause = (r) => /^\d+\.jpg$/.test(r.params.file);
+
 const storedByCaller: Clause = (r) => r.stored?.owner === r.caller.uid;
 
 const postOf = (r: StorageRequest) => r.lookup(`posts/${r.params.postId}`);
@@ -78,7 +84,11 @@ const POST_PHOTO: StorageRule = {
 };
 
 export const STORAGE_RULES: StorageRuleTable = {
-  'profile-photos/{uid}/{file}': { read: signedIn, write: all(ownerParam('uid'), isImage), delete: ownerParam('uid') },
+  'profile-photos/{uid}/{file}': {
+    read: signedIn,
+    write: all(ownerParam('uid'), clockNamedJpeg, isImage, atMost(MAX_PROFILE_PHOTO_BYTES), firstWrite),
+    delete: ownerParam('uid'),
+  },
   'providers/{uid}/portfolio/{file}': { read: signedIn, write: all(ownerParam('uid'), isImage), delete: ownerParam('uid') },
   'providers/{uid}/documents/{file}': {
     read: ownerParam('uid'),

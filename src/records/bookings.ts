@@ -3,6 +3,7 @@ import { db } from '../backend/firebase';
 import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
 import type { AddOn } from '../constants/types';
 import type { RecordTime } from './users';
+import type { SavedLocation } from './locations';
 import { roundToCents } from '../utils/money';
 import { publicName } from '../utils/names';
 import type { PartyMember, PartyTotals } from '../utils/party';
@@ -34,15 +35,7 @@ export interface ShopLocation {
 }
 
 /** A customer's `locations/{id}` record, copied whole with its id. */
-export interface SavedPlaceLocation {
-  id: string;
-  userId: string;
-  name: string;
-  address: string;
-  type: 'home' | 'work' | 'other';
-  createdAt: string;
-  updatedAt: string;
-}
+export type SavedPlaceLocation = SavedLocation;
 
 export interface CustomLocation {
   id: 'custom';

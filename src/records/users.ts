@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, where, writeBatch } from '../backend/firestore';
+import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -395,4 +395,33 @@ export async function writeSignupRecords(details: SignupDetails) {
   batch.set(privateAccountRef(details.uid), privateAccount);
   await batch.commit();
   return { record, privateAccount };
+}
+
+// The bounds the access rules hold the public record's profile fields to.
+export const MAX_NAME_PART = 50;
+export const MAX_PHONE = 20;
+
+export interface ProfileEdit {
+  firstName: string;
+  lastName: string;
+  /** null when the customer cleared it. */
+  phone: string | null;
+}
+
+/**
+ * The customer's own profile edit, stamped with the phone's clock: the names on the public
+ * record, the phone on the private one, in one batch. Fails with "not-found" when the public
+ * record is missing, and then writes neither.
+ */
+export async function saveOwnProfile(uid: string, { firstName, lastName, phone }: ProfileEdit, now = new Date()) {
+  const updatedAt = now.toISOString();
+  const batch = writeBatch(db);
+  batch.update(userRef(uid), { name: `${firstName} ${lastName}`, firstName, lastName, updatedAt });
+  batch.set(privateAccountRef(uid), { phone, updatedAt }, { merge: true });
+  await batch.commit();
+}
+
+/** The customer's new profile photo; fails with "not-found" when the record is missing. */
+export async function saveOwnProfilePicture(uid: string, profilePicture: string, now = new Date()) {
+  await updateDoc(userRef(uid), { profilePicture, updatedAt: now.toISOString() });
 }

@@ -6,6 +6,7 @@ import { showMessage } from '../../components/alert';
 import { ACCENT, schemeColors } from '../../theme';
 import { LabeledInput } from './LabeledInput';
 import type { Role } from '../../records/users';
+import { MAX_NAME_PART } from '../../records/users';
 
 export interface SignupValues {
   name: string;
@@ -75,6 +76,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
           containerStyle={styles.nameField}
           value={firstName}
           onChangeText={setFirstName}
+          maxLength={MAX_NAME_PART}
           autoComplete="given-name"
         />
         <LabeledInput
@@ -85,6 +87,7 @@ export function SignupForm({ userType, onSignup, onSwitchToLogin, isDarkMode = f
           containerStyle={styles.nameField}
           value={lastName}
           onChangeText={setLastName}
+          maxLength={MAX_NAME_PART}
           autoComplete="family-name"
         />
       </View>

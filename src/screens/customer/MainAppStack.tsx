@@ -8,6 +8,7 @@ import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { RatingModal } from '../booking/RatingModal';
+import { AccountScreen } from './AccountScreen';
 import { HomeScreen } from './HomeScreen';
 import { TabBar } from './TabBar';
 import { useReviewPrompt } from './useReviewPrompt';
@@ -99,6 +100,8 @@ export function MainAppStack() {
         );
       case 'messages':
         return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
+      case 'account':
+        return <AccountScreen />;
       case 'discover':
         return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
       default:

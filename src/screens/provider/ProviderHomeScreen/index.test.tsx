@@ -113,8 +113,9 @@ it('opens the detail asked for once the listener brings that booking, and tells 
 });
 
 it('leaves no listener open once closed', async () => {
-  const { view } = await signedInDashboard();
-  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  const { view, uid } = await signedInDashboard();
+  backend.admin.set('bookings/b1', { providerId: uid, customerId: 'c1', status: 'pending', date: later(1), startTime: '09:00' });
+  await screen.findByTestId('booking-card-b1');
   expect(mockOpenListeners.count).toBeGreaterThan(0);
   view.unmount();
   expect(mockOpenListeners.count).toBe(0);

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { SwipeBackView } from '../../../components/SwipeBackView';
+import { schemeColors } from '../../../theme';
+import { ModalHeader } from './ModalHeader';
+
+export interface AccountSheetProps {
+  visible: boolean;
+  title: string;
+  /** The back button, the left-edge swipe and the system back button all call it. */
+  onClose: () => void;
+  isDarkMode: boolean;
+  testID: string;
+  children?: ReactNode;
+}
+
+/** A full-screen sheet of the account screen that slides up over an opaque background. */
+export function AccountSheet({ visible, title, onClose, isDarkMode, testID, children }: AccountSheetProps) {
+  const colors = schemeColors(isDarkMode);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      {/* The modal draws outside the app's roots, so it brings its own gesture and inset roots. */}
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <SwipeBackView onBack={onClose} testID={testID} style={{ backgroundColor: colors.background }}>
+            <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+              <ModalHeader title={title} onClose={onClose} isDarkMode={isDarkMode} />
+              {children}
+            </SafeAreaView>
+          </SwipeBackView>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
