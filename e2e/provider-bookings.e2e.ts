@@ -84,10 +84,11 @@ test('a barber runs his bookings and a team invitation while the others are told
   await page.getByTestId(`complete-${soonId}`).click();
   await answer(page, 'Complete Service', 'Complete');
   await page.getByTestId(`booking-card-${soonId}`).waitFor({ state: 'detached', ...LIVE });
-  // The completion also asks the customer for a rating: the sheet opens by itself and is skipped.
-  await customer.page.getByTestId('rating-sheet').waitFor(LIVE);
-  await customer.page.getByTestId('rating-skip').click();
-  await customer.page.getByTestId('rating-sheet').waitFor({ state: 'detached', ...LIVE });
+  // The completion brings the customer the server's review request, and with it the rating sheet.
+  const rating = customer.page.getByTestId('rating-sheet');
+  await rating.waitFor(LIVE);
+  await rating.getByText('Skip', { exact: true }).click();
+  await rating.waitFor({ state: 'detached', ...LIVE });
   await bellShows(customer.page, 'service has been completed. Thank you!');
 
   // 4. The barber joins the second barber's invite; the lead sees it, then takes him off again.
