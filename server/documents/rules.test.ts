@@ -135,12 +135,34 @@ collectionTable('notifications/{id}', { 'notifications/n1': notice }, [
   ['alice', 'writes a server notice', ['set', 'notifications/n2', { ...notice, type: 'booking_review_request' }], false],
 ]);
 
-collectionTable('providerServices/{id}', { 'providerServices/s1': { providerId: 'alice', name: 'Cut', price: 30 } }, [
+const service = (patch: Record<string, InputValue> = {}): InputMap => ({
+  providerId: 'alice',
+  name: 'Shave',
+  price: 30,
+  homePrice: null,
+  duration: 30,
+  addOns: [{ name: 'Hot Towel', price: 0, duration: 10 }],
+  isAvailable: true,
+  ...patch,
+});
+collectionTable('providerServices/{id}', { 'providerServices/s1': service({ name: 'Cut' }) }, [
   ['bob', "gets another's service", ['get', 'providerServices/s1'], true],
   ['bob', "lists a provider's services", ['list', 'providerServices', own('providerId')], true],
   ['signed out', 'gets a service', ['get', 'providerServices/s1'], false],
-  ['alice', 'adds a service', ['set', 'providerServices/s2', { providerId: 'alice', name: 'Shave' }], true],
-  ['bob', 'adds a service for another', ['set', 'providerServices/s2', { providerId: 'alice', name: 'Shave' }], false],
+  ['alice', 'adds a service', ['set', 'providerServices/s2', service()], true],
+  ['alice', 'adds a house-call-only service', ['set', 'providerServices/s2', service({ price: null, homePrice: 40 })], true],
+  ['bob', 'adds a service for another', ['set', 'providerServices/s2', service()], false],
+  ['carol', 'adds a service naming a provider', ['set', 'providerServices/s2', service()], false],
+  ['alice', 'adds a service without prices', ['set', 'providerServices/s2', service({ price: null })], false],
+  ['alice', 'adds a service priced 0', ['set', 'providerServices/s2', service({ price: 0, homePrice: 20 })], false],
+  ['alice', 'adds a service with a negative home price', ['set', 'providerServices/s2', service({ homePrice: -5 })], false],
+  ['alice', 'adds a service with a price as text', ['set', 'providerServices/s2', service({ price: '30' })], false],
+  ['alice', 'adds a service without a name', ['set', 'providerServices/s2', service({ name: '' })], false],
+  ['alice', 'adds a service of 0 minutes', ['set', 'providerServices/s2', service({ duration: 0 })], false],
+  ['alice', 'adds a service of 22.5 minutes', ['set', 'providerServices/s2', service({ duration: 22.5 })], false],
+  ['alice', 'adds an add-on priced below 0', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: -1, duration: 0 }] })], false],
+  ['alice', 'adds an add-on without minutes', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: 1 }] })], false],
+  ['alice', 'adds a service without availability', ['set', 'providerServices/s2', service({ isAvailable: 'yes' })], false],
   ['alice', 'changes her price', ['update', 'providerServices/s1', { price: 35 }], true],
   ['alice', 'hands her service to another', ['update', 'providerServices/s1', { providerId: 'bob' }], false],
   ['bob', "changes another's service", ['update', 'providerServices/s1', { price: 1 }], false],
@@ -755,6 +777,23 @@ describe('the gate', () => {
   });
 });
 
+const DAY = { open: '09:00', close: '18:00', isAvailable: true };
+/** A whole week of hours; a day given as undefined is left out. */
+const week = (days: Record<string, InputValue | undefined> = {}) => {
+  const all: Record<string, InputValue | undefined> = {
+    sunday: { open: null, close: null, isAvailable: false },
+    monday: DAY,
+    tuesday: DAY,
+    wednesday: DAY,
+    thursday: DAY,
+    friday: DAY,
+    saturday: DAY,
+    ...days,
+  };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as InputMap;
+};
+const unionOf = (...elements: InputValue[]) => new Transform({ kind: 'arrayUnion', elements: elements as never });
+
 describe('own user record guards', () => {
   const providerRecord = {
     uid: 'alice',
@@ -786,6 +825,23 @@ describe('own user record guards', () => {
     ['a photo address of 2,048 characters', { profilePicture: 'h'.repeat(2048) }, true],
     ['a photo address of 2,049 characters', { profilePicture: 'h'.repeat(2049) }, false],
     ['a photo that is not text', { profilePicture: 5 }, false],
+    ['the service types to shop visits', { 'providerProfile.serviceTypes': ['shop_visit'] }, true],
+    ['the service types to none', { 'providerProfile.serviceTypes': [] }, false],
+    ['the service types with a repeat', { 'providerProfile.serviceTypes': ['house_call', 'house_call'] }, false],
+    ['the service types to an unknown one', { 'providerProfile.serviceTypes': ['online'] }, false],
+    ['the working hours, whole', { 'providerProfile.workingHours': week() }, true],
+    ['the working hours without Sunday', { 'providerProfile.workingHours': week({ sunday: undefined }) }, false],
+    ['a day with a 24:00 close', { 'providerProfile.workingHours': week({ monday: { open: '09:00', close: '24:00', isAvailable: true } }) }, false],
+    ['a day with a 9:00 open', { 'providerProfile.workingHours': week({ monday: { open: '9:00', close: '18:00', isAvailable: true } }) }, false],
+    ['a day without its flag', { 'providerProfile.workingHours': week({ monday: { open: '09:00', close: '18:00' } }) }, false],
+    ['a day with an extra field', { 'providerProfile.workingHours': week({ monday: { open: null, close: null, isAvailable: false, note: 'x' } }) }, false],
+    ['the surcharges, one null', { 'providerProfile.surcharges': { earlyMorning: { fee: 35, before: '08:00' }, lateDay: null } }, true],
+    ['a surcharge of 0', { 'providerProfile.surcharges': { earlyMorning: { fee: 0, before: '08:00' }, lateDay: null } }, false],
+    ['a late surcharge with a "before"', { 'providerProfile.surcharges': { earlyMorning: null, lateDay: { fee: 5, before: '18:00' } } }, false],
+    ['a surcharge at 8 PM written "8pm"', { 'providerProfile.surcharges': { earlyMorning: null, lateDay: { fee: 5, after: '8pm' } } }, false],
+    ['the days off by union', { 'providerProfile.daysOff': unionOf('2026-08-01', '2026-08-02') }, true],
+    ['a day off as 2026-8-1', { 'providerProfile.daysOff': unionOf('2026-8-1') }, false],
+    ['a day off that is not text', { 'providerProfile.daysOff': unionOf(20260801) }, false],
   ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
     newEngine(undefined, { 'users/alice': providerRecord });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');

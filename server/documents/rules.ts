@@ -188,6 +188,7 @@ function userRecordWrite(r: WriteRequest): boolean {
   if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
   if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
   if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after)) return false;
+  if (!bookingSettingsValid(r)) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
     // A new profile starts its aggregates at 0; any other value comes from the server.
@@ -203,6 +204,58 @@ function userRecordWrite(r: WriteRequest): boolean {
     ...(isMap(docsAfter) ? Object.keys(docsAfter) : []),
   ]);
   return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
+}
+
+const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+const YYYY_MM_DD = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const SERVICE_TYPE_VALUES: Value[] = ['house_call', 'shop_visit'];
+
+const isTime = (v: Value | undefined) => typeof v === 'string' && HH_MM.test(v);
+const keysAre = (v: Value | undefined, keys: readonly string[]): v is MapValue => isMap(v) && hasExactly(v, keys);
+
+const validServiceTypes = (v: Value) =>
+  Array.isArray(v) && v.length > 0 && v.every((t) => SERVICE_TYPE_VALUES.includes(t)) && new Set(v).size === v.length;
+
+const validWorkingHours = (v: Value) =>
+  keysAre(v, WEEKDAYS) &&
+  WEEKDAYS.every((day) => {
+    const d = v[day];
+    return (
+      keysAre(d, ['open', 'close', 'isAvailable']) &&
+      (d.open === null || isTime(d.open)) &&
+      (d.close === null || isTime(d.close)) &&
+      typeof d.isAvailable === 'boolean'
+    );
+  });
+
+const validSurcharge = (v: Value | undefined, at: 'before' | 'after') =>
+  v === undefined || v === null || (keysAre(v, ['fee', at]) && typeof v.fee === 'number' && v.fee > 0 && isTime(v[at]));
+
+const validSurcharges = (v: Value) =>
+  isMap(v) &&
+  Object.keys(v).every((k) => k === 'earlyMorning' || k === 'lateDay') &&
+  validSurcharge(v.earlyMorning, 'before') &&
+  validSurcharge(v.lateDay, 'after');
+
+const validDaysOff = (v: Value) => Array.isArray(v) && v.every((d) => typeof d === 'string' && YYYY_MM_DD.test(d));
+
+/**
+ * The settings customers book by. Each is checked only when the write changes it, so a record
+ * stored in an older shape does not block unrelated edits.
+ */
+function bookingSettingsValid(r: WriteRequest): boolean {
+  const checks: [string, (v: Value) => boolean][] = [
+    ['serviceTypes', validServiceTypes],
+    ['workingHours', validWorkingHours],
+    ['surcharges', validSurcharges],
+    ['daysOff', validDaysOff],
+  ];
+  return checks.every(([field, valid]) => {
+    const path = ['providerProfile', field];
+    const value = fieldOf(r.after, path);
+    return unchanged(r, path) || value === undefined || valid(value);
+  });
 }
 
 /** A text of at most `max` characters (`nullable`: or null); absent passes. */
@@ -347,6 +400,24 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
 function noticeCreate(r: WriteRequest): boolean {
   const type = fieldOf(r.after, ['type']);
   return typeof type === 'string' && Object.hasOwn(NOTICE_CLAUSES, type) && NOTICE_CLAUSES[type](r);
+}
+
+/** The most add-ons one service carries; the hosted rules check a list entry by entry. */
+export const MAX_SERVICE_ADD_ONS = 20;
+
+const priceOrNull = (v: Value | undefined) => v === null || (typeof v === 'number' && v > 0);
+const atLeastZero = (v: Value | undefined) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** A bookable service: named, priced at the shop or at home (or both), whole minutes, well-formed add-ons. */
+function providerServiceShape(r: WriteRequest): boolean {
+  const s = r.after;
+  if (!s || !isText(s.name) || s.name === '') return false;
+  if (!priceOrNull(s.price) || !priceOrNull(s.homePrice) || (s.price === null && s.homePrice === null)) return false;
+  if (typeof s.duration !== 'number' || !Number.isInteger(s.duration) || s.duration <= 0) return false;
+  const addOns = s.addOns;
+  if (!Array.isArray(addOns) || addOns.length > MAX_SERVICE_ADD_ONS) return false;
+  const addOnOk = (a: Value) => keysAre(a, ['name', 'price', 'duration']) && isText(a.name) && atLeastZero(a.price) && atLeastZero(a.duration);
+  return addOns.every(addOnOk) && typeof s.isAvailable === 'boolean';
 }
 
 const notices = ownerField('userId');
@@ -956,7 +1027,14 @@ export const RULES: RuleTable = {
     update: all(notices.update, onlyChanged(['read'])),
     delete: notices.delete,
   },
-  'providerServices/{id}': { ...providerOwned, get: signedIn, list: signedIn },
+  // Customers browse menus, so any signed-in caller reads them.
+  'providerServices/{id}': {
+    get: signedIn,
+    list: signedIn,
+    create: all(providerOwned.create, providerServiceShape),
+    update: providerOwned.update,
+    delete: providerOwned.delete,
+  },
   'documentVerifications/{id}': {
     get: userOwned.get,
     list: userOwned.list,

@@ -1,7 +1,7 @@
 // `providerServices/{id}`: one priced service of a provider's menu, and the write that finishes
 // a provider's onboarding (the profile fields of the last step together with the menu).
 import { db } from '../backend/firebase';
-import { collection, doc, query, runTransaction, serverTimestamp, where } from '../backend/firestore';
+import { collection, doc, getDocs, query, runTransaction, serverTimestamp, where, writeBatch } from '../backend/firestore';
 import type { AddOn, WorkingHours } from '../constants/types';
 import { userRef, type ProviderProfile, type RecordTime } from './users';
 
@@ -33,6 +33,24 @@ export type NewProviderService = Omit<ProviderService, 'id'>;
 
 export const providerServicesOf = (providerId: string) =>
   query(collection(db, PROVIDER_SERVICES), where('providerId', '==', providerId));
+
+/** Every service of the provider, each with its document id, in the order read. */
+export async function loadProviderServices(providerId: string): Promise<({ id: string } & Record<string, unknown>)[]> {
+  const snapshot = await getDocs(providerServicesOf(providerId));
+  return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+/**
+ * Replaces the menu: deletes exactly the records that were loaded and adds the new ones in one
+ * batch. A failure leaves the old menu whole, a retry cannot add a second copy, and customers
+ * never load a menu that is half old and half new.
+ */
+export async function replaceProviderServices(loadedIds: readonly string[], services: readonly NewProviderService[]) {
+  const batch = writeBatch(db);
+  for (const id of loadedIds) batch.delete(doc(db, PROVIDER_SERVICES, id));
+  for (const service of services) batch.set(doc(collection(db, PROVIDER_SERVICES)), service);
+  await batch.commit();
+}
 
 /** The services customers may book. */
 export const availableServicesOf = (providerId: string) =>

@@ -1,5 +1,20 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../backend/firestore';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteField,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -424,4 +439,30 @@ export async function saveOwnProfile(uid: string, { firstName, lastName, phone }
 /** The customer's new profile photo; fails with "not-found" when the record is missing. */
 export async function saveOwnProfilePicture(uid: string, profilePicture: string, now = new Date()) {
   await updateDoc(userRef(uid), { profilePicture, updatedAt: now.toISOString() });
+}
+
+// ---- the provider's booking settings, edited from the account screen ----
+
+/** The offered service types, the whole list. */
+export async function saveServiceTypes(uid: string, serviceTypes: readonly ServiceType[]) {
+  await updateDoc(userRef(uid), { 'providerProfile.serviceTypes': [...serviceTypes], updatedAt: serverTimestamp() });
+}
+
+/** Working hours and surcharges, both whole maps, in one update. */
+export async function saveHoursAndSurcharges(uid: string, workingHours: WorkingHours, surcharges: Surcharges) {
+  await updateDoc(userRef(uid), {
+    'providerProfile.workingHours': workingHours,
+    'providerProfile.surcharges': surcharges,
+    updatedAt: serverTimestamp(),
+  });
+}
+
+// Days off change by union and removal only, so dates added or removed from another phone
+// meanwhile survive.
+export async function addDaysOff(uid: string, dates: readonly string[]) {
+  await updateDoc(userRef(uid), { 'providerProfile.daysOff': arrayUnion(...dates), updatedAt: serverTimestamp() });
+}
+
+export async function removeDaysOff(uid: string, dates: readonly string[]) {
+  await updateDoc(userRef(uid), { 'providerProfile.daysOff': arrayRemove(...dates), updatedAt: serverTimestamp() });
 }

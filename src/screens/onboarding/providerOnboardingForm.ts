@@ -146,12 +146,21 @@ export interface OnboardingProfession {
 
 const priceOrNull = (text: string) => (text === '' ? null : readDecimal(text));
 
-/** The record a priced service of the onboarding form is stored as (server times still pending). */
+/** What a stored service says about its provider rather than about the service itself. */
+export interface ServiceLabels {
+  category: string;
+  description: string;
+}
+
+/**
+ * The record a priced service of a services form is stored as (server times still pending). An
+ * empty duration, or one of 0, books as an hour.
+ */
 export function providerServiceFromForm(
   providerId: string,
   name: string,
   entry: ServiceEntry,
-  { professionId, professionName }: OnboardingProfession,
+  { category, description }: ServiceLabels,
 ): NewProviderService {
   const minutes = readWholeNumber(entry.duration);
   return {
@@ -159,10 +168,10 @@ export function providerServiceFromForm(
     name,
     price: priceOrNull(entry.price),
     homePrice: priceOrNull(entry.homePrice),
-    duration: Number.isNaN(minutes) ? 60 : minutes,
+    duration: minutes > 0 ? minutes : Number(DEFAULT_SERVICE_DURATION),
     addOns: addOnsFromForm(entry.addOns),
-    category: professionId ?? '',
-    description: `${name} service provided by a professional ${professionName || professionId || ''}`,
+    category,
+    description,
     isAvailable: true,
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
@@ -171,6 +180,11 @@ export function providerServiceFromForm(
 }
 
 /** Every priced service of the form as the record it is stored as. */
-export function menuFromForm(providerId: string, form: ServicesForm, profession: OnboardingProfession): NewProviderService[] {
-  return pricedServices(form).map(({ name, entry }) => providerServiceFromForm(providerId, name, entry, profession));
+export function menuFromForm(providerId: string, form: ServicesForm, { professionId, professionName }: OnboardingProfession): NewProviderService[] {
+  return pricedServices(form).map(({ name, entry }) =>
+    providerServiceFromForm(providerId, name, entry, {
+      category: professionId ?? '',
+      description: `${name} service provided by a professional ${professionName || professionId || ''}`,
+    }),
+  );
 }

@@ -1,4 +1,4 @@
-// The 12-hour time entry of the onboarding hours form: what a time field shows while digits are
+// The 12-hour time entry of the hours forms (onboarding and the account): what a time field shows while digits are
 // typed, which texts count as a time, and how a time with its AM/PM becomes the stored HH:MM.
 import { showAlert } from '../../components/alert';
 import { WEEKDAY_NAMES, type WeekdayName, type WorkingHours } from '../../constants/types';
@@ -99,16 +99,25 @@ export interface Problem {
 
 const asMinutesNumber = (hhmm: string) => Number(hhmm.replace(':', ''));
 
+/** How a failed day is reported; the onboarding step and the account's hours sheet word it apart. */
+export interface HoursProblemTexts {
+  invalidTime: (day: string) => Problem;
+  invalidHours: (day: string) => Problem;
+}
+
+const ONBOARDING_HOURS_TEXTS: HoursProblemTexts = {
+  invalidTime: (day) => ({ title: 'Invalid Time Format', message: `Please enter valid times for ${day} (e.g., 9:00)` }),
+  invalidHours: (day) => ({ title: 'Invalid Hours', message: `Closing time must be after opening time for ${day}` }),
+};
+
 /** The first available day, Sunday first, whose times are malformed or do not close after opening. */
-export function workingHoursProblem(form: HoursForm): Problem | null {
+export function workingHoursProblem(form: HoursForm, texts: HoursProblemTexts = ONBOARDING_HOURS_TEXTS): Problem | null {
   for (const day of FORM_DAYS) {
     const d = form[day];
     if (!d.isAvailable) continue;
-    if (!isValid12hTime(d.open) || !isValid12hTime(d.close)) {
-      return { title: 'Invalid Time Format', message: `Please enter valid times for ${dayLabel(day)} (e.g., 9:00)` };
-    }
+    if (!isValid12hTime(d.open) || !isValid12hTime(d.close)) return texts.invalidTime(dayLabel(day));
     if (asMinutesNumber(to24h(d.close, d.closePeriod)) <= asMinutesNumber(to24h(d.open, d.openPeriod))) {
-      return { title: 'Invalid Hours', message: `Closing time must be after opening time for ${dayLabel(day)}` };
+      return texts.invalidHours(dayLabel(day));
     }
   }
   return null;

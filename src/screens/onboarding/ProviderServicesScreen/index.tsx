@@ -7,11 +7,8 @@ import { useApp } from '../../../app/AppProvider';
 import type { OnboardingScreenProps } from '../../../app/routes';
 import { Button } from '../../../components/Button';
 import { showAlert } from '../../../components/alert';
-import type { WeekdayName } from '../../../constants/types';
 import { completeProviderOnboarding } from '../../../records/providerServices';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
-import type { AddOnForm } from '../addOnsForm';
-import { digitsOnly, formatPriceInput } from '../formInput';
 import { requireOnboardingUid } from '../onboardingAccount';
 import { OnboardingSteps } from '../OnboardingSteps';
 import {
@@ -25,7 +22,8 @@ import {
   type ServiceEntry,
   type ServicesForm,
 } from '../providerOnboardingForm';
-import { defaultHoursForm, format12hInput, hoursFormToWorkingHours, type DayForm, type HoursForm, type Period, type TimeField } from '../timeEntry';
+import { defaultHoursForm, hoursFormToWorkingHours } from '../timeEntry';
+import { useHoursForm } from '../useHoursForm';
 import { BioTab } from './BioTab';
 import { HoursTab } from './HoursTab';
 import { ServicesTab } from './ServicesTab';
@@ -45,8 +43,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
   const colors = schemeColors(isLight);
 
   const [bio, setBio] = useState('');
-  const [hours, setHours] = useState<HoursForm>(defaultHoursForm);
-  const [expandedDay, setExpandedDay] = useState<WeekdayName | null>(null);
+  const { hours, listProps: hoursListProps } = useHoursForm(defaultHoursForm);
   const [activeTab, setActiveTab] = useState<OnboardingTab>('bio');
   const [services, setServices] = useState<ServicesForm>([]);
   const [saving, setSaving] = useState(false);
@@ -58,23 +55,9 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
 
   const offeredNames = useMemo(() => offeredServiceNames(professionId), [professionId]);
 
-  const updateWorkingHours = (day: WeekdayName, field: keyof DayForm, value: DayForm[keyof DayForm]) =>
-    setHours((current) => ({ ...current, [day]: { ...current[day], [field]: value } }));
-  const toggleDayAvailability = (day: WeekdayName) =>
-    setHours((current) => ({ ...current, [day]: { ...current[day], isAvailable: !current[day].isAvailable } }));
-  const handleTimeChange = (day: WeekdayName, field: TimeField, text: string) =>
-    updateWorkingHours(day, field, format12hInput(text));
-  const setPeriod = (day: WeekdayName, field: TimeField, period: Period) =>
-    updateWorkingHours(day, field === 'open' ? 'openPeriod' : 'closePeriod', period);
-
   const updateService = (name: string, patch: Partial<ServiceEntry>) =>
     setServices((current) => updateServiceEntry(current, name, patch));
   const toggleService = (name: string) => setServices((current) => toggleServiceIn(current, name));
-  const updateServicePrice = (name: string, text: string) => updateService(name, { price: formatPriceInput(text) });
-  const updateServiceHomePrice = (name: string, text: string) =>
-    updateService(name, { homePrice: formatPriceInput(text) });
-  const updateServiceDuration = (name: string, text: string) => updateService(name, { duration: digitsOnly(text) });
-  const updateServiceAddOns = (name: string, addOns: AddOnForm) => updateService(name, { addOns });
 
   const validateForm = (): boolean => {
     const problem = completionProblem({ bio, hours, services });
@@ -137,15 +120,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
         return <BioTab bio={bio} onChangeBio={setBio} colors={colors} />;
       case 'hours':
         return (
-          <HoursTab
-            hours={hours}
-            expandedDay={expandedDay}
-            onToggleExpanded={(day) => setExpandedDay((open) => (open === day ? null : day))}
-            toggleDayAvailability={toggleDayAvailability}
-            handleTimeChange={handleTimeChange}
-            setPeriod={setPeriod}
-            colors={colors}
-          />
+          <HoursTab {...hoursListProps} colors={colors} />
         );
       case 'services':
         return (
@@ -154,10 +129,7 @@ export function ProviderServicesScreen({ route }: OnboardingScreenProps<'Provide
             services={services}
             selectedCount={selectedServicesCount(services)}
             toggleService={toggleService}
-            updateServicePrice={updateServicePrice}
-            updateServiceHomePrice={updateServiceHomePrice}
-            updateServiceDuration={updateServiceDuration}
-            updateServiceAddOns={updateServiceAddOns}
+            updateService={updateService}
             isDarkMode={isLight}
             colors={colors}
           />
