@@ -82,10 +82,11 @@ test('a barber keeps his service types, a priced menu, hours, days off and an ea
   // Services: the stored menu shows ticked; a new one with an unpriced add-on is refused.
   await openFromMenu(page, 'services');
   await page.getByTestId('services-loading').waitFor({ state: 'detached', ...LIVE });
+  // A price field shows only under a ticked service.
   for (const [id, price] of [['Haircut', '35'], ['Beard-Trim', '20'], ['Haircut-Beard-Trim', '50']]) {
-    assert.equal(await page.getByTestId(`service-toggle-${id}`).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByTestId(`service-price-${id}`).inputValue(), price);
   }
+  assert.equal(await page.getByTestId('service-price-Line-Up').count(), 0);
   await page.getByTestId('service-toggle-Line-Up').click();
   await page.getByTestId('service-price-Line-Up').fill('15');
   await page.getByTestId('addon-custom-Line-Up').fill('Design');
@@ -124,7 +125,7 @@ test('a barber keeps his service types, a priced menu, hours, days off and an ea
     await page.getByTestId(`days-off-${from}`).waitFor(LIVE);
   };
   await addRange();
-  assert.equal(await page.getByTestId(`days-off-${from}`).innerText(), `${from} → ${to}  (3 days)`);
+  assert.equal(await page.getByTestId(`days-off-text-${from}`).textContent(), `${from} → ${to}  (3 days)`);
   await page.getByTestId(`days-off-remove-${from}`).click();
   await page.getByTestId(`days-off-${from}`).waitFor({ state: 'detached', ...LIVE });
   await eventually(({ profile }) => assert.deepEqual(profile.daysOff ?? [], []));
@@ -149,6 +150,9 @@ test('a barber keeps his service types, a priced menu, hours, days off and an ea
   await devPost('faults', { kind: 'query', pathPrefix: 'providerServices', times: 1 });
   await openFromMenu(page, 'services');
   await answerAlert(page, 'Error', 'Failed to load services.');
+  // The injected refusal is logged as the sheet logs every failed load; nothing else may be.
+  const unexpected = barber.errors.filter((error) => !/Load services error: .*Injected failure/.test(error));
+  barber.errors.splice(0, barber.errors.length, ...unexpected);
   assert.equal(await page.getByTestId('services-sheet-save').getAttribute('aria-disabled'), 'true');
   await page.getByTestId('services-sheet-save').click({ force: true });
   await page.waitForTimeout(500);

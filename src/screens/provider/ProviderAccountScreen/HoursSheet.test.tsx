@@ -93,8 +93,8 @@ describe('the business hours sheet', () => {
     type('days-off-from', ' 2026-08-01');
     type('days-off-to', '2026-08-03 ');
     fireEvent.press(screen.getByTestId('days-off-add'));
-    await waitFor(() => expect(screen.getByTestId('days-off-2026-08-01')).toHaveTextContent(/^2026-08-01 → 2026-08-03 +\(3 days\)/));
-    expect(screen.getByTestId('days-off-2026-08-05')).toHaveTextContent(/^2026-08-05/);
+    await waitFor(() => expect(screen.getByTestId('days-off-text-2026-08-01')).toHaveTextContent('2026-08-01 → 2026-08-03 (3 days)'));
+    expect(screen.getByTestId('days-off-text-2026-08-05')).toHaveTextContent('2026-08-05');
     expect(screen.getByTestId('days-off-from').props.value).toBe('');
     expect(commits).toHaveLength(1);
 

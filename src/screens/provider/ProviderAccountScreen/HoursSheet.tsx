@@ -147,7 +147,7 @@ export function HoursSheet({ visible, onClose, isDarkMode }: HoursSheetProps) {
         </View>
         {groupDaysOff(daysOff).map((run) => (
           <View key={run[0]} testID={`days-off-${run[0]}`} style={[styles.dayOffLine, { borderColor: colors.separator }]}>
-            <Text style={[styles.dayOffText, { color: colors.text }]}>
+            <Text testID={`days-off-text-${run[0]}`} style={[styles.dayOffText, { color: colors.text }]}>
               {run.length === 1 ? run[0] : `${run[0]} → ${run[run.length - 1]}`}
               {run.length > 1 ? <Text style={[styles.dayCount, { color: colors.textSecondary }]}>{`  (${run.length} days)`}</Text> : null}
             </Text>
@@ -214,7 +214,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   section: { fontSize: 14, marginTop: 12, marginBottom: 10 },
   dateRow: { flexDirection: 'row', alignItems: 'center' },
-  dateInput: { flex: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, marginRight: 8 },
+  // minWidth 0 lets the two fields shrink below a web input's own width, so the row fits the page.
+  dateInput: { flex: 1, minWidth: 0, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, marginRight: 8 },
   addButton: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 9 },
   addText: { color: ON_ACCENT, fontWeight: '600', fontSize: 15 },
   dayOffLine: {
