@@ -14,6 +14,7 @@ const BARBER = { email: 'barber@zefa.test', password: 'password', name: 'Marcus 
 const STYLIST_NAME = 'Elena Park';
 const PHOTO = join(process.cwd(), 'e2e', 'fixtures', 'reference.jpg');
 const WAIT = { timeout: 15_000 };
+const shot = (name: string) => join(process.cwd(), 'e2e', 'shots', `${name}.png`);
 const ONE_PHOTO = 'A provider shared a photo — review it to post on Discover';
 
 type StoredPost = { id: string; providerId: string; providerName: string; status: string; type: string; imageUrl: string; caption: string };
@@ -64,6 +65,7 @@ test('a customer approves one shared photo, declines the other, posts their own 
   await card.getByText('Share this photo on Discover?').waitFor(WAIT);
   await card.getByText(`Demo Customer got styled by ${BARBER.name} · Haircut`).waitFor();
   await page.getByText('2 photos waiting for your approval').waitFor(WAIT);
+  await page.screenshot({ path: shot('discover-customer-approval') });
 
   // 2. Approved: the card closes, one photo is left waiting, and the approved one leads the feed.
   await card.getByText('Approve').click();
@@ -104,6 +106,7 @@ test('a customer approves one shared photo, declines the other, posts their own 
   assert.equal(await postSheet.locator('[data-testid^="post-tag-"]').count(), 2);
   await postSheet.getByText(BARBER.name).click();
   await postSheet.getByTestId('post-caption-input').fill('Fresh for the weekend, thanks Marcus!');
+  await page.screenshot({ path: shot('discover-customer-post-sheet') });
   await postSheet.getByTestId('post-sheet-submit').click();
   await postSheet.waitFor({ state: 'detached', timeout: 20_000 });
   const mine = (await customerPosts()).find((p) => p.type === 'customer_post' && p.caption === 'Fresh for the weekend, thanks Marcus!')!;

@@ -360,6 +360,25 @@ describe('sharing a photo of their own', () => {
   });
 });
 
+describe("the customer's own texts beside the provider's feed", () => {
+  it('signs a comment "Customer" rather than an e-mail address, and has its own "Top Rated" text', async () => {
+    const customer = await newCustomer('dana@zefa.test');
+    seedPost('live');
+    await openScreen(customer);
+    fireEvent.press(screen.getByTestId('post-comments-live'));
+    await screen.findByText('No comments yet — be the first.');
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'Love it');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await screen.findByText('Love it');
+    expect(backend.admin.list('posts/live/comments').map((c) => c.data.authorName)).toEqual(['Customer']);
+    fireEvent.press(screen.getByTestId('comments-close'));
+
+    fireEvent.press(screen.getByText('Top Rated'));
+    expect(screen.getByText('Check back soon to see the top-rated providers.')).toBeTruthy();
+    expect(screen.queryByTestId('discover-add')).toBeNull();
+  });
+});
+
 describe("a provider's page from a name on a card", () => {
   it('opens the category page with the profile, and back returns to the feed', async () => {
     const customer = await newCustomer();
