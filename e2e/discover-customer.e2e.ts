@@ -65,6 +65,8 @@ test('a customer approves one shared photo, declines the other, posts their own 
   await card.getByText('Share this photo on Discover?').waitFor(WAIT);
   await card.getByText(`Demo Customer got styled by ${BARBER.name} · Haircut`).waitFor();
   await page.getByText('2 photos waiting for your approval').waitFor(WAIT);
+  // The card fades in; the picture is taken once it stands.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: shot('discover-customer-approval') });
 
   // 2. Approved: the card closes, one photo is left waiting, and the approved one leads the feed.
