@@ -10,6 +10,7 @@ import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
 import { HomeScreen } from './HomeScreen';
+import { ShopScreen } from './ShopScreen';
 import { TabBar } from './TabBar';
 import { useReviewPrompt } from './useReviewPrompt';
 
@@ -102,6 +103,8 @@ export function MainAppStack() {
         return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       case 'account':
         return <AccountScreen />;
+      case 'shop':
+        return <ShopScreen />;
       case 'discover':
         return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
       default:
