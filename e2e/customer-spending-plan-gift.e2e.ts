@@ -187,6 +187,8 @@ test('a customer sees spending and invoices, keeps a plan record and hands a gif
   await freshPayment.getByTestId('plan-change').click();
   await second.page.getByTestId('plan-sheet').getByTestId('plan-vip-select').click();
   await answerAlert(second.page, 'Subscription Updated', /^You are now on the VIP Plan plan\. \$500\/month, next billing .+\. Nothing is charged in the app\.$/);
+  await second.page.getByTestId('plan-sheet').waitFor({ state: 'detached' });
+  await second.page.waitForTimeout(400);
   assert.equal(await text(freshPayment.getByTestId('plan-card-name')), 'VIP Plan');
   const record = await stored(`subscriptions/${fresh.uid}`);
   assert.ok(record);
