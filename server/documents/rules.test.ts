@@ -230,14 +230,46 @@ collectionTable('locations/{id}', { 'locations/l1': place(), 'users/dave': { uid
   ['dave', "deletes another's address", ['delete', 'locations/l1'], false],
 ]);
 
-collectionTable('subscriptions/{uid}', { 'subscriptions/alice': { plan: 'pro' } }, [
+/** A plan record as the account screen writes it, with `fields` changed. */
+const plan = (fields: InputMap = {}): InputMap => ({
+  userId: 'alice',
+  planId: 'payg',
+  planName: 'Pay-as-you-go',
+  price: '$0/month',
+  description: 'Pay for services as you book them',
+  features: ['No monthly fees', 'Pay per service', 'Flexible booking'],
+  nextBillingDate: null,
+  cardLastFour: null,
+  status: 'active',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});
+const vip = { planId: 'vip', planName: 'VIP Plan', price: '$500/month', description: 'Unlimited', features: ['Priority booking'], nextBillingDate: '2026-02-01T00:00:00.000Z', updatedAt: 'x' };
+
+collectionTable('subscriptions/{uid}', { 'subscriptions/alice': plan() }, [
   ['alice', 'gets her plan', ['get', 'subscriptions/alice'], true],
-  ['alice', 'writes her plan', ['set', 'subscriptions/alice', { plan: 'free' }], true],
-  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], true],
-  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['bob', "gets another's plan", ['get', 'subscriptions/alice'], false],
-  ['bob', "writes another's plan", ['set', 'subscriptions/alice', { plan: 'free' }], false],
+  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['signed out', 'gets a plan', ['get', 'subscriptions/alice'], false],
+  ['alice', 'replaces hers with the default record', ['set', 'subscriptions/alice', plan()], true],
+  ['bob', 'creates his default record', ['set', 'subscriptions/bob', plan({ userId: 'bob' })], true],
+  ['bob', 'creates a record in her name', ['set', 'subscriptions/alice', plan({ userId: 'bob' })], false],
+  ['bob', 'creates his record naming her', ['set', 'subscriptions/bob', plan()], false],
+  ['alice', 'changes her plan by a merge', ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], true],
+  ['bob', "changes another's plan", ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], false],
+  ['bob', 'merges a change into a record never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip }], false],
+  ['bob', 'merges a change with the default fields into one never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip, status: 'active', cardLastFour: null, createdAt: 'x' }], true],
+  ['alice', 'stores a card number', ['merge', 'subscriptions/alice', { cardLastFour: '1234' }], false],
+  ['alice', 'picks a plan not in the catalogue', ['merge', 'subscriptions/alice', { ...vip, planId: 'platinum' }], false],
+  ['alice', 'sets another status', ['merge', 'subscriptions/alice', { status: 'cancelled' }], false],
+  ['alice', 'rewrites the creation time', ['merge', 'subscriptions/alice', { createdAt: '2020-01-01T00:00:00.000Z' }], false],
+  ['alice', 'adds another field', ['merge', 'subscriptions/alice', { paid: true }], false],
+  ['alice', 'stores eleven features', ['merge', 'subscriptions/alice', { features: Array.from({ length: 11 }, (_, i) => `f${i}`) }], false],
+  ['alice', 'stores a 201-character description', ['merge', 'subscriptions/alice', { description: 'd'.repeat(201) }], false],
+  ['alice', 'stores a server time', ['update', 'subscriptions/alice', { updatedAt: new Transform({ kind: 'serverTimestamp' }) }], false],
+  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], false],
+  ['bob', "deletes another's plan", ['delete', 'subscriptions/alice'], false],
 ]);
 
 collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', providerId: 'carol', teamIds: ['dave'], status: 'pending' } }, [

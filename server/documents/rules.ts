@@ -430,6 +430,55 @@ const locationRule: CollectionRule = {
   delete: ownLocation.delete,
 };
 
+// ---- the plan record ----
+
+const PLAN_IDS: Value[] = ['payg', 'pay_as_you_go', 'basic', 'vip'];
+const PLAN_FIELDS = [
+  'userId',
+  'planId',
+  'planName',
+  'price',
+  'description',
+  'features',
+  'nextBillingDate',
+  'cardLastFour',
+  'status',
+  'createdAt',
+  'updatedAt',
+];
+const MAX_PLAN_TEXT = 200;
+const MAX_PLAN_FEATURES = 10;
+const planText = (value: Value | undefined) => isText(value) && value.length <= MAX_PLAN_TEXT;
+
+/** The whole record as the account screen keeps it: a catalogue plan, never any card data. */
+function planShape(r: WriteRequest): boolean {
+  const plan = r.after;
+  if (!plan || !hasExactly(plan, PLAN_FIELDS) || plan.userId !== r.caller.uid || r.params.uid !== r.caller.uid) return false;
+  const features = plan.features;
+  return (
+    PLAN_IDS.includes(plan.planId) &&
+    planText(plan.planName) &&
+    planText(plan.price) &&
+    planText(plan.description) &&
+    Array.isArray(features) &&
+    features.length <= MAX_PLAN_FEATURES &&
+    features.every((feature) => planText(feature)) &&
+    (plan.nextBillingDate === null || isText(plan.nextBillingDate)) &&
+    plan.cardLastFour === null &&
+    plan.status === 'active' &&
+    isText(plan.createdAt) &&
+    isText(plan.updatedAt)
+  );
+}
+
+const PLAN_CHANGE_FIELDS = ['planId', 'planName', 'price', 'description', 'features', 'nextBillingDate', 'updatedAt'];
+const planRule: CollectionRule = {
+  get: ownUid.get,
+  create: planShape,
+  // A merge is judged on the record it leaves.
+  update: all(ownUid.update, planShape, onlyChanged(PLAN_CHANGE_FIELDS)),
+};
+
 /** The fields of a usage event; nothing else may ride along. */
 const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
 
@@ -1012,7 +1061,7 @@ export const RULES: RuleTable = {
   },
   'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
   'locations/{id}': locationRule,
-  'subscriptions/{uid}': { get: ownUid.get, create: ownUid.create, update: ownUid.update, delete: ownUid.delete },
+  'subscriptions/{uid}': planRule,
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),

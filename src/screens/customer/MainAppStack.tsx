@@ -11,6 +11,7 @@ import { DiscoverScreen } from '../discover/DiscoverScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
 import { HomeScreen } from './HomeScreen';
+import { ShopScreen } from './ShopScreen';
 import { TabBar } from './TabBar';
 import { useReviewPrompt } from './useReviewPrompt';
 
@@ -104,6 +105,8 @@ export function MainAppStack() {
         return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       case 'account':
         return <AccountScreen />;
+      case 'shop':
+        return <ShopScreen />;
       case 'discover':
         return (
           <DiscoverScreen
