@@ -993,7 +993,7 @@ describe('identity documents on the own record', () => {
   const record = (verificationStatus: string) => ({
     uid: 'alice',
     providerProfile: { verificationStatus, isActive: verificationStatus === 'verified' },
-    documents: { certification: entry, governmentId: entry },
+    documents: { certification: entry, governmentId: { ...entry, url: 'https://old' } },
   });
   const replace = {
     'documents.governmentId.path': 'providers/alice/documents/id_2.jpg',
@@ -1010,6 +1010,8 @@ describe('identity documents on the own record', () => {
     ['verified', 'a replaced entry', replace, false],
     ['verified', 'the documents removed', { documents: null }, false],
     ['verified', 'other fields, documents untouched', { name: 'Alicia' }, true],
+    ['verified', "an older record's download address moved off", { 'documents.governmentId.url': new Transform({ kind: 'delete' }) }, true],
+    ['verified', 'the address moved off and the path changed', { 'documents.governmentId.url': new Transform({ kind: 'delete' }), 'documents.governmentId.path': 'p2' }, false],
   ] as [string, string, Record<string, InputValue>, boolean][])('%s account: %s is allowed: %s', (status, _, update, ok) => {
     newEngine(undefined, { 'users/alice': record(status) });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');

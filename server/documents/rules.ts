@@ -205,24 +205,31 @@ const DOCUMENT_FIELDS = ['path', 'fileName', 'uploadedAt', 'status'];
 
 /**
  * The identity documents: locked once the account is verified; before that the owner may set the
- * two entries' public fields, with the status only ever back to "pending".
+ * two entries' public fields, with the status only ever back to "pending". Moving a download
+ * address off the public record (an older record's) is always allowed: it changes no document.
  */
 function documentsWrite(r: WriteRequest): boolean {
   if (unchanged(r, ['documents'])) return true;
-  if (fieldOf(r.before, ['providerProfile', 'verificationStatus']) === 'verified') return false;
+  const locked = fieldOf(r.before, ['providerProfile', 'verificationStatus']) === 'verified';
+  const docsBefore = fieldOf(r.before, ['documents']);
   const docsAfter = fieldOf(r.after, ['documents']);
-  if (docsAfter === undefined) return true;
-  if (!isMap(docsAfter) || !Object.keys(docsAfter).every((kind) => DOCUMENT_ENTRIES.includes(kind))) return false;
+  if (!isMap(docsAfter) || !Object.keys(docsAfter).every((kind) => DOCUMENT_ENTRIES.includes(kind))) return !locked && docsAfter === undefined;
+  if (isMap(docsBefore) && Object.keys(docsBefore).some((kind) => !(kind in docsAfter))) return false;
   return DOCUMENT_ENTRIES.every((kind) => {
     const entry = docsAfter[kind];
     if (entry === undefined || unchanged(r, ['documents', kind])) return true;
+    if (!isMap(entry)) return false;
+    const was = fieldOf(r.before, ['documents', kind]);
+    if (isMap(was) && !('url' in entry) && same(withoutUrl(was), entry)) return true;
     return (
-      isMap(entry) &&
-      Object.keys(entry).every((field) => DOCUMENT_FIELDS.includes(field)) &&
+      !locked &&
+      Object.keys(entry).every((field) => DOCUMENT_FIELDS.includes(field) || unchanged(r, ['documents', kind, field])) &&
       (unchanged(r, ['documents', kind, 'status']) || same(entry.status, 'pending'))
     );
   });
 }
+
+const withoutUrl = (entry: MapValue): MapValue => Object.fromEntries(Object.entries(entry).filter(([field]) => field !== 'url'));
 
 /** A text of at most `max` characters (`nullable`: or null); absent passes. */
 const textAtMost = (fields: MapValue, field: string, max: number, nullable = false) => {
