@@ -237,13 +237,28 @@ const textAtMost = (fields: MapValue, field: string, max: number, nullable = fal
   return value === undefined || (nullable && value === null) || (typeof value === 'string' && value.length <= max);
 };
 
-/** The profile fields people see, held to the lengths the profile editor allows. */
-const userFieldsBounded = (after: MapValue) =>
-  textAtMost(after, 'firstName', 50) &&
-  textAtMost(after, 'lastName', 50) &&
-  textAtMost(after, 'name', 101) &&
-  textAtMost(after, 'phone', 20, true) &&
-  textAtMost(after, 'profilePicture', 2048, true);
+export const MAX_PORTFOLIO = 15;
+
+/** At most `max` texts, each a download address of modest length; absent passes. */
+function textListAtMost(value: Value | undefined, max: number): boolean {
+  return value === undefined || (Array.isArray(value) && value.length <= max && value.every((v) => typeof v === 'string' && v.length <= 2048));
+}
+
+/** The profile fields people see, held to the lengths the profile editors allow. */
+const userFieldsBounded = (after: MapValue) => {
+  const profile = getField(after, ['providerProfile']);
+  const profileBounded =
+    !isMap(profile) ||
+    (textAtMost(profile, 'bio', 500) && textAtMost(profile, 'shopAddress', 200) && textListAtMost(profile.portfolio, MAX_PORTFOLIO));
+  return (
+    textAtMost(after, 'firstName', 50) &&
+    textAtMost(after, 'lastName', 50) &&
+    textAtMost(after, 'name', 101) &&
+    textAtMost(after, 'phone', 20, true) &&
+    textAtMost(after, 'profilePicture', 2048, true) &&
+    profileBounded
+  );
+};
 
 // ---- bookings, their first messages and the request notice ----
 
@@ -352,6 +367,33 @@ function bookingCancelledNotice(r: WriteRequest): boolean {
   );
 }
 
+const APPROVAL_NOTICE_FIELDS = [...NOTICE_FIELDS, 'postId'];
+
+/**
+ * The lead's request that the customer approve a photo of their completed appointment: exactly
+ * these fields, naming a pending provider post of that booking, by that lead, crediting that customer.
+ */
+function postApprovalNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!notice || !hasExactly(notice, APPROVAL_NOTICE_FIELDS) || !isText(notice.postId) || !notice.postId) return false;
+  const { postId, ...shape } = notice;
+  if (!noticeShape(shape, r) || !isText(notice.message) || notice.message.length < 1) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId as string}`);
+  const post = lookupAfter(r, `posts/${postId}`);
+  return (
+    !!booking &&
+    !!post &&
+    booking.providerId === r.caller.uid &&
+    booking.status === 'completed' &&
+    notice.userId === booking.customerId &&
+    post.type === 'provider_post' &&
+    post.status === 'pending' &&
+    post.bookingId === notice.bookingId &&
+    post.providerId === r.caller.uid &&
+    post.customerId === notice.userId
+  );
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
@@ -368,6 +410,7 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   team_invite_accepted: (r) => memberToLead('accepted')(r),
   team_invite_declined: (r) => memberToLead('declined')(r),
   team_removed: (r) => teamRemovedNotice(r),
+  post_approval_request: postApprovalNotice,
 };
 
 function noticeCreate(r: WriteRequest): boolean {
