@@ -5,6 +5,7 @@ import os from 'os';
 import path from 'path';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { jpegFile } from '../../../../jest/fixtures';
 import { pressAlertButton as pressIn } from '../../../../jest/alerts';
 import { renderWithProviders } from '../../../../jest/render';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
@@ -23,8 +24,7 @@ let photo: string;
 beforeAll(async () => {
   backend = await startTestBackend();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-provider-account-'));
-  photo = path.join(folder, 'me.jpg');
-  fs.writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+  photo = jpegFile(folder, 'me.jpg');
 });
 afterAll(async () => {
   await backend.stop();
