@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
+import { peerKeySecret, syncPeerBooking } from './peerBookings';
 import { pushToUser, type PushOutbox } from './pushes';
 
 export type JobsOptions = {
@@ -15,6 +16,8 @@ export type JobsOptions = {
   overdueIntervalMs: number;
   /** Removes a stored file with the service's own rights. */
   removeFile?: (name: string) => Promise<void>;
+  /** Secret of the customer keys in peer booking records; the environment's setting unless given. */
+  peerKeySecret?: string;
   log?: (message: string) => void;
 };
 
@@ -53,12 +56,14 @@ export class Jobs {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly log: (message: string) => void;
   private autoVerify: boolean;
+  private readonly peerSecret: string;
   /** Bookings whose provider was already asked in this run, so a notice the provider deleted stays deleted. */
   private readonly overdueAsked = new Set<string>();
 
   constructor(private readonly opts: JobsOptions) {
     this.log = opts.log ?? (() => {});
     this.autoVerify = opts.autoVerify;
+    this.peerSecret = opts.peerKeySecret ?? peerKeySecret();
     // Changes are handled after the commit that produced them, one batch at a time, so a job's own
     // writes never run inside the engine's commit.
     this.unsubscribe = opts.docs.onCommit((changes) => {
@@ -78,6 +83,10 @@ export class Jobs {
       await current;
       await new Promise((resolve) => setImmediate(resolve));
     } while (current !== this.queue);
+  }
+
+  get autoVerifying(): boolean {
+    return this.autoVerify;
   }
 
   setAutoVerify(on: boolean): void {
@@ -104,6 +113,7 @@ export class Jobs {
           refreshBusyTimes(this.opts.docs, providerId, date, new Date(this.opts.clock.now()));
         }
         if (change.after) this.onBookingChange(change);
+        syncPeerBooking(this.opts.docs, this.peerSecret, idOf(change.path), change.after);
       }
       if (isTop(change.path, 'users') && this.autoVerify && change.after) {
         if (onboardingCompleted(change.after) && !onboardingCompleted(change.before)) this.verifyProvider(idOf(change.path));
