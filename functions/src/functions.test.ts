@@ -22,6 +22,7 @@ describe('the hosted functions', () => {
       store: firestoreStore(fake.asAdmin(), () => FAKE_DELETE),
       push: new PushOutbox(),
       log: () => {},
+      peerKeySecret: 'test',
       deleteFiles: async (_uid, prefixes) => void deleted.push(...prefixes),
       deleteAuthAccount: async (uid) => void deleted.push(`account ${uid}`),
     };

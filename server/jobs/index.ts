@@ -4,6 +4,7 @@ import { onDocumentChange } from './changes';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { verifyProvider } from './providers';
+import { peerKeySecret } from './peerBookings';
 import type { PushSender } from './pushes';
 import type { JobServices } from './services';
 import { idOf } from './store';
@@ -20,6 +21,8 @@ export type JobsOptions = {
   overdueIntervalMs: number;
   /** Removes a stored file with the service's own rights. */
   removeFile?: (name: string) => Promise<void>;
+  /** Secret of the customer keys in peer booking records; the environment's setting unless given. */
+  peerKeySecret?: string;
   log?: (message: string) => void;
 };
 
@@ -51,6 +54,7 @@ export class Jobs {
       push: opts.pushes,
       removeFile: opts.removeFile,
       log: opts.log ?? (() => {}),
+      peerKeySecret: opts.peerKeySecret ?? peerKeySecret(),
     };
     // Changes are handled after the commit that produced them, one batch at a time, so a job's own
     // writes never run inside the engine's commit.
@@ -71,6 +75,10 @@ export class Jobs {
       await current;
       await new Promise((resolve) => setImmediate(resolve));
     } while (current !== this.queue);
+  }
+
+  get autoVerifying(): boolean {
+    return this.autoVerify;
   }
 
   setAutoVerify(on: boolean): void {

@@ -11,6 +11,7 @@ import { onDocumentChange } from './changes';
 import { deleteAccountData } from './deleteAccount';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
+import { customerKey } from './peerBookings';
 import { verifyProvider } from './providers';
 import { forgetPushToken, PushOutbox } from './pushes';
 import type { JobServices } from './services';
@@ -56,7 +57,7 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
     host = makeHost();
     outbox = new PushOutbox(() => NOW);
     removed = [];
-    services = { store: host.store, push: outbox, removeFile: async (name) => void removed.push(name), log: () => {} };
+    services = { store: host.store, push: outbox, removeFile: async (name) => void removed.push(name), log: () => {}, peerKeySecret: 's' };
   });
   afterEach(() => host.close());
 
@@ -108,6 +109,14 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
       await seed('reviews/r2', { providerId: 'prov1', rating: 4 });
       await change('reviews/r3', null, { providerId: 'prov1', rating: 0, skipped: true });
       expect((await get('users/prov1'))?.providerProfile).toEqual({ averageRating: 4.5, totalReviews: 2, completedBookings: 2 });
+    });
+
+    it('keeps a peer record of a completed booking, without personal data, and drops it once reopened', async () => {
+      host.seed('users/prov1', { providerProfile: { professionId: 'barber' } });
+      await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
+      expect(await get('peerBookings/b1')).toEqual({ providerId: 'prov1', professionId: 'barber', date: '2030-03-04', customerKey: customerKey('s', 'cust1') });
+      await change('bookings/b1', booking({ status: 'completed' }), booking({ status: 'in_progress' }));
+      expect(await get('peerBookings/b1')).toBeNull();
     });
 
     it('keeps busy times of the lead and accepted team members, and frees them', async () => {

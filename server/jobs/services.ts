@@ -8,4 +8,6 @@ export type JobServices = {
   /** Removes a stored file with the service's own rights. */
   removeFile?: (name: string) => Promise<void>;
   log: (message: string) => void;
+  /** Secret of the customer keys in peer booking records; without one they are not kept. */
+  peerKeySecret: string | null;
 };
