@@ -7,6 +7,7 @@ import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { DiscoverScreen } from '../discover/DiscoverScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
 import { HomeScreen } from './HomeScreen';
@@ -79,6 +80,7 @@ export function MainAppStack() {
 
   const prompt = useReviewPrompt(user);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
+  const approvalConsumed = useCallback(() => setApproval(null), []);
 
   const renderScreen = () => {
     switch (activeTab) {
@@ -103,7 +105,14 @@ export function MainAppStack() {
       case 'account':
         return <AccountScreen />;
       case 'discover':
-        return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
+        return (
+          <DiscoverScreen
+            onBack={() => setActiveTab('home')}
+            openApprovalPostId={approval?.postId ?? null}
+            approvalToken={approval?.token}
+            onApprovalConsumed={approvalConsumed}
+          />
+        );
       default:
         return <PlaceholderScreen title={activeTab} />;
     }
