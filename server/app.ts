@@ -152,6 +152,17 @@ export async function createBackend(opts: BackendOptions = {}) {
           const token = downloadTokens.split(',')[0];
           return `${backend.url}/v0/b/${encodeURIComponent(STORAGE_BUCKET)}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
         },
+        withoutAutoVerify: async (work) => {
+          const was = jobs.autoVerifying;
+          jobs.setAutoVerify(false);
+          try {
+            await work();
+            // The jobs read the setting when they handle the writes, after the commit.
+            await jobs.idle();
+          } finally {
+            jobs.setAutoVerify(was);
+          }
+        },
       });
       await jobs.idle();
       return result;

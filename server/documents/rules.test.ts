@@ -786,6 +786,14 @@ describe('own user record guards', () => {
     ['a photo address of 2,048 characters', { profilePicture: 'h'.repeat(2048) }, true],
     ['a photo address of 2,049 characters', { profilePicture: 'h'.repeat(2049) }, false],
     ['a photo that is not text', { profilePicture: 5 }, false],
+    ['a bio of 500 characters', { 'providerProfile.bio': 'b'.repeat(500) }, true],
+    ['a bio of 501 characters', { 'providerProfile.bio': 'b'.repeat(501) }, false],
+    ['a shop address of 200 characters', { 'providerProfile.shopAddress': 's'.repeat(200) }, true],
+    ['a shop address of 201 characters', { 'providerProfile.shopAddress': 's'.repeat(201) }, false],
+    ['a portfolio of 15', { 'providerProfile.portfolio': Array.from({ length: 15 }, (_, i) => `https://x/${i}.jpg`) }, true],
+    ['a portfolio of 16', { 'providerProfile.portfolio': Array.from({ length: 16 }, (_, i) => `https://x/${i}.jpg`) }, false],
+    ['a portfolio holding a number', { 'providerProfile.portfolio': ['https://x/1.jpg', 5] }, false],
+    ['a portfolio that is not a list', { 'providerProfile.portfolio': 'https://x/1.jpg' }, false],
   ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
     newEngine(undefined, { 'users/alice': providerRecord });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
@@ -901,6 +909,48 @@ describe('posts and their comments', () => {
   collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
 });
 
+describe('the request to approve a shared photo', () => {
+  // bob leads carol's completed b1 and shared the pending post p1; p2 is of another booking, p3
+  // is approved, b2 is still confirmed and b3 is alice's with bob.
+  const pending = { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol', bookingId: 'b1' };
+  const seed: Record<string, InputMap> = {
+    'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
+    'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
+    'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
+    'posts/p1': pending,
+    'posts/p2': { ...pending, bookingId: 'b3' },
+    'posts/p3': { ...pending, status: 'approved' },
+    'posts/p4': { ...pending, bookingId: 'b2' },
+  };
+  const notice = (fields: InputMap = {}): Act => [
+    'set',
+    'notifications/n1',
+    {
+      userId: 'carol',
+      type: 'post_approval_request',
+      bookingId: 'b1',
+      postId: 'p1',
+      message: 'Bob shared a photo from your appointment',
+      read: false,
+      createdAt: NOW,
+      ...fields,
+    },
+  ];
+  collectionTable('notifications/{id} post_approval_request', seed, [
+    ['bob', 'asks the customer of his completed booking about its pending post', notice(), true],
+    ['alice', "asks about another provider's post", notice(), false],
+    ['bob', 'asks another customer', notice({ userId: 'alice' }), false],
+    ['bob', 'names a post of another booking', notice({ postId: 'p2' }), false],
+    ['bob', 'names an approved post', notice({ postId: 'p3' }), false],
+    ['bob', 'names a post that does not exist', notice({ postId: 'nope' }), false],
+    ['bob', 'asks about a booking not completed', notice({ bookingId: 'b2', postId: 'p4' }), false],
+    ['bob', 'asks without a post', notice({ postId: null }), false],
+    ['bob', 'asks with an empty message', notice({ message: '' }), false],
+    ['bob', 'asks with a 501-character message', notice({ message: 'x'.repeat(501) }), false],
+    ['bob', 'asks with an extra field', notice({ providerName: 'Bob' }), false],
+  ]);
+});
+
 // Reschedules: alice replaces her own bookings with carol; bob is another customer.
 describe('a reschedule', () => {
   const cancel = { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: NOW };
@@ -995,7 +1045,7 @@ describe('identity documents on the own record', () => {
   const record = (verificationStatus: string) => ({
     uid: 'alice',
     providerProfile: { verificationStatus, isActive: verificationStatus === 'verified' },
-    documents: { certification: entry, governmentId: entry },
+    documents: { certification: entry, governmentId: { ...entry, url: 'https://old' } },
   });
   const replace = {
     'documents.governmentId.path': 'providers/alice/documents/id_2.jpg',
@@ -1012,6 +1062,8 @@ describe('identity documents on the own record', () => {
     ['verified', 'a replaced entry', replace, false],
     ['verified', 'the documents removed', { documents: null }, false],
     ['verified', 'other fields, documents untouched', { name: 'Alicia' }, true],
+    ['verified', "an older record's download address moved off", { 'documents.governmentId.url': new Transform({ kind: 'delete' }) }, true],
+    ['verified', 'the address moved off and the path changed', { 'documents.governmentId.url': new Transform({ kind: 'delete' }), 'documents.governmentId.path': 'p2' }, false],
   ] as [string, string, Record<string, InputValue>, boolean][])('%s account: %s is allowed: %s', (status, _, update, ok) => {
     newEngine(undefined, { 'users/alice': record(status) });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');

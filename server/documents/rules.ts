@@ -205,24 +205,31 @@ const DOCUMENT_FIELDS = ['path', 'fileName', 'uploadedAt', 'status'];
 
 /**
  * The identity documents: locked once the account is verified; before that the owner may set the
- * two entries' public fields, with the status only ever back to "pending".
+ * two entries' public fields, with the status only ever back to "pending". Moving a download
+ * address off the public record (an older record's) is always allowed: it changes no document.
  */
 function documentsWrite(r: WriteRequest): boolean {
   if (unchanged(r, ['documents'])) return true;
-  if (fieldOf(r.before, ['providerProfile', 'verificationStatus']) === 'verified') return false;
+  const locked = fieldOf(r.before, ['providerProfile', 'verificationStatus']) === 'verified';
+  const docsBefore = fieldOf(r.before, ['documents']);
   const docsAfter = fieldOf(r.after, ['documents']);
-  if (docsAfter === undefined) return true;
-  if (!isMap(docsAfter) || !Object.keys(docsAfter).every((kind) => DOCUMENT_ENTRIES.includes(kind))) return false;
+  if (!isMap(docsAfter) || !Object.keys(docsAfter).every((kind) => DOCUMENT_ENTRIES.includes(kind))) return !locked && docsAfter === undefined;
+  if (isMap(docsBefore) && Object.keys(docsBefore).some((kind) => !(kind in docsAfter))) return false;
   return DOCUMENT_ENTRIES.every((kind) => {
     const entry = docsAfter[kind];
     if (entry === undefined || unchanged(r, ['documents', kind])) return true;
+    if (!isMap(entry)) return false;
+    const was = fieldOf(r.before, ['documents', kind]);
+    if (isMap(was) && !('url' in entry) && same(withoutUrl(was), entry)) return true;
     return (
-      isMap(entry) &&
-      Object.keys(entry).every((field) => DOCUMENT_FIELDS.includes(field)) &&
+      !locked &&
+      Object.keys(entry).every((field) => DOCUMENT_FIELDS.includes(field) || unchanged(r, ['documents', kind, field])) &&
       (unchanged(r, ['documents', kind, 'status']) || same(entry.status, 'pending'))
     );
   });
 }
+
+const withoutUrl = (entry: MapValue): MapValue => Object.fromEntries(Object.entries(entry).filter(([field]) => field !== 'url'));
 
 /** A text of at most `max` characters (`nullable`: or null); absent passes. */
 const textAtMost = (fields: MapValue, field: string, max: number, nullable = false) => {
@@ -230,13 +237,28 @@ const textAtMost = (fields: MapValue, field: string, max: number, nullable = fal
   return value === undefined || (nullable && value === null) || (typeof value === 'string' && value.length <= max);
 };
 
-/** The profile fields people see, held to the lengths the profile editor allows. */
-const userFieldsBounded = (after: MapValue) =>
-  textAtMost(after, 'firstName', 50) &&
-  textAtMost(after, 'lastName', 50) &&
-  textAtMost(after, 'name', 101) &&
-  textAtMost(after, 'phone', 20, true) &&
-  textAtMost(after, 'profilePicture', 2048, true);
+export const MAX_PORTFOLIO = 15;
+
+/** At most `max` texts, each a download address of modest length; absent passes. */
+function textListAtMost(value: Value | undefined, max: number): boolean {
+  return value === undefined || (Array.isArray(value) && value.length <= max && value.every((v) => typeof v === 'string' && v.length <= 2048));
+}
+
+/** The profile fields people see, held to the lengths the profile editors allow. */
+const userFieldsBounded = (after: MapValue) => {
+  const profile = getField(after, ['providerProfile']);
+  const profileBounded =
+    !isMap(profile) ||
+    (textAtMost(profile, 'bio', 500) && textAtMost(profile, 'shopAddress', 200) && textListAtMost(profile.portfolio, MAX_PORTFOLIO));
+  return (
+    textAtMost(after, 'firstName', 50) &&
+    textAtMost(after, 'lastName', 50) &&
+    textAtMost(after, 'name', 101) &&
+    textAtMost(after, 'phone', 20, true) &&
+    textAtMost(after, 'profilePicture', 2048, true) &&
+    profileBounded
+  );
+};
 
 // ---- bookings, their first messages and the request notice ----
 
@@ -345,6 +367,33 @@ function bookingCancelledNotice(r: WriteRequest): boolean {
   );
 }
 
+const APPROVAL_NOTICE_FIELDS = [...NOTICE_FIELDS, 'postId'];
+
+/**
+ * The lead's request that the customer approve a photo of their completed appointment: exactly
+ * these fields, naming a pending provider post of that booking, by that lead, crediting that customer.
+ */
+function postApprovalNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!notice || !hasExactly(notice, APPROVAL_NOTICE_FIELDS) || !isText(notice.postId) || !notice.postId) return false;
+  const { postId, ...shape } = notice;
+  if (!noticeShape(shape, r) || !isText(notice.message) || notice.message.length < 1) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId as string}`);
+  const post = lookupAfter(r, `posts/${postId}`);
+  return (
+    !!booking &&
+    !!post &&
+    booking.providerId === r.caller.uid &&
+    booking.status === 'completed' &&
+    notice.userId === booking.customerId &&
+    post.type === 'provider_post' &&
+    post.status === 'pending' &&
+    post.bookingId === notice.bookingId &&
+    post.providerId === r.caller.uid &&
+    post.customerId === notice.userId
+  );
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
@@ -361,6 +410,7 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   team_invite_accepted: (r) => memberToLead('accepted')(r),
   team_invite_declined: (r) => memberToLead('declined')(r),
   team_removed: (r) => teamRemovedNotice(r),
+  post_approval_request: postApprovalNotice,
 };
 
 function noticeCreate(r: WriteRequest): boolean {

@@ -86,7 +86,7 @@ export function DocumentsSheet({ visible, onClose, onViewImage }: Props) {
     }
   };
 
-  const card = { backgroundColor: isLight ? '#FFFFFF' : '#1C1C1E', borderColor: colors.border };
+  const card = { backgroundColor: colors.card, borderColor: colors.border };
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>

@@ -13,6 +13,7 @@ import { HelpSupportModal } from '../../account/HelpSupportModal';
 import { LegalModal } from '../../account/LegalModal';
 import { DocumentViewer } from './DocumentViewer';
 import { DocumentsSheet } from './DocumentsSheet';
+import { EditProfileSheet } from './EditProfileSheet';
 import { isVerified, useAccountSheets } from './useAccountSheets';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -30,7 +31,6 @@ interface MenuRow {
 export function ProviderAccountScreen() {
   const isLight = useIsLightScheme();
   const colors = schemeColors(isLight);
-  const card = isLight ? '#FFFFFF' : '#1C1C1E';
   const { user, logout, refreshUser } = useApp();
   const { open, show, hide, viewerDocument, setViewerDocument } = useAccountSheets();
 
@@ -77,7 +77,7 @@ export function ProviderAccountScreen() {
   return (
     <View testID="provider-account-screen" style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, { backgroundColor: card, borderColor: colors.border }]}>
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <View style={styles.identityRow}>
             <ProfileAvatar uri={user?.profilePicture} size={AVATAR} testID="provider-account-photo" />
             <View style={styles.identity}>
@@ -116,7 +116,7 @@ export function ProviderAccountScreen() {
             accessibilityState={{ disabled: !!row.disabled }}
             disabled={row.disabled}
             onPress={row.onPress}
-            style={[styles.row, { backgroundColor: card, borderColor: colors.border }, row.disabled && styles.unavailable]}
+            style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }, row.disabled && styles.unavailable]}
           >
             <Ionicons name={row.glyph} size={22} color={ACCENT} />
             <Text style={[styles.rowTitle, { color: colors.text }]}>{row.title}</Text>
@@ -162,6 +162,7 @@ export function ProviderAccountScreen() {
       <HelpSupportModal visible={open.helpSupport} onClose={() => hide('helpSupport')} />
       <LegalModal visible={open.legal} onClose={() => hide('legal')} />
       <DeleteAccountModal visible={open.deleteAccount} onClose={() => hide('deleteAccount')} />
+      {open.editProfile ? <EditProfileSheet onClose={() => hide('editProfile')} /> : null}
     </View>
   );
 }
