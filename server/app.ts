@@ -73,7 +73,7 @@ export async function createBackend(opts: BackendOptions = {}) {
   // Reset links sign in as their addressee, so only a dev backend prints them.
   const mailbox = new Mailbox(verbose && !!opts.dev);
   const devKey = opts.dev ? newDevKey(dataDir) : null;
-  const pushes = new PushOutbox();
+  const pushes = new PushOutbox(() => clock.now());
   let baseUrl = '';
 
   const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
@@ -94,6 +94,7 @@ export async function createBackend(opts: BackendOptions = {}) {
   const functions = new FunctionsService({
     projectId: PROJECT_ID,
     docs: admin,
+    clock,
     faults,
     verifyToken: (token) => auth.verifySync(token),
     deleteAuthAccount: (uid) => auth.deleteAccount(uid),
@@ -167,7 +168,7 @@ export async function createBackend(opts: BackendOptions = {}) {
       return result;
     },
 
-    verifyProviderByEmail(email: string): boolean {
+    async verifyProviderByEmail(email: string): Promise<boolean> {
       const account = auth.accounts.byEmail(email.trim());
       return account ? jobs.verifyProvider(account.uid) : false;
     },
