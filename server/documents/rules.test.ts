@@ -252,14 +252,46 @@ collectionTable('locations/{id}', { 'locations/l1': place(), 'users/dave': { uid
   ['dave', "deletes another's address", ['delete', 'locations/l1'], false],
 ]);
 
-collectionTable('subscriptions/{uid}', { 'subscriptions/alice': { plan: 'pro' } }, [
+/** A plan record as the account screen writes it, with `fields` changed. */
+const plan = (fields: InputMap = {}): InputMap => ({
+  userId: 'alice',
+  planId: 'payg',
+  planName: 'Pay-as-you-go',
+  price: '$0/month',
+  description: 'Pay for services as you book them',
+  features: ['No monthly fees', 'Pay per service', 'Flexible booking'],
+  nextBillingDate: null,
+  cardLastFour: null,
+  status: 'active',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});
+const vip = { planId: 'vip', planName: 'VIP Plan', price: '$500/month', description: 'Unlimited', features: ['Priority booking'], nextBillingDate: '2026-02-01T00:00:00.000Z', updatedAt: 'x' };
+
+collectionTable('subscriptions/{uid}', { 'subscriptions/alice': plan() }, [
   ['alice', 'gets her plan', ['get', 'subscriptions/alice'], true],
-  ['alice', 'writes her plan', ['set', 'subscriptions/alice', { plan: 'free' }], true],
-  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], true],
-  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['bob', "gets another's plan", ['get', 'subscriptions/alice'], false],
-  ['bob', "writes another's plan", ['set', 'subscriptions/alice', { plan: 'free' }], false],
+  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['signed out', 'gets a plan', ['get', 'subscriptions/alice'], false],
+  ['alice', 'replaces hers with the default record', ['set', 'subscriptions/alice', plan()], true],
+  ['bob', 'creates his default record', ['set', 'subscriptions/bob', plan({ userId: 'bob' })], true],
+  ['bob', 'creates a record in her name', ['set', 'subscriptions/alice', plan({ userId: 'bob' })], false],
+  ['bob', 'creates his record naming her', ['set', 'subscriptions/bob', plan()], false],
+  ['alice', 'changes her plan by a merge', ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], true],
+  ['bob', "changes another's plan", ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], false],
+  ['bob', 'merges a change into a record never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip }], false],
+  ['bob', 'merges a change with the default fields into one never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip, status: 'active', cardLastFour: null, createdAt: 'x' }], true],
+  ['alice', 'stores a card number', ['merge', 'subscriptions/alice', { cardLastFour: '1234' }], false],
+  ['alice', 'picks a plan not in the catalogue', ['merge', 'subscriptions/alice', { ...vip, planId: 'platinum' }], false],
+  ['alice', 'sets another status', ['merge', 'subscriptions/alice', { status: 'cancelled' }], false],
+  ['alice', 'rewrites the creation time', ['merge', 'subscriptions/alice', { createdAt: '2020-01-01T00:00:00.000Z' }], false],
+  ['alice', 'adds another field', ['merge', 'subscriptions/alice', { paid: true }], false],
+  ['alice', 'stores eleven features', ['merge', 'subscriptions/alice', { features: Array.from({ length: 11 }, (_, i) => `f${i}`) }], false],
+  ['alice', 'stores a 201-character description', ['merge', 'subscriptions/alice', { description: 'd'.repeat(201) }], false],
+  ['alice', 'stores a server time', ['update', 'subscriptions/alice', { updatedAt: new Transform({ kind: 'serverTimestamp' }) }], false],
+  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], false],
+  ['bob', "deletes another's plan", ['delete', 'subscriptions/alice'], false],
 ]);
 
 collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', providerId: 'carol', teamIds: ['dave'], status: 'pending' } }, [
@@ -929,6 +961,7 @@ describe('posts and their comments', () => {
     ['carol', 'approves without the time', ['update', 'posts/wait', { status: 'approved' }], false],
     ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW, caption: 'x' }], false],
     ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
+    ['dave', "approves carol's pending post", ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
     ['dave', 'likes a post', ['update', 'posts/live', { 'likedBy.dave': true }], true],
     ['alice', 'takes her like back', ['update', 'posts/live', { 'likedBy.alice': removed }], true],
     ['dave', "removes another's like", ['update', 'posts/live', { 'likedBy.alice': removed }], false],
@@ -942,6 +975,7 @@ describe('posts and their comments', () => {
     ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
     ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
     ['bob', 'deletes his pending post', ['delete', 'posts/wait'], false],
+    ['dave', "declines carol's pending post", ['delete', 'posts/wait'], false],
     ['carol', 'deletes her approved post', ['delete', 'posts/live'], false],
     ['carol', 'declines a post already gone', ['delete', 'posts/gone'], true],
     ['signed out', 'deletes a post already gone', ['delete', 'posts/gone'], false],
@@ -1068,5 +1102,58 @@ describe('a reschedule', () => {
   it('a cancellation notice without the cancellation is refused', () => {
     newEngine(undefined, seed);
     expect(attempt('alice', ['set', 'notifications/n2', notice()])).toBe('refused');
+  });
+});
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
+collectionTable(
+  'peerBookings/{bookingId}',
+  {
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/bob': { uid: 'bob', role: 'customer' },
+    'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
+    'peerBookings/b1': { providerId: 'p0', professionId: 'barber', date: '2026-06-01', customerKey: 'k' },
+    'bookings/b1': { providerId: 'p0', customerId: 'c', status: 'completed' },
+  },
+  [
+    ['alice', 'lists the peer records of ten providers', ['list', 'peerBookings', [['providerId', 'in', ids(10)]]], true],
+    ['alice', 'lists the peer records of eleven providers', ['list', 'peerBookings', [['providerId', 'in', ids(11)]]], false],
+    ['alice', 'lists every peer record', ['list', 'peerBookings'], false],
+    ['alice', 'gets one peer record', ['get', 'peerBookings/b1'], false],
+    ['bob', 'a customer lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['carol', 'a provider without a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['alice', 'writes a peer record', ['set', 'peerBookings/b2', { providerId: 'alice', professionId: 'barber', date: '2026-06-01', customerKey: 'k' }], false],
+    ['alice', 'deletes a peer record', ['delete', 'peerBookings/b1'], false],
+    ['alice', "lists other providers' completed bookings", ['list', 'bookings', [['providerId', 'in', ids(2)], ['status', '==', 'completed']]], false],
+  ],
+);
+
+describe('identity documents on the own record', () => {
+  const entry = { path: 'providers/alice/documents/id_1.pdf', fileName: 'id.pdf', uploadedAt: 1, status: 'approved' };
+  const record = (verificationStatus: string) => ({
+    uid: 'alice',
+    providerProfile: { verificationStatus, isActive: verificationStatus === 'verified' },
+    documents: { certification: entry, governmentId: { ...entry, url: 'https://old' } },
+  });
+  const replace = {
+    'documents.governmentId.path': 'providers/alice/documents/id_2.jpg',
+    'documents.governmentId.fileName': 'scan.jpg',
+    'documents.governmentId.status': 'pending',
+  };
+
+  it.each([
+    ['pending', 'a replaced entry with a "pending" status', replace, true],
+    ['pending', 'a replaced entry that keeps "approved"', { 'documents.governmentId.path': 'p2' }, true],
+    ['pending', 'the download address on the public record', { 'documents.governmentId.url': 'https://x' }, false],
+    ['pending', 'a third document entry', { 'documents.passport': { path: 'p', status: 'pending' } }, false],
+    ['pending', 'an entry that is not a map', { 'documents.governmentId': 'x' }, false],
+    ['verified', 'a replaced entry', replace, false],
+    ['verified', 'the documents removed', { documents: null }, false],
+    ['verified', 'other fields, documents untouched', { name: 'Alicia' }, true],
+    ['verified', "an older record's download address moved off", { 'documents.governmentId.url': new Transform({ kind: 'delete' }) }, true],
+    ['verified', 'the address moved off and the path changed', { 'documents.governmentId.url': new Transform({ kind: 'delete' }), 'documents.governmentId.path': 'p2' }, false],
+  ] as [string, string, Record<string, InputValue>, boolean][])('%s account: %s is allowed: %s', (status, _, update, ok) => {
+    newEngine(undefined, { 'users/alice': record(status) });
+    expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
   });
 });

@@ -6,6 +6,7 @@ import path from 'path';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
 import { pressAlertButton as pressIn } from '../../../../jest/alerts';
+import { jpegFile } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/render';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -135,13 +136,7 @@ describe('the account card and menu', () => {
   });
 });
 
-function photoFile(name: string, bytes: number) {
-  const file = path.join(folder, name);
-  const data = Buffer.alloc(bytes);
-  data.set([0xff, 0xd8, 0xff]);
-  fs.writeFileSync(file, data);
-  return `file://${file}`;
-}
+const photoFile = (name: string, bytes: number) => jpegFile(folder, name, bytes);
 
 const pick = (uri: string) => picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri }] } as never);
 

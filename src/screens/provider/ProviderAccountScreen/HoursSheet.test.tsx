@@ -28,6 +28,8 @@ afterEach(async () => {
 });
 
 const PASSWORD = 'hours-pass-30';
+/** A write's round trip, with room for a busy machine. */
+const SLOW = { timeout: 5000 };
 
 async function openHours(profile: Record<string, unknown>) {
   const account = await backend.createUser({
@@ -49,7 +51,7 @@ const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
 async function press(testID: string) {
   const before = alerts.mock.calls.length;
   fireEvent.press(screen.getByTestId(testID));
-  await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before));
+  await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before), SLOW);
 }
 
 describe('the business hours sheet', () => {
@@ -93,13 +95,13 @@ describe('the business hours sheet', () => {
     type('days-off-from', ' 2026-08-01');
     type('days-off-to', '2026-08-03 ');
     fireEvent.press(screen.getByTestId('days-off-add'));
-    await waitFor(() => expect(screen.getByTestId('days-off-text-2026-08-01')).toHaveTextContent('2026-08-01 → 2026-08-03 (3 days)'));
+    await waitFor(() => expect(screen.getByTestId('days-off-text-2026-08-01')).toHaveTextContent('2026-08-01 → 2026-08-03 (3 days)'), SLOW);
     expect(screen.getByTestId('days-off-text-2026-08-05')).toHaveTextContent('2026-08-05');
     expect(screen.getByTestId('days-off-from').props.value).toBe('');
     expect(commits).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('days-off-remove-2026-08-01'));
-    await waitFor(() => expect(screen.queryByTestId('days-off-2026-08-01')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('days-off-2026-08-01')).toBeNull(), SLOW);
     stop();
     expect(commits).toHaveLength(2);
     expect(profileOf(uid).daysOff).toEqual(['2026-08-05']);

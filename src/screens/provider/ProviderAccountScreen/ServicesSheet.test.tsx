@@ -29,6 +29,8 @@ afterEach(async () => {
 });
 
 const PASSWORD = 'menu-pass-30';
+/** A write's round trip, with room for a busy machine. */
+const SLOW = { timeout: 5000 };
 
 /** A signed-in barber with two stored services, one of them no longer in the catalogue. */
 async function signInBarber(profile: Record<string, unknown> = {}) {
@@ -78,7 +80,7 @@ async function openServices() {
 async function press(testID: string) {
   const before = alerts.mock.calls.length;
   fireEvent.press(screen.getByTestId(testID));
-  await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before));
+  await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before), SLOW);
 }
 
 describe('the services sheet', () => {

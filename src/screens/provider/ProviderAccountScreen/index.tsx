@@ -15,6 +15,9 @@ import { HoursSheet } from './HoursSheet';
 import { ManageServicesMenu, MENU_HANDOVER_MS } from './ManageServicesMenu';
 import { ServicesSheet } from './ServicesSheet';
 import { ServiceTypeSheet } from './ServiceTypeSheet';
+import { DocumentViewer } from './DocumentViewer';
+import { DocumentsSheet } from './DocumentsSheet';
+import { EditProfileSheet } from './EditProfileSheet';
 import { isVerified, useAccountSheets } from './useAccountSheets';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -32,9 +35,8 @@ interface MenuRow {
 export function ProviderAccountScreen() {
   const isLight = useIsLightScheme();
   const colors = schemeColors(isLight);
-  const card = isLight ? '#FFFFFF' : '#1C1C1E';
   const { user, logout, refreshUser } = useApp();
-  const { open, show, hide, handOver } = useAccountSheets();
+  const { open, show, hide, handOver, viewerDocument, setViewerDocument } = useAccountSheets();
 
   useEffect(() => {
     // The card shows the stored record, e.g. a verification decided since the last load.
@@ -79,7 +81,7 @@ export function ProviderAccountScreen() {
   return (
     <View testID="provider-account-screen" style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, { backgroundColor: card, borderColor: colors.border }]}>
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <View style={styles.identityRow}>
             <ProfileAvatar uri={user?.profilePicture} size={AVATAR} testID="provider-account-photo" />
             <View style={styles.identity}>
@@ -92,9 +94,6 @@ export function ProviderAccountScreen() {
               <Pressable
                 testID="provider-account-status"
                 accessibilityRole="button"
-                // Greyed and inert until the documents sheet is offered.
-                accessibilityState={{ disabled: true }}
-                disabled
                 onPress={() => show('documents')}
                 style={styles.status}
               >
@@ -121,7 +120,7 @@ export function ProviderAccountScreen() {
             accessibilityState={{ disabled: !!row.disabled }}
             disabled={row.disabled}
             onPress={row.onPress}
-            style={[styles.row, { backgroundColor: card, borderColor: colors.border }, row.disabled && styles.unavailable]}
+            style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }, row.disabled && styles.unavailable]}
           >
             <Ionicons name={row.glyph} size={22} color={ACCENT} />
             <Text style={[styles.rowTitle, { color: colors.text }]}>{row.title}</Text>
@@ -147,6 +146,22 @@ export function ProviderAccountScreen() {
         </Text>
       </ScrollView>
 
+      <DocumentsSheet
+        visible={open.documents}
+        onClose={() => hide('documents')}
+        onViewImage={(document) => {
+          hide('documents');
+          setTimeout(() => setViewerDocument(document), SHEET_HAND_OVER_MS);
+        }}
+      />
+      <DocumentViewer
+        document={viewerDocument}
+        onClose={() => setViewerDocument(null)}
+        onBack={() => {
+          setViewerDocument(null);
+          setTimeout(() => show('documents'), SHEET_HAND_OVER_MS);
+        }}
+      />
       <NotificationPrefsModal visible={open.notificationPrefs} onClose={() => hide('notificationPrefs')} />
       <HelpSupportModal visible={open.helpSupport} onClose={() => hide('helpSupport')} />
       <LegalModal visible={open.legal} onClose={() => hide('legal')} />
@@ -161,11 +176,14 @@ export function ProviderAccountScreen() {
       <ServiceTypeSheet visible={open.serviceType} onClose={() => hide('serviceType')} isDarkMode={isLight} />
       <ServicesSheet visible={open.services} onClose={() => hide('services')} isDarkMode={isLight} />
       <HoursSheet visible={open.hours} onClose={() => hide('hours')} isDarkMode={isLight} />
+      {open.editProfile ? <EditProfileSheet onClose={() => hide('editProfile')} /> : null}
     </View>
   );
 }
 
 const AVATAR = 60;
+/** The documents sheet and its viewer wait for each other to close. */
+const SHEET_HAND_OVER_MS = 350;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -6,6 +6,7 @@ import path from 'path';
 
 import { pressAlertButton as pressIn } from '../../../../jest/alerts';
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { jpegFile } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/render';
 import { signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -21,8 +22,7 @@ let photo: string;
 beforeAll(async () => {
   backend = await startTestBackend();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-prompts-'));
-  photo = path.join(folder, 'cut.jpg');
-  fs.writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+  photo = jpegFile(folder, 'cut.jpg');
 });
 afterAll(() => backend.stop());
 
