@@ -241,9 +241,74 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
   /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
   discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
 
+  /** The demo customer's bookings in every state the bookings tab shows, one starting in 59 minutes. */
+  customerBookings: (ctx) => seedCustomerBookings(ctx),
+
   /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
   providerEarnings: (ctx) => seedProviderEarnings(ctx),
 };
+
+async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
+  const demo = await SCENARIOS.demo(ctx);
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const minutes = 60_000;
+  const customer = { uid: demo.accounts[DEMO_CUSTOMER.email], name: 'Demo Customer' };
+  // Listed in id order, so each service is found by its name.
+  const serviceIds = (uid: string, input: DemoProvider) => {
+    const stored = ctx.docs.list('providerServices', [['providerId', '==', uid]]);
+    return input.services.map((service) => stored.find((doc) => doc.data.name === service.name)?.id ?? '');
+  };
+  const [barber, stylist, makeup, nails] = PROVIDERS.map((input) => {
+    const uid = demo.accounts[input.email];
+    return { uid, input, name: `${input.firstName} ${input.lastName}`, serviceIds: serviceIds(uid, input) };
+  });
+  const add = (
+    p: typeof barber,
+    serviceIndex: number,
+    when: { date: string; startTime: string },
+    status: Parameters<typeof bookingRecord>[0]['status'],
+    extra: Record<string, unknown> = {},
+  ) =>
+    ctx.docs.add('bookings', {
+      ...bookingRecord(
+        {
+          customer,
+          provider: { uid: p.uid, name: p.name, shopAddress: p.input.shopAddress },
+          serviceId: p.serviceIds[serviceIndex],
+          service: p.input.services[serviceIndex],
+          ...when,
+          status,
+        },
+        now,
+      ),
+      ...extra,
+    });
+  const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
+
+  // Completed without a review, so the tab offers one.
+  add(barber, 1, day(-3, '12:00'), 'completed');
+  add(stylist, 1, day(-2, '16:00'), 'declined');
+  add(makeup, 1, day(-5, '10:00'), 'cancelled', { cancelledBy: 'provider' });
+  const replaced = day(2, '10:00');
+  const away = add(nails, 1, replaced, 'cancelled', { cancelledBy: 'customer', cancellationReason: 'rescheduled' });
+  add(nails, 1, day(4, '12:00'), 'pending', { rescheduledFrom: { bookingId: away, ...replaced } });
+  const cut = barber.input.services[0];
+  const member = { serviceId: barber.serviceIds[0], serviceName: cut.name, price: cut.price ?? 0, durationMinutes: cut.duration };
+  const started = nowMs - 10 * minutes;
+  add(barber, 0, momentOf(started), 'in_progress', {
+    serviceName: `${cut.name} \u00D73`,
+    price: (cut.price ?? 0) * 3,
+    durationMinutes: cut.duration * 3,
+    endTime: momentOf(started + cut.duration * 3 * minutes).startTime,
+    partySize: 3,
+    groupMembers: [member, member, member],
+    startedAt: new Date(started),
+  });
+  // Inside the last hour before its start: too late to cancel, not too late to reschedule.
+  add(makeup, 0, momentOf(nowMs + 59 * minutes), 'confirmed');
+  return demo;
+}
 
 async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
   const nowMs = ctx.now();

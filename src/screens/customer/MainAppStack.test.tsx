@@ -39,12 +39,6 @@ const selected = () => ITEMS.filter((id) => screen.getByTestId(id).props.accessi
 describe('the customer shell', () => {
   it.each<[string, PendingNavigation, string, string[]]>([
     [
-      'a booking notice opens the bookings tab with its booking',
-      { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1', openDetailBookingId: 'b1' },
-      'customer-tab-bookings',
-      ['requestedTab: upcoming', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
-    ],
-    [
       'an approval request opens the feed on that post',
       { screen: 'discover', openApprovalPostId: 'p1' },
       'customer-tab-discover',
@@ -77,13 +71,23 @@ describe('the customer shell', () => {
     expect(app.session().pendingNavigation).toEqual(record);
   });
 
-  it('hands an equal record over again as a new request', async () => {
-    const app = await shell();
-    const record: PendingNavigation = { screen: 'bookings', tab: 'past', highlightBookingId: 'b1' };
+  it('opens the booking a notice names once, then hands an equal record over again as a new request', async () => {
+    const { uid, ...app } = await signedInShell();
+    backend.admin.set('bookings/b1', { customerId: uid, providerId: 'pro', serviceName: 'Fade', status: 'completed', date: '2030-01-02', startTime: '10:00' });
+    const record: PendingNavigation = { screen: 'bookings', tab: 'past', highlightBookingId: 'b1', openDetailBookingId: 'b1' };
     act(() => app.session().navigateTo(record));
-    await waitFor(() => expect(screen.getByTestId('customer-tab-bookings')).toHaveTextContent('requestToken: 1', { exact: false }));
-    act(() => app.session().navigateTo({ ...record }));
-    await waitFor(() => expect(screen.getByTestId('customer-tab-bookings')).toHaveTextContent('requestToken: 2', { exact: false }));
+    expect(await screen.findByTestId('booking-detail')).toBeTruthy();
+    expect(app.session().pendingNavigation).toBeNull();
+    fireEvent.press(screen.getByTestId('booking-detail-close'));
+    await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull());
+
+    // The detail was handed over once: the next answer of the listener leaves it closed.
+    fireEvent.press(screen.getByTestId('bookings-tab-upcoming'));
+    backend.admin.update('bookings/b1', { startTime: '11:00' });
+    act(() => app.session().navigateTo({ screen: 'bookings', tab: 'past', highlightBookingId: 'b1' }));
+    await waitFor(() => expect(screen.getByTestId('bookings-tab-past').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(await screen.findByTestId('booking-card-b1')).toBeTruthy();
+    expect(screen.queryByTestId('booking-detail')).toBeNull();
   });
 
   it('logs each tab it shows once, with a light tap per accepted press; Shop ignores presses', async () => {

@@ -9,6 +9,7 @@ import { useIsLightScheme } from '../../theme';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
+import { BookingsScreen } from './BookingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { TabBar } from './TabBar';
 import { useReviewPrompt } from './useReviewPrompt';
@@ -79,6 +80,7 @@ export function MainAppStack() {
 
   const prompt = useReviewPrompt(user);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
+  const detailOpened = useCallback(() => setBookingsRequest((request) => request && { ...request, openDetailBookingId: null }), []);
 
   const renderScreen = () => {
     switch (activeTab) {
@@ -86,16 +88,12 @@ export function MainAppStack() {
         return <HomeScreen onOpenDiscover={() => setActiveTab('discover')} />;
       case 'bookings':
         return (
-          <PlaceholderScreen
-            title="bookings"
-            detail={describe(
-              bookingsRequest && {
-                requestedTab: bookingsRequest.tab,
-                highlightBookingId: bookingsRequest.highlightBookingId,
-                openDetailBookingId: bookingsRequest.openDetailBookingId,
-                requestToken: bookingsRequest.token,
-              },
-            )}
+          <BookingsScreen
+            requestedTab={bookingsRequest?.tab ?? null}
+            highlightBookingId={bookingsRequest?.highlightBookingId ?? null}
+            openDetailBookingId={bookingsRequest?.openDetailBookingId ?? null}
+            requestToken={bookingsRequest?.token ?? 0}
+            onDetailOpened={detailOpened}
           />
         );
       case 'messages':
