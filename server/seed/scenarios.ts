@@ -117,6 +117,35 @@ async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<Seed
   return { uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds };
 }
 
+type Moment = { date: string; startTime: string };
+type BookingStatus = Parameters<typeof bookingRecord>[0]['status'];
+
+/** Stores the customer's booking of one of the provider's services, with `extra` over the usual fields. */
+function addBooking(
+  ctx: SeedContext,
+  customer: { uid: string; name: string },
+  provider: SeededProvider,
+  serviceIndex: number,
+  when: Moment,
+  status: BookingStatus,
+  extra: Record<string, unknown> = {},
+): string {
+  return ctx.docs.add('bookings', {
+    ...bookingRecord(
+      {
+        customer,
+        provider: { uid: provider.uid, name: provider.name, shopAddress: provider.input.shopAddress },
+        serviceId: provider.serviceIds[serviceIndex],
+        service: provider.input.services[serviceIndex],
+        ...when,
+        status,
+      },
+      new Date(ctx.now()),
+    ),
+    ...extra,
+  });
+}
+
 async function seedProviders(ctx: SeedContext) {
   const seeded: SeededProvider[] = [];
   for (const input of PROVIDERS) seeded.push(await seedProvider(ctx, input));
@@ -251,7 +280,6 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
   const demo = await SCENARIOS.demo(ctx);
   const nowMs = ctx.now();
-  const now = new Date(nowMs);
   const minutes = 60_000;
   const customer = { uid: demo.accounts[DEMO_CUSTOMER.email], name: 'Demo Customer' };
   // Listed in id order, so each service is found by its name.
@@ -263,27 +291,8 @@ async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
     const uid = demo.accounts[input.email];
     return { uid, input, name: `${input.firstName} ${input.lastName}`, serviceIds: serviceIds(uid, input) };
   });
-  const add = (
-    p: typeof barber,
-    serviceIndex: number,
-    when: { date: string; startTime: string },
-    status: Parameters<typeof bookingRecord>[0]['status'],
-    extra: Record<string, unknown> = {},
-  ) =>
-    ctx.docs.add('bookings', {
-      ...bookingRecord(
-        {
-          customer,
-          provider: { uid: p.uid, name: p.name, shopAddress: p.input.shopAddress },
-          serviceId: p.serviceIds[serviceIndex],
-          service: p.input.services[serviceIndex],
-          ...when,
-          status,
-        },
-        now,
-      ),
-      ...extra,
-    });
+  const add = (p: SeededProvider, serviceIndex: number, when: Moment, status: BookingStatus, extra: Record<string, unknown> = {}) =>
+    addBooking(ctx, customer, p, serviceIndex, when, status, extra);
   const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
 
   // Completed without a review, so the tab offers one.
@@ -380,26 +389,8 @@ async function seedProviderDashboard(ctx: SeedContext): Promise<SeedResult> {
   const customer = await seedDemoCustomer(ctx);
   const minutes = 60_000;
 
-  const own = (
-    serviceIndex: number,
-    when: { date: string; startTime: string },
-    status: Parameters<typeof bookingRecord>[0]['status'],
-    extra: Record<string, unknown> = {},
-  ) =>
-    ctx.docs.add('bookings', {
-      ...bookingRecord(
-        {
-          customer,
-          provider: { uid: barber.uid, name: barber.name, shopAddress: barber.input.shopAddress },
-          serviceId: barber.serviceIds[serviceIndex],
-          service: barber.input.services[serviceIndex],
-          ...when,
-          status,
-        },
-        now,
-      ),
-      ...extra,
-    });
+  const own = (serviceIndex: number, when: Moment, status: BookingStatus, extra: Record<string, unknown> = {}) =>
+    addBooking(ctx, customer, barber, serviceIndex, when, status, extra);
   const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
 
   own(0, day(1, '10:00'), 'pending');

@@ -283,7 +283,8 @@ describe('cancelling', () => {
     await confirmTwice(page);
 
     if (!refusedAs) {
-      await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull());
+      // The commit can take seconds here: the test backend shares this process with the screen.
+      await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull(), { timeout: 30_000 });
       expect(backend.admin.get('bookings/b1')).toMatchObject({ status: 'cancelled', cancelledBy: 'customer' });
       expect(notices().map((n) => n.data)).toEqual([
         expect.objectContaining({ type: 'booking_cancelled', bookingId: 'b1', message: `Cara Diaz cancelled their Soft Glam appointment on ${later(3)} at 11:00.` }),

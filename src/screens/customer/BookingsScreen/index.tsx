@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, View } from 'reac
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../../app/AppProvider';
+import { useBookingHandOver } from '../../../app/useBookingHandOver';
 import { getDocs, onSnapshot } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
 import { customerBookingsQuery, type Booking } from '../../../records/bookings';
@@ -36,7 +37,6 @@ export interface BookingsScreenProps {
   onDetailOpened?: () => void;
 }
 
-const HIGHLIGHT_MS = 2500;
 // A booking record carries no provider name, so the rating sheet asks about "your provider".
 const UNNAMED_PROVIDER = { professionalName: null };
 
@@ -59,7 +59,6 @@ export function BookingsScreen({
   const [bookings, setBookings] = useState<Booking[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<SubTab>('upcoming');
-  const [highlight, setHighlight] = useState<{ id: string; key: string } | null>(null);
   const [detail, setDetail] = useState<Booking | null>(null);
   // Grows without redrawing: it is read each time a page opens.
   const [reviewed] = useState(() => new Set<string>());
@@ -112,35 +111,17 @@ export function BookingsScreen({
   );
   const shown = useMemo(() => filterBookings(bookings, tab), [bookings, tab]);
 
-  // Each hand-over applies again, even when it names the same sub-tab or booking as the last, and
-  // is applied while drawing so the first frame already shows it.
-  const requestKey = `${requestToken}|${requestedTab}|${highlightBookingId}`;
-  const [appliedRequest, setAppliedRequest] = useState<string | null>(null);
-  if (appliedRequest !== requestKey) {
-    setAppliedRequest(requestKey);
-    if (isSubTab(requestedTab)) setTab(requestedTab);
-    if (highlightBookingId) setHighlight({ id: highlightBookingId, key: requestKey });
-  }
-  useEffect(() => {
-    if (!highlight) return;
-    const timer = setTimeout(() => setHighlight(null), HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
-  }, [highlight]);
-
-  // Only the customer's own list is searched: an id from a notice is never read by itself. The
-  // booking may arrive with a later answer of the listener.
-  const asked = openDetailBookingId ? bookings.find((booking) => booking.id === openDetailBookingId) : undefined;
-  const askedKey = asked ? `${requestToken}|${asked.id}` : null;
-  const [detailOpenedFor, setDetailOpenedFor] = useState<string | null>(null);
-  if (askedKey && asked && detailOpenedFor !== askedKey) {
-    setDetailOpenedFor(askedKey);
-    setDetail(asked);
-  }
-  useEffect(() => {
-    if (detailOpenedFor) onDetailOpened?.();
-    // Told once per opening, not again when the parent hands a new callback.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [detailOpenedFor]);
+  const highlighted = useBookingHandOver({
+    requestedTab,
+    highlightBookingId,
+    openDetailBookingId,
+    requestToken,
+    bookings,
+    isTab: isSubTab,
+    setTab,
+    openDetail: setDetail,
+    onDetailOpened,
+  });
 
   const { busy, handleRebook, handleOpenChat } = actions;
   const renderItem = ({ item }: { item: Booking }) => (
@@ -148,7 +129,7 @@ export function BookingsScreen({
       booking={item}
       uid={uid ?? ''}
       isPast={tab === 'past'}
-      highlighted={highlight?.id === item.id}
+      highlighted={highlighted === item.id}
       busy={busy}
       isDarkMode={isLight}
       onPress={setDetail}
@@ -174,7 +155,7 @@ export function BookingsScreen({
         data={shown}
         keyExtractor={(booking) => booking.id}
         renderItem={renderItem}
-        extraData={[highlight?.id, busy, tab]}
+        extraData={[highlighted, busy, tab]}
         ListHeaderComponent={<SubTabs active={tab} counts={counts} onChange={setTab} isDarkMode={isLight} />}
         ListEmptyComponent={empty}
         showsVerticalScrollIndicator={false}

@@ -13,7 +13,7 @@ import { publicName } from '../../../utils/names';
 import { normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../../utils/providers';
 import { addNotice, confirmAction } from '../../provider/ProviderHomeScreen/bookingTransitions';
 import type { RatingChoice } from '../../booking/RatingModal';
-import { thanksMessage } from '../useReviewPrompt';
+import { reviewOf, thanksMessage } from '../useReviewPrompt';
 import { statusLabel } from './customerBookings';
 
 /** The booking no longer stands where a customer may cancel it: nothing was written. */
@@ -218,20 +218,11 @@ export function useBookingActions({ user, reviewed, closeDetail }: BookingAction
   );
 
   const handleRatingSubmit = useCallback(
-    async ({ rating: stars, comment, tipAmount }: RatingChoice): Promise<boolean> => {
+    async (choice: RatingChoice): Promise<boolean> => {
       const booking = rating;
       if (!booking || !uid) return false;
       try {
-        await submitReview({
-          providerId: booking.providerId ?? '',
-          customerId: uid,
-          customerName: publicName(userName, 'Customer'),
-          bookingId: booking.id,
-          serviceName: booking.serviceName ?? '',
-          rating: stars,
-          comment,
-          tipAmount,
-        });
+        await submitReview(reviewOf(booking, uid, userName, choice));
       } catch (error) {
         // A refusal because a review landed meanwhile is no failure of this customer's.
         const landed = await alreadyAnswered(booking.id).catch(() => false);
@@ -246,7 +237,7 @@ export function useBookingActions({ user, reviewed, closeDetail }: BookingAction
       }
       reviewed.add(booking.id);
       if (mounted.current) setRating(null);
-      showAlert('Thank you!', thanksMessage(tipAmount));
+      showAlert('Thank you!', thanksMessage(choice.tipAmount));
       return true;
     },
     [rating, uid, userName, reviewed, alreadyAnswered],
