@@ -76,6 +76,10 @@ test('a barber runs his bookings and a team invitation while the others are told
   await page.getByTestId(`complete-${soonId}`).click();
   await answer(page, 'Complete Service', 'Complete');
   await page.getByTestId(`booking-card-${soonId}`).waitFor({ state: 'detached', ...LIVE });
+  // The offers of a photo for the portfolio and for Discover are declined here.
+  await page.getByTestId('portfolio-prompt-not-now').click();
+  await page.getByTestId('discover-prompt-not-now').click();
+  await page.getByTestId('discover-prompt').waitFor({ state: 'detached', ...LIVE });
   // The completion brings the customer the server's review request, and with it the rating sheet.
   const rating = customer.page.getByTestId('rating-sheet');
   await rating.waitFor(LIVE);

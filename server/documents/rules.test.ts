@@ -230,14 +230,46 @@ collectionTable('locations/{id}', { 'locations/l1': place(), 'users/dave': { uid
   ['dave', "deletes another's address", ['delete', 'locations/l1'], false],
 ]);
 
-collectionTable('subscriptions/{uid}', { 'subscriptions/alice': { plan: 'pro' } }, [
+/** A plan record as the account screen writes it, with `fields` changed. */
+const plan = (fields: InputMap = {}): InputMap => ({
+  userId: 'alice',
+  planId: 'payg',
+  planName: 'Pay-as-you-go',
+  price: '$0/month',
+  description: 'Pay for services as you book them',
+  features: ['No monthly fees', 'Pay per service', 'Flexible booking'],
+  nextBillingDate: null,
+  cardLastFour: null,
+  status: 'active',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});
+const vip = { planId: 'vip', planName: 'VIP Plan', price: '$500/month', description: 'Unlimited', features: ['Priority booking'], nextBillingDate: '2026-02-01T00:00:00.000Z', updatedAt: 'x' };
+
+collectionTable('subscriptions/{uid}', { 'subscriptions/alice': plan() }, [
   ['alice', 'gets her plan', ['get', 'subscriptions/alice'], true],
-  ['alice', 'writes her plan', ['set', 'subscriptions/alice', { plan: 'free' }], true],
-  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], true],
-  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['bob', "gets another's plan", ['get', 'subscriptions/alice'], false],
-  ['bob', "writes another's plan", ['set', 'subscriptions/alice', { plan: 'free' }], false],
+  ['alice', 'lists the plans', ['list', 'subscriptions'], false],
   ['signed out', 'gets a plan', ['get', 'subscriptions/alice'], false],
+  ['alice', 'replaces hers with the default record', ['set', 'subscriptions/alice', plan()], true],
+  ['bob', 'creates his default record', ['set', 'subscriptions/bob', plan({ userId: 'bob' })], true],
+  ['bob', 'creates a record in her name', ['set', 'subscriptions/alice', plan({ userId: 'bob' })], false],
+  ['bob', 'creates his record naming her', ['set', 'subscriptions/bob', plan()], false],
+  ['alice', 'changes her plan by a merge', ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], true],
+  ['bob', "changes another's plan", ['merge', 'subscriptions/alice', { userId: 'alice', ...vip }], false],
+  ['bob', 'merges a change into a record never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip }], false],
+  ['bob', 'merges a change with the default fields into one never created', ['merge', 'subscriptions/bob', { userId: 'bob', ...vip, status: 'active', cardLastFour: null, createdAt: 'x' }], true],
+  ['alice', 'stores a card number', ['merge', 'subscriptions/alice', { cardLastFour: '1234' }], false],
+  ['alice', 'picks a plan not in the catalogue', ['merge', 'subscriptions/alice', { ...vip, planId: 'platinum' }], false],
+  ['alice', 'sets another status', ['merge', 'subscriptions/alice', { status: 'cancelled' }], false],
+  ['alice', 'rewrites the creation time', ['merge', 'subscriptions/alice', { createdAt: '2020-01-01T00:00:00.000Z' }], false],
+  ['alice', 'adds another field', ['merge', 'subscriptions/alice', { paid: true }], false],
+  ['alice', 'stores eleven features', ['merge', 'subscriptions/alice', { features: Array.from({ length: 11 }, (_, i) => `f${i}`) }], false],
+  ['alice', 'stores a 201-character description', ['merge', 'subscriptions/alice', { description: 'd'.repeat(201) }], false],
+  ['alice', 'stores a server time', ['update', 'subscriptions/alice', { updatedAt: new Transform({ kind: 'serverTimestamp' }) }], false],
+  ['alice', 'deletes her plan', ['delete', 'subscriptions/alice'], false],
+  ['bob', "deletes another's plan", ['delete', 'subscriptions/alice'], false],
 ]);
 
 collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', providerId: 'carol', teamIds: ['dave'], status: 'pending' } }, [
@@ -786,6 +818,14 @@ describe('own user record guards', () => {
     ['a photo address of 2,048 characters', { profilePicture: 'h'.repeat(2048) }, true],
     ['a photo address of 2,049 characters', { profilePicture: 'h'.repeat(2049) }, false],
     ['a photo that is not text', { profilePicture: 5 }, false],
+    ['a bio of 500 characters', { 'providerProfile.bio': 'b'.repeat(500) }, true],
+    ['a bio of 501 characters', { 'providerProfile.bio': 'b'.repeat(501) }, false],
+    ['a shop address of 200 characters', { 'providerProfile.shopAddress': 's'.repeat(200) }, true],
+    ['a shop address of 201 characters', { 'providerProfile.shopAddress': 's'.repeat(201) }, false],
+    ['a portfolio of 15', { 'providerProfile.portfolio': Array.from({ length: 15 }, (_, i) => `https://x/${i}.jpg`) }, true],
+    ['a portfolio of 16', { 'providerProfile.portfolio': Array.from({ length: 16 }, (_, i) => `https://x/${i}.jpg`) }, false],
+    ['a portfolio holding a number', { 'providerProfile.portfolio': ['https://x/1.jpg', 5] }, false],
+    ['a portfolio that is not a list', { 'providerProfile.portfolio': 'https://x/1.jpg' }, false],
   ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
     newEngine(undefined, { 'users/alice': providerRecord });
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
@@ -865,6 +905,7 @@ describe('posts and their comments', () => {
     ['carol', 'approves without the time', ['update', 'posts/wait', { status: 'approved' }], false],
     ['carol', 'approves and rewrites it', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW, caption: 'x' }], false],
     ['bob', 'approves his own post', ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
+    ['dave', "approves carol's pending post", ['update', 'posts/wait', { status: 'approved', approvedAt: NOW }], false],
     ['dave', 'likes a post', ['update', 'posts/live', { 'likedBy.dave': true }], true],
     ['alice', 'takes her like back', ['update', 'posts/live', { 'likedBy.alice': removed }], true],
     ['dave', "removes another's like", ['update', 'posts/live', { 'likedBy.alice': removed }], false],
@@ -878,6 +919,7 @@ describe('posts and their comments', () => {
     ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
     ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
     ['bob', 'deletes his pending post', ['delete', 'posts/wait'], false],
+    ['dave', "declines carol's pending post", ['delete', 'posts/wait'], false],
     ['carol', 'deletes her approved post', ['delete', 'posts/live'], false],
     ['carol', 'declines a post already gone', ['delete', 'posts/gone'], true],
     ['signed out', 'deletes a post already gone', ['delete', 'posts/gone'], false],
@@ -897,6 +939,48 @@ describe('posts and their comments', () => {
     ['dave', 'deletes a comment', ['delete', 'posts/live/comments/c1'], false],
   ];
   collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
+});
+
+describe('the request to approve a shared photo', () => {
+  // bob leads carol's completed b1 and shared the pending post p1; p2 is of another booking, p3
+  // is approved, b2 is still confirmed and b3 is alice's with bob.
+  const pending = { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol', bookingId: 'b1' };
+  const seed: Record<string, InputMap> = {
+    'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
+    'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
+    'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
+    'posts/p1': pending,
+    'posts/p2': { ...pending, bookingId: 'b3' },
+    'posts/p3': { ...pending, status: 'approved' },
+    'posts/p4': { ...pending, bookingId: 'b2' },
+  };
+  const notice = (fields: InputMap = {}): Act => [
+    'set',
+    'notifications/n1',
+    {
+      userId: 'carol',
+      type: 'post_approval_request',
+      bookingId: 'b1',
+      postId: 'p1',
+      message: 'Bob shared a photo from your appointment',
+      read: false,
+      createdAt: NOW,
+      ...fields,
+    },
+  ];
+  collectionTable('notifications/{id} post_approval_request', seed, [
+    ['bob', 'asks the customer of his completed booking about its pending post', notice(), true],
+    ['alice', "asks about another provider's post", notice(), false],
+    ['bob', 'asks another customer', notice({ userId: 'alice' }), false],
+    ['bob', 'names a post of another booking', notice({ postId: 'p2' }), false],
+    ['bob', 'names an approved post', notice({ postId: 'p3' }), false],
+    ['bob', 'names a post that does not exist', notice({ postId: 'nope' }), false],
+    ['bob', 'asks about a booking not completed', notice({ bookingId: 'b2', postId: 'p4' }), false],
+    ['bob', 'asks without a post', notice({ postId: null }), false],
+    ['bob', 'asks with an empty message', notice({ message: '' }), false],
+    ['bob', 'asks with a 501-character message', notice({ message: 'x'.repeat(501) }), false],
+    ['bob', 'asks with an extra field', notice({ providerName: 'Bob' }), false],
+  ]);
 });
 
 // Reschedules: alice replaces her own bookings with carol; bob is another customer.

@@ -211,13 +211,28 @@ const textAtMost = (fields: MapValue, field: string, max: number, nullable = fal
   return value === undefined || (nullable && value === null) || (typeof value === 'string' && value.length <= max);
 };
 
-/** The profile fields people see, held to the lengths the profile editor allows. */
-const userFieldsBounded = (after: MapValue) =>
-  textAtMost(after, 'firstName', 50) &&
-  textAtMost(after, 'lastName', 50) &&
-  textAtMost(after, 'name', 101) &&
-  textAtMost(after, 'phone', 20, true) &&
-  textAtMost(after, 'profilePicture', 2048, true);
+export const MAX_PORTFOLIO = 15;
+
+/** At most `max` texts, each a download address of modest length; absent passes. */
+function textListAtMost(value: Value | undefined, max: number): boolean {
+  return value === undefined || (Array.isArray(value) && value.length <= max && value.every((v) => typeof v === 'string' && v.length <= 2048));
+}
+
+/** The profile fields people see, held to the lengths the profile editors allow. */
+const userFieldsBounded = (after: MapValue) => {
+  const profile = getField(after, ['providerProfile']);
+  const profileBounded =
+    !isMap(profile) ||
+    (textAtMost(profile, 'bio', 500) && textAtMost(profile, 'shopAddress', 200) && textListAtMost(profile.portfolio, MAX_PORTFOLIO));
+  return (
+    textAtMost(after, 'firstName', 50) &&
+    textAtMost(after, 'lastName', 50) &&
+    textAtMost(after, 'name', 101) &&
+    textAtMost(after, 'phone', 20, true) &&
+    textAtMost(after, 'profilePicture', 2048, true) &&
+    profileBounded
+  );
+};
 
 // ---- bookings, their first messages and the request notice ----
 
@@ -337,6 +352,33 @@ function bookingCancelledNotice(r: WriteRequest): boolean {
   );
 }
 
+const APPROVAL_NOTICE_FIELDS = [...NOTICE_FIELDS, 'postId'];
+
+/**
+ * The lead's request that the customer approve a photo of their completed appointment: exactly
+ * these fields, naming a pending provider post of that booking, by that lead, crediting that customer.
+ */
+function postApprovalNotice(r: WriteRequest): boolean {
+  const notice = r.after;
+  if (!notice || !hasExactly(notice, APPROVAL_NOTICE_FIELDS) || !isText(notice.postId) || !notice.postId) return false;
+  const { postId, ...shape } = notice;
+  if (!noticeShape(shape, r) || !isText(notice.message) || notice.message.length < 1) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId as string}`);
+  const post = lookupAfter(r, `posts/${postId}`);
+  return (
+    !!booking &&
+    !!post &&
+    booking.providerId === r.caller.uid &&
+    booking.status === 'completed' &&
+    notice.userId === booking.customerId &&
+    post.type === 'provider_post' &&
+    post.status === 'pending' &&
+    post.bookingId === notice.bookingId &&
+    post.providerId === r.caller.uid &&
+    post.customerId === notice.userId
+  );
+}
+
 /**
  * Notices a client may send, by type: each clause says who may send that notice to whom, and is
  * added with the feature that sends it. Notices the server writes have no clause here.
@@ -353,6 +395,7 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   team_invite_accepted: (r) => memberToLead('accepted')(r),
   team_invite_declined: (r) => memberToLead('declined')(r),
   team_removed: (r) => teamRemovedNotice(r),
+  post_approval_request: postApprovalNotice,
 };
 
 function noticeCreate(r: WriteRequest): boolean {
@@ -396,6 +439,55 @@ const locationRule: CollectionRule = {
     onlyChanged(['name', 'address', 'type', 'updatedAt']),
   ),
   delete: ownLocation.delete,
+};
+
+// ---- the plan record ----
+
+const PLAN_IDS: Value[] = ['payg', 'pay_as_you_go', 'basic', 'vip'];
+const PLAN_FIELDS = [
+  'userId',
+  'planId',
+  'planName',
+  'price',
+  'description',
+  'features',
+  'nextBillingDate',
+  'cardLastFour',
+  'status',
+  'createdAt',
+  'updatedAt',
+];
+const MAX_PLAN_TEXT = 200;
+const MAX_PLAN_FEATURES = 10;
+const planText = (value: Value | undefined) => isText(value) && value.length <= MAX_PLAN_TEXT;
+
+/** The whole record as the account screen keeps it: a catalogue plan, never any card data. */
+function planShape(r: WriteRequest): boolean {
+  const plan = r.after;
+  if (!plan || !hasExactly(plan, PLAN_FIELDS) || plan.userId !== r.caller.uid || r.params.uid !== r.caller.uid) return false;
+  const features = plan.features;
+  return (
+    PLAN_IDS.includes(plan.planId) &&
+    planText(plan.planName) &&
+    planText(plan.price) &&
+    planText(plan.description) &&
+    Array.isArray(features) &&
+    features.length <= MAX_PLAN_FEATURES &&
+    features.every((feature) => planText(feature)) &&
+    (plan.nextBillingDate === null || isText(plan.nextBillingDate)) &&
+    plan.cardLastFour === null &&
+    plan.status === 'active' &&
+    isText(plan.createdAt) &&
+    isText(plan.updatedAt)
+  );
+}
+
+const PLAN_CHANGE_FIELDS = ['planId', 'planName', 'price', 'description', 'features', 'nextBillingDate', 'updatedAt'];
+const planRule: CollectionRule = {
+  get: ownUid.get,
+  create: planShape,
+  // A merge is judged on the record it leaves.
+  update: all(ownUid.update, planShape, onlyChanged(PLAN_CHANGE_FIELDS)),
 };
 
 /** The fields of a usage event; nothing else may ride along. */
@@ -980,7 +1072,7 @@ export const RULES: RuleTable = {
   },
   'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
   'locations/{id}': locationRule,
-  'subscriptions/{uid}': { get: ownUid.get, create: ownUid.create, update: ownUid.update, delete: ownUid.delete },
+  'subscriptions/{uid}': planRule,
   'bookings/{bookingId}': {
     get: (r) => bookingParty(r.doc, r.caller.uid),
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),

@@ -25,8 +25,8 @@ type Provider = Person & { shopAddress: string; service: { id: string; name: str
 
 /**
  * The demo scenario plus a Discover feed: 45 approved posts of both kinds over four days (the
- * newest first carries no likes or comments), a few comments, and a provider post still waiting
- * for the demo customer's approval with its notice.
+ * newest first carries no likes or comments), a few comments, and two provider posts (the barber's
+ * and the stylist's) still waiting for the demo customer's approval, each with its notice.
  */
 export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<SeedResult> {
   const nowMs = ctx.now();
@@ -56,9 +56,14 @@ export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<
     accounts[input.email] = uid;
   }
 
-  // Every customer has a completed appointment with every provider a post credits.
+  // The demo customer's own completed appointments (the barber's cut, the stylist's blowout) stand
+  // for theirs; every other customer has one with every provider.
   const completed = new Map<string, string>();
-  customers.forEach((customer, c) =>
+  const [demoCustomer, ...others] = customers;
+  for (const booking of ctx.docs.list('bookings', [['customerId', '==', demoCustomer.uid], ['status', '==', 'completed']])) {
+    completed.set(`${demoCustomer.uid}/${String(booking.data.providerId)}`, booking.id);
+  }
+  others.forEach((customer, c) =>
     providers.forEach((p, i) => {
       const day = new Date(nowMs - (10 + c + i) * 24 * HOUR);
       const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -89,8 +94,9 @@ export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<
   };
 
   for (let i = 0; i < DISCOVER_POST_COUNT; i++) {
-    const customer = customers[i % customers.length];
     const p = providers[Math.floor(i / customers.length) % providers.length];
+    // A post credits a pair with a completed appointment; the next customer stands in otherwise.
+    const [customer] = [i, i + 1].map((k) => customers[k % customers.length]).filter((c) => completed.has(`${c.uid}/${p.uid}`));
     const byCustomer = i % 2 === 0;
     const createdAt = new Date(nowMs - (1 + i * 2) * HOUR);
     const postId = addPost(
@@ -127,36 +133,43 @@ export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<
     }
   }
 
-  // Shared by the barber a moment ago and hidden from the feed until the demo customer approves it.
-  const [demoCustomer] = customers;
-  const [barber] = providers;
-  const bookingId = completed.get(`${demoCustomer.uid}/${barber.uid}`)!;
-  const pendingId = addPost(
-    {
-      type: 'provider_post',
-      customerId: demoCustomer.uid,
-      customerName: demoCustomer.name,
-      providerId: barber.uid,
-      providerName: barber.name,
+  // Shared by the barber and the stylist a moment ago, newer than any approved post, and hidden
+  // from the feed until the demo customer decides on them.
+  const [barber, stylist] = providers;
+  [
+    { p: barber, minutesAgo: 10 },
+    { p: stylist, minutesAgo: 20 },
+  ].forEach(({ p, minutesAgo }) => {
+    const bookingId = completed.get(`${demoCustomer.uid}/${p.uid}`)!;
+    const booking = ctx.docs.get(`bookings/${bookingId}`) ?? {};
+    const createdAt = new Date(nowMs - minutesAgo * 60_000);
+    const postId = addPost(
+      {
+        type: 'provider_post',
+        customerId: demoCustomer.uid,
+        customerName: demoCustomer.name,
+        providerId: p.uid,
+        providerName: p.name,
+        bookingId,
+        serviceName: String(booking.serviceName ?? ''),
+        caption: '',
+        status: 'pending',
+        likedBy: {},
+        repostedBy: {},
+        commentCount: 0,
+        createdAt,
+      },
+      p.uid,
+    );
+    ctx.docs.add('notifications', {
+      userId: demoCustomer.uid,
+      type: 'post_approval_request',
       bookingId,
-      serviceName: barber.service.name,
-      caption: '',
-      status: 'pending',
-      likedBy: {},
-      repostedBy: {},
-      commentCount: 0,
-      createdAt: new Date(nowMs - 10 * 60_000),
-    },
-    barber.uid,
-  );
-  ctx.docs.add('notifications', {
-    userId: demoCustomer.uid,
-    type: 'post_approval_request',
-    bookingId,
-    postId: pendingId,
-    message: postApprovalRequestText(barber.name),
-    read: false,
-    createdAt: new Date(nowMs - 10 * 60_000),
+      postId,
+      message: postApprovalRequestText(p.name),
+      read: false,
+      createdAt,
+    });
   });
 
   return { accounts };

@@ -35,7 +35,7 @@ export interface StorageRule {
 
 export type StorageRuleTable = Record<string, StorageRule>;
 
-/** Profile photos are small square crops. */
+/** Profile and portfolio photos are small square crops. */
 export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** Identity documents are scans or PDFs of modest size. */
@@ -62,7 +62,7 @@ const folderOfCaller: Clause = (r) => {
 /** Nothing is stored at the name yet: the provider sees the photo as it was sent. */
 const firstWrite: Clause = (r) => r.stored === null;
 
-/** A profile photo is named by the phone's clock in ms. */
+/** A profile or portfolio photo is named by the phone's clock in ms. */
 const clockNamedJpeg: Clause = (r) => /^\d+\.jpg$/.test(r.params.file);
 
 const storedByCaller: Clause = (r) => r.stored?.owner === r.caller.uid;
@@ -89,7 +89,12 @@ export const STORAGE_RULES: StorageRuleTable = {
     write: all(ownerParam('uid'), clockNamedJpeg, isImage, atMost(MAX_PROFILE_PHOTO_BYTES), firstWrite),
     delete: ownerParam('uid'),
   },
-  'providers/{uid}/portfolio/{file}': { read: signedIn, write: all(ownerParam('uid'), isImage), delete: ownerParam('uid') },
+  // Like the profile photo: one new file per image, named by the phone's clock, never replaced.
+  'providers/{uid}/portfolio/{file}': {
+    read: signedIn,
+    write: all(ownerParam('uid'), clockNamedJpeg, isImage, atMost(MAX_PROFILE_PHOTO_BYTES), firstWrite),
+    delete: ownerParam('uid'),
+  },
   'providers/{uid}/documents/{file}': {
     read: ownerParam('uid'),
     write: all(ownerParam('uid'), (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),

@@ -5,7 +5,7 @@ import path from 'path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
 import { auth, storage } from '../../src/backend/firebase';
-import { bookingPhotoPath, portfolioPhotoPath, postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
+import { bookingPhotoPath, postPhotoPath, profilePhotoPath, uploadFileAsync } from '../../src/backend/upload';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { MAX_UPLOAD_BYTES } from './service';
 
@@ -98,11 +98,11 @@ describe('storage', () => {
   it('refuses an upload over 20 MB with a clear error and stores nothing', async () => {
     const user = await signUp();
     const big = localFile('big.jpg', Buffer.alloc(MAX_UPLOAD_BYTES + 1));
-    // A portfolio photo has no smaller limit of its own, so the service's limit is the one met.
-    await expect(uploadFileAsync(big, portfolioPhotoPath(user.uid, 2))).rejects.toThrow(
+    // A booking's reference photo has no smaller limit of its own, so the service's limit is the one met.
+    await expect(uploadFileAsync(big, bookingPhotoPath(user.uid, 2))).rejects.toThrow(
       /^Storage upload failed \(413\): .*larger than the 20 MB limit/,
     );
-    expect(backend.backend.storage.object('demo-zefa.appspot.com', portfolioPhotoPath(user.uid, 2))).toBeNull();
+    expect(backend.backend.storage.object('demo-zefa.appspot.com', bookingPhotoPath(user.uid, 2))).toBeNull();
   });
 
   it('answers the storage SDK: download address, and deletion by the owner or the post\'s customer only', async () => {

@@ -305,7 +305,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (!account) return false;
     try {
       const own = await readOwnUser(account);
-      if (!own) return false;
+      // A read that lands after a logout (or a switch of account) must not bring the old user back.
+      if (!own || auth.currentUser?.uid !== account.uid) return false;
       setUser(own.user);
       setUserType(storedRole(own.record));
       return true;

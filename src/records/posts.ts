@@ -340,3 +340,16 @@ export async function createCustomerPost(input: CustomerPostInput): Promise<stri
   await setDoc(ref, customerPostRecord(fields, imageUrl));
   return ref.id;
 }
+
+/**
+ * Uploads the provider's photo of a completed booking under a fresh post id, then writes the post,
+ * pending until the booking's customer approves it. A failed upload writes nothing.
+ */
+export async function shareProviderPost(
+  input: Omit<Parameters<typeof providerPostRecord>[0], 'imageUrl'> & { imageUri: string },
+): Promise<string> {
+  const ref = newPostRef();
+  const imageUrl = await uploadFileAsync(input.imageUri, postPhotoPath(ref.id), 'image/jpeg');
+  await setDoc(ref, providerPostRecord({ booking: input.booking, provider: input.provider, imageUrl }));
+  return ref.id;
+}

@@ -1,4 +1,4 @@
-import { legacyPrivateFields, signupProviderProfile, step2ProviderProfile, userView } from './users';
+import { legacyPrivateFields, portfolioOf, signupProviderProfile, step2ProviderProfile, userView } from './users';
 
 describe('provider profile builders', () => {
   it('step 2 restores every sign-up default, adding the profession and payout placeholders', () => {
@@ -64,5 +64,17 @@ describe('fields left on a record from before the private record', () => {
     ],
   ])('%s', (_, record, privateAccount, expected) => {
     expect(legacyPrivateFields(record, privateAccount)).toEqual(expected);
+  });
+});
+
+describe('a stored portfolio', () => {
+  it.each([
+    ['a list keeps its order and repeats', ['a', 'b', 'a'], ['a', 'b', 'a']],
+    ['a list written elsewhere keeps only its texts', ['a', 5, null, '', { url: 'x' }, 'b'], ['a', 'b']],
+    ['a map reads as its text values', { 0: 'a', 1: 'b', 2: 3 }, ['a', 'b']],
+    ['a single text is no list', 'a', []],
+    ['absent', undefined, []],
+  ])('%s', (_, stored, expected) => {
+    expect(portfolioOf(stored)).toEqual(expected);
   });
 });

@@ -1,5 +1,19 @@
 import { db } from '../backend/firebase';
-import { collection, deleteField, doc, documentId, getDoc, getDocs, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../backend/firestore';
+import {
+  collection,
+  deleteField,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../backend/firestore';
 import type { Timestamp } from '../backend/firestore';
 import type { Surcharges, WorkingHours } from '../constants/types';
 import type { ServiceType } from '../utils/providers';
@@ -424,4 +438,82 @@ export async function saveOwnProfile(uid: string, { firstName, lastName, phone }
 /** The customer's new profile photo; fails with "not-found" when the record is missing. */
 export async function saveOwnProfilePicture(uid: string, profilePicture: string, now = new Date()) {
   await updateDoc(userRef(uid), { profilePicture, updatedAt: now.toISOString() });
+}
+
+// ---- the provider's own profile ----
+
+/**
+ * The portfolio's download addresses as stored: a list written elsewhere may hold other values,
+ * or be a map, and reads as its text entries only.
+ */
+export function portfolioOf(value: unknown): string[] {
+  const entries = Array.isArray(value) ? value : isMap(value) ? Object.values(value) : [];
+  return entries.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+}
+
+export interface ProviderProfileSave {
+  name: string;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  bio: string;
+  shopAddress: string;
+}
+
+/**
+ * The provider's profile edit: names, bio and shop address on the public record, the phone on the
+ * private one, in one batch. Fails with "not-found" when the public record is missing, and then
+ * writes neither.
+ */
+export async function saveProviderProfile(uid: string, save: ProviderProfileSave) {
+  const batch = writeBatch(db);
+  batch.update(userRef(uid), {
+    name: save.name,
+    firstName: save.firstName,
+    lastName: save.lastName,
+    'providerProfile.bio': save.bio,
+    'providerProfile.shopAddress': save.shopAddress,
+    updatedAt: serverTimestamp(),
+  });
+  batch.set(privateAccountRef(uid), { phone: save.phone, updatedAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
+}
+
+export async function saveProviderProfilePicture(uid: string, profilePicture: string) {
+  await updateDoc(userRef(uid), { profilePicture, updatedAt: serverTimestamp() });
+}
+
+/** Writes the whole portfolio as given. */
+export async function savePortfolio(uid: string, portfolio: readonly string[]) {
+  await updateDoc(userRef(uid), { 'providerProfile.portfolio': [...portfolio], updatedAt: serverTimestamp() });
+}
+
+/** The stored portfolio, read afresh. */
+export async function readPortfolio(uid: string): Promise<string[]> {
+  const snapshot = await getDoc(userRef(uid));
+  return portfolioOf(snapshot.exists() ? snapshot.data().providerProfile?.portfolio : undefined);
+}
+
+export class PortfolioFull extends Error {
+  constructor() {
+    super('The portfolio is full.');
+    this.name = 'PortfolioFull';
+  }
+}
+
+/**
+ * Appends one address to the stored portfolio. The list is read inside the transaction, so an
+ * image added or removed meanwhile on the account screen is kept as it is, and the limit is
+ * checked against what is stored at the moment of the write. Fails with `PortfolioFull` when the
+ * list already holds `max` images.
+ */
+export async function appendToPortfolio(uid: string, url: string, max: number): Promise<string[]> {
+  return runTransaction(db, async (tx) => {
+    const snapshot = await tx.get(userRef(uid));
+    const current = portfolioOf(snapshot.exists() ? snapshot.data().providerProfile?.portfolio : undefined);
+    if (current.length >= max) throw new PortfolioFull();
+    const next = [...current, url];
+    tx.update(userRef(uid), { 'providerProfile.portfolio': next, updatedAt: serverTimestamp() });
+    return next;
+  });
 }

@@ -10,7 +10,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,6 +42,7 @@ import { publicName } from '../../utils/names';
 import { normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
 import { buildDisplayItems, mergeSources, timeOfDay, type DisplayItem, type ShownMessage } from './chatHistory';
 import { initialOf } from './ProviderProfileSheet';
+import { MessageComposer } from './MessageComposer';
 import { ProviderProfileFlow } from './ProviderProfileFlow';
 
 /** A booking, or a stub naming the pair (no `id`) for the direct conversation. */
@@ -371,30 +371,17 @@ export function ChatScreen({ booking, currentUserId, currentUserName, role, othe
           />
         )}
 
-        <View style={[styles.composer, { paddingBottom: insets.bottom + 8, borderTopColor: colors.separator }]}>
-          <TextInput
-            testID="chat-input"
-            value={input}
-            onChangeText={setInput}
-            editable={hasChat}
-            placeholder="Message…"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            maxLength={MESSAGE_MAX}
-            style={[styles.input, { backgroundColor: colors.input, color: colors.text, borderColor: colors.border }]}
-          />
-          <Pressable
-            testID="chat-send"
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: !canSend }}
-            disabled={!canSend}
-            onPress={() => void sendMessage()}
-            style={[styles.send, !canSend && styles.sendDisabled]}
-          >
-            <Ionicons name="send" size={18} color={ON_ACCENT} />
-          </Pressable>
-        </View>
+        <MessageComposer
+          testIDPrefix="chat"
+          colors={colors}
+          value={input}
+          onChangeText={setInput}
+          onSend={() => void sendMessage()}
+          canSend={canSend}
+          editable={hasChat}
+          placeholder="Message…"
+          maxLength={MESSAGE_MAX}
+        />
       </KeyboardAvoidingView>
 
       <Modal visible={!!fullImage} transparent animationType="fade" onRequestClose={() => setFullImage(null)}>
@@ -445,10 +432,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   separatorText: { fontSize: 12 },
   bold: { fontWeight: '700' },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
-  input: { flex: 1, maxHeight: 120, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8, fontSize: 16 },
-  send: { width: 38, height: 38, borderRadius: 19, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
-  sendDisabled: { backgroundColor: '#8E8E93' },
   fullBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', alignItems: 'center', justifyContent: 'center' },
   fullImage: { width: '100%', height: '80%' },
 });

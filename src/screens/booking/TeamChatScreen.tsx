@@ -28,6 +28,7 @@ import {
   type TeamChatMessage,
 } from '../../records/teamChats';
 import { ACCENT, ON_ACCENT, schemeColors } from '../../theme';
+import { MessageComposer } from './MessageComposer';
 import { defaultTeamChatTitle, teamEntries } from './teamRules';
 
 export interface TeamChatScreenProps {
@@ -234,28 +235,16 @@ export function TeamChatScreen({ booking, currentUserId, currentUserName, isDark
           </ScrollView>
         )}
 
-        <View style={[styles.composer, { paddingBottom: insets.bottom + 8, borderTopColor: colors.separator }]}>
-          <TextInput
-            testID="team-chat-input"
-            value={input}
-            onChangeText={setInput}
-            placeholder="Message the team…"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            maxLength={TEAM_MESSAGE_MAX}
-            style={[styles.input, { backgroundColor: colors.input, color: colors.text, borderColor: colors.border }]}
-          />
-          <Pressable
-            testID="team-chat-send"
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            disabled={!canSend}
-            onPress={() => void sendMessage()}
-            style={[styles.send, !canSend && styles.dimmed]}
-          >
-            <Ionicons name="send" size={18} color={ON_ACCENT} />
-          </Pressable>
-        </View>
+        <MessageComposer
+          testIDPrefix="team-chat"
+          colors={colors}
+          value={input}
+          onChangeText={setInput}
+          onSend={() => void sendMessage()}
+          canSend={canSend}
+          placeholder="Message the team…"
+          maxLength={TEAM_MESSAGE_MAX}
+        />
       </KeyboardAvoidingView>
     </SwipeBackView>
   );
@@ -287,8 +276,4 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   sender: { color: ACCENT, fontSize: 12, fontWeight: '600', marginBottom: 2 },
   time: { fontSize: 11, marginTop: 2 },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
-  input: { flex: 1, maxHeight: 120, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8, fontSize: 16 },
-  send: { width: 38, height: 38, borderRadius: 19, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.4 },
 });

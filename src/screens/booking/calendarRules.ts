@@ -1,23 +1,10 @@
 // What the month calendar shows of a list of bookings: the month's cells, the dots and the list of
 // a day, labels and colours by status. Bookings come as stored, so every field is read defensively.
 import { DANGER, WARNING } from '../../theme';
-import { toDate } from '../../utils/dates';
+import { MONTH_NAMES, toDate } from '../../utils/dates';
 import { amountOrZero, plainDollars } from '../../utils/money';
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export { MONTH_NAMES };
 export const WEEKDAY_HEADINGS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 

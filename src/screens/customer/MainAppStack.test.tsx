@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
+import { postRecord } from '../../../jest/fixtures';
 import { renderScreen } from '../../../jest/render';
 import type { PendingNavigation } from '../../app/AppProvider';
 import { signOut } from '../../backend/auth';
@@ -37,20 +38,23 @@ const ITEMS = ['home-tab', 'bookings-tab', 'messages-tab', 'shop-tab', 'account-
 const selected = () => ITEMS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 
 describe('the customer shell', () => {
-  it.each<[string, PendingNavigation, string, string[]]>([
-    [
-      'an approval request opens the feed on that post',
-      { screen: 'discover', openApprovalPostId: 'p1' },
-      'customer-tab-discover',
-      ['openApprovalPostId: p1'],
-    ],
-  ])('%s and clears the record', async (_, record, tabId, handed) => {
-    const app = await shell();
+  it('opens Discover on the approval card of the post a notice names, clears the record, and opens it again on a second tap', async () => {
+    const { uid, ...app } = await signedInShell();
+    backend.admin.set(
+      'posts/p1',
+      postRecord({ type: 'provider_post', status: 'pending', customerId: uid, customerName: 'Dana Reyes', providerName: 'Elena Park', serviceName: 'Blowout' }),
+    );
+    const record: PendingNavigation = { screen: 'discover', openApprovalPostId: 'p1' };
     act(() => app.session().navigateTo(record));
-
-    const tab = await screen.findByTestId(tabId);
-    for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
+    expect(await screen.findByText('Share this photo on Discover?')).toBeTruthy();
+    expect(screen.getByTestId('approval-credit')).toHaveTextContent('Dana Reyes got styled by Elena Park · Blowout');
     expect(app.session().pendingNavigation).toBeNull();
+
+    fireEvent.press(screen.getByText('Decide later'));
+    expect(screen.queryByText('Share this photo on Discover?')).toBeNull();
+    act(() => app.session().navigateTo({ ...record }));
+    expect(await screen.findByText('Share this photo on Discover?')).toBeTruthy();
+    expect(backend.admin.get('posts/p1')?.status).toBe('pending');
   });
 
   it('opens the inbox on the conversation a message notice names, without a booking, and clears the record', async () => {

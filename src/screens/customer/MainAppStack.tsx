@@ -2,15 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { DiscoverScreen } from '../discover/DiscoverScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
 import { BookingsScreen } from './BookingsScreen';
 import { HomeScreen } from './HomeScreen';
+import { ShopScreen } from './ShopScreen';
 import { TabBar } from './TabBar';
 import { useReviewPrompt } from './useReviewPrompt';
 
@@ -81,6 +83,7 @@ export function MainAppStack() {
   const prompt = useReviewPrompt(user);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
   const detailOpened = useCallback(() => setBookingsRequest((request) => request && { ...request, openDetailBookingId: null }), []);
+  const approvalConsumed = useCallback(() => setApproval(null), []);
 
   const renderScreen = () => {
     switch (activeTab) {
@@ -100,8 +103,17 @@ export function MainAppStack() {
         return <DirectMessagesScreen role="customer" initialThread={initialThread} onThreadConsumed={threadConsumed} />;
       case 'account':
         return <AccountScreen />;
+      case 'shop':
+        return <ShopScreen />;
       case 'discover':
-        return <PlaceholderScreen title="discover" detail={describe({ openApprovalPostId: approval?.postId ?? null })} />;
+        return (
+          <DiscoverScreen
+            onBack={() => setActiveTab('home')}
+            openApprovalPostId={approval?.postId ?? null}
+            approvalToken={approval?.token}
+            onApprovalConsumed={approvalConsumed}
+          />
+        );
       default:
         return <PlaceholderScreen title={activeTab} />;
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
+import { postRecord } from '../../../jest/fixtures';
 import { renderWithProviders } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { ProviderDiscoverScreen } from './ProviderDiscoverScreen';
@@ -18,23 +19,7 @@ const T0 = Date.now() - 3 * 3_600_000;
 
 function seedPosts(count: number, fields: Record<string, unknown> = {}, prefix = 'p') {
   for (let i = 0; i < count; i++) {
-    backend.admin.set(`posts/${prefix}${String(i).padStart(2, '0')}`, {
-      type: 'customer_post',
-      imageUrl: '',
-      customerId: 'cust',
-      customerName: `Customer ${i}`,
-      providerId: 'prov',
-      providerName: 'Marcus Reed',
-      bookingId: 'b1',
-      serviceName: 'Haircut',
-      caption: '',
-      status: 'approved',
-      likedBy: {},
-      repostedBy: {},
-      commentCount: 0,
-      createdAt: new Date(T0 + i * 60_000),
-      ...fields,
-    });
+    backend.admin.set(`posts/${prefix}${String(i).padStart(2, '0')}`, postRecord({ customerName: `Customer ${i}`, createdAt: new Date(T0 + i * 60_000), ...fields }));
   }
 }
 

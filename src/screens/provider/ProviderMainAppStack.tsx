@@ -12,6 +12,7 @@ import { schemeColors, useIsLightScheme } from '../../theme';
 import { CalendarScreen } from '../booking/CalendarScreen';
 import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
+import { ProviderAccountScreen } from './ProviderAccountScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
 import { ProviderSidebar } from './ProviderSidebar';
@@ -173,7 +174,7 @@ export function ProviderMainAppStack() {
       screen = <ProviderDiscoverScreen onBack={backToMenu} />;
       break;
     default:
-      screen = <PlaceholderScreen testID={`provider-tab-${tab}`} title={tab} />;
+      screen = <ProviderAccountScreen />;
   }
 
   return (

@@ -5,6 +5,8 @@ import os from 'os';
 import path from 'path';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { pressAlertButton as pressIn } from '../../../../jest/alerts';
+import { jpegFile } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/render';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -30,6 +32,7 @@ afterAll(async () => {
 });
 
 const alerts = jest.mocked(showAlert);
+const pressAlertButton = (title: string, text: string) => pressIn(alerts, title, text);
 const picker = jest.mocked(ImagePicker);
 beforeEach(() => {
   alerts.mockReset();
@@ -71,13 +74,6 @@ const publicRecord = (uid: string) => backend.admin.get(`users/${uid}`) as Recor
 const privateRecord = (uid: string) => backend.admin.get(`users/${uid}/private/account`) as Record<string, unknown>;
 const locationsOf = (uid: string) => backend.admin.list('locations', [['userId', '==', uid]]);
 
-/** Presses the button of the latest alert titled `title`. */
-function pressAlertButton(title: string, text: string) {
-  const call = [...alerts.mock.calls].reverse().find(([t]) => t === title);
-  const button = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === text);
-  if (!button) throw new Error(`No "${text}" in an alert "${title}"`);
-  act(() => button.onPress?.());
-}
 
 const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
 
@@ -140,13 +136,7 @@ describe('the account card and menu', () => {
   });
 });
 
-function photoFile(name: string, bytes: number) {
-  const file = path.join(folder, name);
-  const data = Buffer.alloc(bytes);
-  data.set([0xff, 0xd8, 0xff]);
-  fs.writeFileSync(file, data);
-  return `file://${file}`;
-}
+const photoFile = (name: string, bytes: number) => jpegFile(folder, name, bytes);
 
 const pick = (uri: string) => picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri }] } as never);
 

@@ -12,9 +12,12 @@ import { ACCENT, DANGER, ON_ACCENT, schemeColors, useIsLightScheme } from '../..
 import { DeleteAccountModal } from '../../account/DeleteAccountModal';
 import { HelpSupportModal } from '../../account/HelpSupportModal';
 import { LegalModal } from '../../account/LegalModal';
-import { AccountSheet } from './AccountSheet';
+import { GiftSheet } from './GiftSheet';
 import { ManageAccountSheet } from './ManageAccountSheet';
+import { PaymentSettingsSheet } from './PaymentSettingsSheet';
 import { useCustomerProfile } from './useCustomerProfile';
+import { useGiftForm } from './useGiftForm';
+import { usePlanRecord } from './usePlanRecord';
 import { useSavedLocations } from './useSavedLocations';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -46,17 +49,21 @@ export function AccountScreen() {
   const { logout } = useApp();
   const profile = useCustomerProfile();
   const places = useSavedLocations();
+  const planRecord = usePlanRecord();
+  const gift = useGiftForm();
   const [open, setOpen] = useState(CLOSED);
   const show = (key: SheetKey) => setOpen((flags) => ({ ...flags, [key]: true }));
   const hide = (key: SheetKey) => () => setOpen((flags) => ({ ...flags, [key]: false }));
 
   const { loadUserData } = profile;
   const { loadSavedLocations } = places;
+  const { loadSubscriptionData } = planRecord;
   useEffect(() => {
     // Side by side: each load sets only its own part of the screen.
     void loadUserData();
     void loadSavedLocations();
-  }, [loadUserData, loadSavedLocations]);
+    void loadSubscriptionData();
+  }, [loadUserData, loadSavedLocations, loadSubscriptionData]);
 
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
@@ -152,8 +159,8 @@ export function AccountScreen() {
         profile={profile}
         places={places}
       />
-      <AccountSheet visible={open.payment} title="Payment Settings" onClose={hide('payment')} isDarkMode={isLight} testID="payment-settings" />
-      <AccountSheet visible={open.gift} title="Gift a Service" onClose={hide('gift')} isDarkMode={isLight} testID="gift-service" />
+      <PaymentSettingsSheet visible={open.payment} onClose={hide('payment')} isDarkMode={isLight} planRecord={planRecord} />
+      <GiftSheet visible={open.gift} onClose={hide('gift')} isDarkMode={isLight} gift={gift} />
       <NotificationPrefsModal visible={open.notifs} onClose={hide('notifs')} />
       <HelpSupportModal visible={open.help} onClose={hide('help')} />
       <LegalModal visible={open.legal} onClose={hide('legal')} />

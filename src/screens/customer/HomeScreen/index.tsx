@@ -11,8 +11,8 @@ import { getCategoryDetails, type Professional } from '../../../utils/providers'
 import { CATEGORIES } from '../../../constants/catalog';
 import { CalendarScreen } from '../../booking/CalendarScreen';
 import { CategoryDetailScreen } from '../CategoryDetailScreen';
+import { CustomerAnalyticsScreen } from '../CustomerAnalyticsScreen';
 import { FavoritesScreen } from '../FavoritesScreen';
-import { PlaceholderScreen } from '../../../app/PlaceholderScreen';
 import { useAllProviders, useProviders } from '../providerDirectory';
 import { CategoryGrid } from './CategoryGrid';
 import { MAX_SEARCH_LENGTH, searchProviders } from './searchProviders';
@@ -112,8 +112,7 @@ export function HomeScreen({ onOpenDiscover }: HomeScreenProps) {
   if (view === 'analytics') {
     return (
       <SwipeBackView testID="customer-analytics" onBack={handleBackFromSidebarItem}>
-        <AppHeader title="Analytics" onBack={handleBackFromSidebarItem} />
-        <PlaceholderScreen title="analytics" />
+        <CustomerAnalyticsScreen onBack={handleBackFromSidebarItem} />
       </SwipeBackView>
     );
   }

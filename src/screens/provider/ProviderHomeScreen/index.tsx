@@ -14,6 +14,7 @@ import { ChatScreen } from '../../booking/ChatScreen';
 import { TagArtistModal } from '../../booking/TagArtistModal';
 import { TeamChatScreen } from '../../booking/TeamChatScreen';
 import { canTagOnBooking, canUseTeamChat, pastCollaborators } from '../../booking/teamRules';
+import { useAfterCompletionPrompts } from './AfterCompletionPrompts';
 import { AppointmentDetailSheet } from './AppointmentDetailSheet';
 import { BookingCard } from './BookingCard';
 import { TeamBookingCard } from './TeamBookingCard';
@@ -77,8 +78,15 @@ export function ProviderHomeScreen({
   const [tab, setTab] = useState<DashboardTab>('requests');
   const [selected, setSelected] = useState<DashboardBooking | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const handleCompleted = useCallback((booking: Booking) => onBookingCompleted?.(booking), [onBookingCompleted]);
   const actor = useMemo(() => (uid ? { uid, name: user?.name } : null), [uid, user?.name]);
+  const { offer: offerPhotos, prompts } = useAfterCompletionPrompts(actor);
+  const handleCompleted = useCallback(
+    (booking: Booking) => {
+      offerPhotos(booking);
+      onBookingCompleted?.(booking);
+    },
+    [offerPhotos, onBookingCompleted],
+  );
   const { actions, isRunning, running } = useBookingActions(actor, handleCompleted);
 
   useEffect(() => {
@@ -255,6 +263,7 @@ export function ProviderHomeScreen({
       {selected && user && sheet === 'tag' ? (
         <TagArtistModal visible booking={selected} suggestions={suggestions} user={user} isDarkMode={isLight} onClose={close} />
       ) : null}
+      {prompts}
     </View>
   );
 }
