@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-const ENV = ['ANDROID_MAPS_API_KEY', 'ANDROID_PUSH_CREDENTIALS_FILE'] as const;
+const ENV = ['ANDROID_MAPS_API_KEY', 'ANDROID_PUSH_CREDENTIALS_FILE', 'ANDROID_PACKAGE'] as const;
 
 // The configuration reads its build variables when the module loads, so each case loads it afresh.
 function configWith(env: Partial<Record<(typeof ENV)[number], string>>): ExpoConfig {
@@ -27,12 +27,13 @@ const mapsPlugin = (config: ExpoConfig) =>
 
 describe('the Android build settings', () => {
   it.each([
-    ['set', { ANDROID_MAPS_API_KEY: 'maps-key', ANDROID_PUSH_CREDENTIALS_FILE: '/secrets/push.json' }, 'maps-key', '/secrets/push.json'],
-    ['unset', {}, undefined, undefined],
-    ['empty', { ANDROID_MAPS_API_KEY: '', ANDROID_PUSH_CREDENTIALS_FILE: '' }, undefined, undefined],
-  ])('variables %s: the maps key goes to the map plugin, the credentials path to the Android section', (_, env, key, file) => {
+    ['set', { ANDROID_MAPS_API_KEY: 'maps-key', ANDROID_PUSH_CREDENTIALS_FILE: '/secrets/push.json', ANDROID_PACKAGE: 'com.zefa.app.dev' }, 'maps-key', '/secrets/push.json', 'com.zefa.app.dev'],
+    ['unset', {}, undefined, undefined, 'com.zefa.app'],
+    ['empty', { ANDROID_MAPS_API_KEY: '', ANDROID_PUSH_CREDENTIALS_FILE: '', ANDROID_PACKAGE: '' }, undefined, undefined, 'com.zefa.app'],
+  ])('variables %s: the maps key goes to the map plugin, the credentials path and package to the Android section', (_, env, key, file, pkg) => {
     const config = configWith(env);
     expect(mapsPlugin(config)).toEqual(['react-native-maps', { androidGoogleMapsApiKey: key }]);
     expect(config.android?.googleServicesFile).toBe(file);
+    expect(config.android?.package).toBe(pkg);
   });
 });

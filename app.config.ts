@@ -2,12 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Everything deployment-specific arrives through EXPO_PUBLIC_* variables at build time (read in
 // src/backend/config.ts). Without them the app talks to the local backend; no real key lives here.
-// Two Android build settings are not public variables, since the app's code never reads them:
+// The Android build settings are not public variables, since the app's code never reads them:
 // ANDROID_MAPS_API_KEY, the maps SDK key written into the manifest (the native map view fails
-// without it the first time it shows a point), and ANDROID_PUSH_CREDENTIALS_FILE, the path of
-// the push credentials file the Android build needs to receive pushes.
+// without it the first time it shows a point), ANDROID_PUSH_CREDENTIALS_FILE, the path of the
+// push credentials file the Android build needs to receive pushes, and ANDROID_PACKAGE, the
+// package name (eas.json gives the development build its own, so both install side by side).
 const androidMapsApiKey = process.env.ANDROID_MAPS_API_KEY || undefined;
 const androidPushCredentialsFile = process.env.ANDROID_PUSH_CREDENTIALS_FILE || undefined;
+const androidPackage = process.env.ANDROID_PACKAGE || 'com.zefa.app';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
   android: {
-    package: 'com.zefa.app',
+    package: androidPackage,
     googleServicesFile: androidPushCredentialsFile,
   },
   web: {

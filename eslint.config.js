@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/shots/*', 'e2e/results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/shots/*', 'e2e/results/*', 'functions/lib/*', 'functions/node_modules/*'],
   },
   {
     rules: {

@@ -22,7 +22,7 @@ export type TestBackend = {
   /** Resolves once the server-side jobs have handled every write so far. */
   jobsIdle(): Promise<void>;
   seed(scenario: string): ReturnType<Backend['seed']>;
-  verifyProvider(email: string): boolean;
+  verifyProvider(email: string): Promise<boolean>;
   /** A request to a dev endpoint ("overdue-check"), carrying this run's dev key. */
   devFetch(path: string, init?: RequestInit): Promise<Response>;
   backend: Backend;

@@ -8,6 +8,7 @@ const checks = [
   ['typecheck', []],
   ['lint', []],
   ['jest', process.argv.slice(2)],
+  ['test:functions', []],
 ];
 
 const started = Date.now();

@@ -11,6 +11,11 @@ export type DocumentChange = {
 
 export type WhereClause = [field: string, op: '==' | 'array-contains' | 'in', value: unknown];
 
+export type AdminWrite =
+  | { kind: 'set'; path: string; data: object; merge?: boolean }
+  | { kind: 'update'; path: string; data: Record<string, unknown> }
+  | { kind: 'delete'; path: string };
+
 export type ListedDoc = { id: string; path: string; data: Record<string, unknown> };
 
 export interface AdminDocs {
@@ -19,6 +24,8 @@ export interface AdminDocs {
   update(path: string, data: Record<string, unknown>): void;
   add(collectionPath: string, data: object): string;
   delete(path: string): void;
+  /** Applies the writes together, all or none. */
+  commit(writes: AdminWrite[]): void;
   list(collectionPath: string, where?: WhereClause[]): ListedDoc[];
   onCommit(cb: (changes: DocumentChange[]) => void): () => void;
 }

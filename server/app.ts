@@ -73,7 +73,7 @@ export async function createBackend(opts: BackendOptions = {}) {
   // Reset links sign in as their addressee, so only a dev backend prints them.
   const mailbox = new Mailbox(verbose && !!opts.dev);
   const devKey = opts.dev ? newDevKey(dataDir) : null;
-  const pushes = new PushOutbox();
+  const pushes = new PushOutbox(() => clock.now());
   let baseUrl = '';
 
   const auth = new AuthService({ db, clock, projectId: PROJECT_ID, secret: loadSecret(dataDir), mailbox, baseUrl: () => baseUrl });
@@ -94,6 +94,7 @@ export async function createBackend(opts: BackendOptions = {}) {
   const functions = new FunctionsService({
     projectId: PROJECT_ID,
     docs: admin,
+    clock,
     faults,
     verifyToken: (token) => auth.verifySync(token),
     deleteAuthAccount: (uid) => auth.deleteAccount(uid),
@@ -151,12 +152,23 @@ export async function createBackend(opts: BackendOptions = {}) {
           const token = downloadTokens.split(',')[0];
           return `${backend.url}/v0/b/${encodeURIComponent(STORAGE_BUCKET)}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
         },
+        withoutAutoVerify: async (work) => {
+          const was = jobs.autoVerifying;
+          jobs.setAutoVerify(false);
+          try {
+            await work();
+            // The jobs read the setting when they handle the writes, after the commit.
+            await jobs.idle();
+          } finally {
+            jobs.setAutoVerify(was);
+          }
+        },
       });
       await jobs.idle();
       return result;
     },
 
-    verifyProviderByEmail(email: string): boolean {
+    async verifyProviderByEmail(email: string): Promise<boolean> {
       const account = auth.accounts.byEmail(email.trim());
       return account ? jobs.verifyProvider(account.uid) : false;
     },

@@ -7,6 +7,8 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *   npm run backend                 serve (PORT, default 9099; data in .data/zefa.sqlite)
  *   npm run backend -- verify EMAIL accept a provider
  *   npm run seed                    fill the database with the demo scenario
+ *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL   the same on a hosted project, with
+ *                                   the admin SDK's credentials from the environment
  * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
  * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint).
  */
@@ -17,6 +19,10 @@ async function main() {
   privateFolder(dataDir);
   const dbPath = path.join(dataDir, 'zefa.sqlite');
 
+  if (command === 'verify' && args[0] && process.env.ZEFA_FIREBASE_PROJECT) {
+    await verifyOnHostedProject(process.env.ZEFA_FIREBASE_PROJECT, args[0]);
+    return;
+  }
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
   if (command === 'seed' && (await seedThroughRunningBackend(dataDir, args[0] ?? 'demo'))) return;
 
@@ -27,7 +33,7 @@ async function main() {
       if (command === 'verify') {
         const email = args[0];
         if (!email) throw new Error('Usage: npm run backend -- verify EMAIL');
-        if (!backend.verifyProviderByEmail(email)) throw new Error(`No provider account with the e-mail ${email}.`);
+        if (!(await backend.verifyProviderByEmail(email))) throw new Error(`No provider account with the e-mail ${email}.`);
         await backend.jobs.idle();
         console.log(`Verified ${email}.`);
       } else {
@@ -70,6 +76,14 @@ function overdueInterval(setting: string | undefined): number | undefined {
   const ms = Number(setting);
   if (!Number.isInteger(ms) || ms < 0) throw new Error(`ZEFA_OVERDUE_INTERVAL_MS must be a whole number of ms, not "${setting}".`);
   return ms;
+}
+
+/** Verifies on the hosted project through the admin SDK (loaded only for this command). */
+async function verifyOnHostedProject(projectId: string, email: string): Promise<void> {
+  process.env.GCLOUD_PROJECT ??= projectId;
+  const { verifyHostedProvider } = await import('../functions/src/hosted');
+  if (!(await verifyHostedProvider(email))) throw new Error(`No provider account with the e-mail ${email} in ${projectId}.`);
+  console.log(`Verified ${email} in ${projectId}.`);
 }
 
 /**

@@ -67,7 +67,7 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
         return reply(res, { added: await backend.jobs.runOverdueCheck() });
       case route === 'POST /__dev/verify': {
         const email = String(body.email ?? '');
-        return reply(res, { verified: backend.verifyProviderByEmail(email) });
+        return reply(res, { verified: await backend.verifyProviderByEmail(email) });
       }
       case route === 'POST /__dev/faults': {
         const kind = String(body.kind ?? '');

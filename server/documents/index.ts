@@ -8,6 +8,7 @@ import type { Duplex } from 'stream';
 import type BetterSqlite3 from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
 
+import type { AdminWrite } from '../adminDocs';
 import type { Clock } from '../clock';
 import type { Faults } from '../faults';
 import { invalid } from '../../src/backend/local/model/errors';
@@ -33,6 +34,8 @@ export interface DocumentService {
   update(path: string, data: Record<string, unknown>): void;
   add(collectionPath: string, data: object): string;
   delete(path: string): void;
+  /** Applies the writes together, all or none. */
+  commit(writes: AdminWrite[]): void;
   list(
     collectionPath: string,
     where?: [field: string, op: '==' | 'array-contains' | 'in', value: unknown][],
@@ -113,6 +116,12 @@ export function createDocumentService(opts: {
     return fromPlain(data, what) as InputMap;
   };
 
+  const updateWrite = (path: string, data: Record<string, unknown>) => ({
+    kind: 'update' as const,
+    path,
+    fields: Object.entries(data).map(([k, v]): [string[], InputValue] => [parseDottedPath(k), fromPlain(v, k)]),
+  });
+
   return {
     handleUpgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -149,11 +158,19 @@ export function createDocumentService(opts: {
     },
 
     update(path, data) {
-      const fields = Object.entries(data).map(([k, v]): [string[], InputValue] => [
-        parseDottedPath(k),
-        fromPlain(v, k),
-      ]);
-      engine.commit([{ kind: 'update', path, fields }]);
+      engine.commit([updateWrite(path, data)]);
+    },
+
+    commit(writes) {
+      engine.commit(
+        writes.map((w) =>
+          w.kind === 'set'
+            ? { kind: 'set', path: w.path, data: dataOf(w.data, 'set'), merge: w.merge === true }
+            : w.kind === 'update'
+              ? updateWrite(w.path, w.data)
+              : { kind: 'delete', path: w.path },
+        ),
+      );
     },
 
     add(collectionPath, data) {

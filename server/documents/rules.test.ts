@@ -1087,3 +1087,56 @@ describe("a customer's cancellation", () => {
     else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 });
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
+collectionTable(
+  'peerBookings/{bookingId}',
+  {
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/bob': { uid: 'bob', role: 'customer' },
+    'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
+    'peerBookings/b1': { providerId: 'p0', professionId: 'barber', date: '2026-06-01', customerKey: 'k' },
+    'bookings/b1': { providerId: 'p0', customerId: 'c', status: 'completed' },
+  },
+  [
+    ['alice', 'lists the peer records of ten providers', ['list', 'peerBookings', [['providerId', 'in', ids(10)]]], true],
+    ['alice', 'lists the peer records of eleven providers', ['list', 'peerBookings', [['providerId', 'in', ids(11)]]], false],
+    ['alice', 'lists every peer record', ['list', 'peerBookings'], false],
+    ['alice', 'gets one peer record', ['get', 'peerBookings/b1'], false],
+    ['bob', 'a customer lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['carol', 'a provider without a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['alice', 'writes a peer record', ['set', 'peerBookings/b2', { providerId: 'alice', professionId: 'barber', date: '2026-06-01', customerKey: 'k' }], false],
+    ['alice', 'deletes a peer record', ['delete', 'peerBookings/b1'], false],
+    ['alice', "lists other providers' completed bookings", ['list', 'bookings', [['providerId', 'in', ids(2)], ['status', '==', 'completed']]], false],
+  ],
+);
+
+describe('identity documents on the own record', () => {
+  const entry = { path: 'providers/alice/documents/id_1.pdf', fileName: 'id.pdf', uploadedAt: 1, status: 'approved' };
+  const record = (verificationStatus: string) => ({
+    uid: 'alice',
+    providerProfile: { verificationStatus, isActive: verificationStatus === 'verified' },
+    documents: { certification: entry, governmentId: { ...entry, url: 'https://old' } },
+  });
+  const replace = {
+    'documents.governmentId.path': 'providers/alice/documents/id_2.jpg',
+    'documents.governmentId.fileName': 'scan.jpg',
+    'documents.governmentId.status': 'pending',
+  };
+
+  it.each([
+    ['pending', 'a replaced entry with a "pending" status', replace, true],
+    ['pending', 'a replaced entry that keeps "approved"', { 'documents.governmentId.path': 'p2' }, true],
+    ['pending', 'the download address on the public record', { 'documents.governmentId.url': 'https://x' }, false],
+    ['pending', 'a third document entry', { 'documents.passport': { path: 'p', status: 'pending' } }, false],
+    ['pending', 'an entry that is not a map', { 'documents.governmentId': 'x' }, false],
+    ['verified', 'a replaced entry', replace, false],
+    ['verified', 'the documents removed', { documents: null }, false],
+    ['verified', 'other fields, documents untouched', { name: 'Alicia' }, true],
+    ['verified', "an older record's download address moved off", { 'documents.governmentId.url': new Transform({ kind: 'delete' }) }, true],
+    ['verified', 'the address moved off and the path changed', { 'documents.governmentId.url': new Transform({ kind: 'delete' }), 'documents.governmentId.path': 'p2' }, false],
+  ] as [string, string, Record<string, InputValue>, boolean][])('%s account: %s is allowed: %s', (status, _, update, ok) => {
+    newEngine(undefined, { 'users/alice': record(status) });
+    expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
+  });
+});

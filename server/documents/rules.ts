@@ -196,14 +196,40 @@ function userRecordWrite(r: WriteRequest): boolean {
   const setOnlyTo = (path: string[], allowed: Value) => unchanged(r, path) || same(getField(after, path), allowed);
   if (!setOnlyTo(['providerProfile', 'verificationStatus'], 'pending')) return false;
   if (!setOnlyTo(['providerProfile', 'isActive'], false)) return false;
-  const docsBefore = fieldOf(before, ['documents']);
-  const docsAfter = getField(after, ['documents']);
-  const kinds = new Set([
-    ...(isMap(docsBefore) ? Object.keys(docsBefore) : []),
-    ...(isMap(docsAfter) ? Object.keys(docsAfter) : []),
-  ]);
-  return [...kinds].every((kind) => setOnlyTo(['documents', kind, 'status'], 'pending'));
+  return documentsWrite(r);
 }
+
+const DOCUMENT_ENTRIES = ['certification', 'governmentId'];
+/** What the public record keeps of a document; its download address lives in the private record. */
+const DOCUMENT_FIELDS = ['path', 'fileName', 'uploadedAt', 'status'];
+
+/**
+ * The identity documents: locked once the account is verified; before that the owner may set the
+ * two entries' public fields, with the status only ever back to "pending". Moving a download
+ * address off the public record (an older record's) is always allowed: it changes no document.
+ */
+function documentsWrite(r: WriteRequest): boolean {
+  if (unchanged(r, ['documents'])) return true;
+  const locked = fieldOf(r.before, ['providerProfile', 'verificationStatus']) === 'verified';
+  const docsBefore = fieldOf(r.before, ['documents']);
+  const docsAfter = fieldOf(r.after, ['documents']);
+  if (!isMap(docsAfter) || !Object.keys(docsAfter).every((kind) => DOCUMENT_ENTRIES.includes(kind))) return !locked && docsAfter === undefined;
+  if (isMap(docsBefore) && Object.keys(docsBefore).some((kind) => !(kind in docsAfter))) return false;
+  return DOCUMENT_ENTRIES.every((kind) => {
+    const entry = docsAfter[kind];
+    if (entry === undefined || unchanged(r, ['documents', kind])) return true;
+    if (!isMap(entry)) return false;
+    const was = fieldOf(r.before, ['documents', kind]);
+    if (isMap(was) && !('url' in entry) && same(withoutUrl(was), entry)) return true;
+    return (
+      !locked &&
+      Object.keys(entry).every((field) => DOCUMENT_FIELDS.includes(field) || unchanged(r, ['documents', kind, field])) &&
+      (unchanged(r, ['documents', kind, 'status']) || same(entry.status, 'pending'))
+    );
+  });
+}
+
+const withoutUrl = (entry: MapValue): MapValue => Object.fromEntries(Object.entries(entry).filter(([field]) => field !== 'url'));
 
 /** A text of at most `max` characters (`nullable`: or null); absent passes. */
 const textAtMost = (fields: MapValue, field: string, max: number, nullable = false) => {
@@ -1041,6 +1067,16 @@ function commentCreate(r: WriteRequest): boolean {
   );
 }
 
+/** The most provider ids one peer read may name. */
+export const MAX_PEER_IDS = 10;
+
+/** A provider with a profession reads peer records of at most ten named providers at a time. */
+const peerBookingsList: Clause<ListRequest> = (r) => {
+  const ids = r.query.filters.find((f) => f.op === 'in' && f.field.length === 1 && f.field[0] === 'providerId')?.value;
+  const professionId = fieldOf(lookup(r, `users/${r.caller.uid}`), ['providerProfile', 'professionId']);
+  return Array.isArray(ids) && ids.length <= MAX_PEER_IDS && typeof professionId === 'string' && professionId !== '';
+};
+
 export const RULES: RuleTable = {
   'users/{uid}': {
     // Customers browse providers, so any signed-in caller reads user records; what is private
@@ -1123,6 +1159,9 @@ export const RULES: RuleTable = {
   },
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
+  // Completed bookings without anyone's details, for the category comparison of providers of a
+  // profession; only the server's jobs write them.
+  'peerBookings/{bookingId}': { list: peerBookingsList },
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'http';
 import type { AdminDocs } from '../adminDocs';
+import type { Clock } from '../clock';
 import { FaultError, type Faults } from '../faults';
 import { bearerToken, HttpError, readJson, sendJson } from '../http';
-import { type AccountDeletion, deleteAccountData } from './deleteAccount';
+import { type AccountDeletion, deleteAccountData } from '../jobs/deleteAccount';
+import { localStore } from '../jobs/localStore';
 
 export const FUNCTIONS_REGION = 'us-east4';
 
@@ -44,6 +46,7 @@ const FAULT_STATUS: Record<string, keyof typeof HTTP_STATUS> = {
 export type FunctionsOptions = {
   projectId: string;
   docs: AdminDocs;
+  clock: Clock;
   faults: Faults;
   verifyToken(idToken: string): Caller | null;
   deleteAuthAccount(uid: string): void;
@@ -54,10 +57,16 @@ export class FunctionsService {
   private readonly callables: Record<string, Callable>;
 
   constructor(private readonly opts: FunctionsOptions) {
+    // Account deletion honours injected failures of its deletes and updates, so tests can break it part-way.
+    const deletion: AccountDeletion = {
+      store: localStore(opts.docs, opts.clock, opts.faults),
+      deleteFiles: opts.deleteFiles,
+      deleteAuthAccount: opts.deleteAuthAccount,
+    };
     this.callables = {
       deleteMyAccount: async (_data, caller) => {
         if (!caller) throw new CallableError('UNAUTHENTICATED', 'The function must be called while authenticated.');
-        await deleteAccountData(opts, caller.uid);
+        await deleteAccountData(deletion, caller.uid);
         return { success: true };
       },
     };

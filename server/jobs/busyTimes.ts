@@ -4,7 +4,7 @@
  * or whose team entry for them is "accepted", while it is "confirmed" or "in_progress" (an
  * appointment running late still holds its time).
  */
-import type { AdminDocs, DocumentChange } from '../adminDocs';
+import type { DocumentChange, JobStore } from './store';
 
 const BUSY_STATUSES = new Set(['confirmed', 'in_progress']);
 
@@ -30,32 +30,40 @@ export function takesTimeOf(booking: BookingData, providerId: string): boolean {
 
 export const busyTimesPath = (providerId: string, date: string) => `busyTimes/${providerId}_${date}`;
 
-/** Rewrites the record of one provider and day from their bookings of that day. */
-export function refreshBusyTimes(docs: AdminDocs, providerId: string, date: string, now: Date): void {
-  const led = docs.list('bookings', [
-    ['providerId', '==', providerId],
-    ['date', '==', date],
-  ]);
-  const tagged = docs.list('bookings', [
-    ['teamIds', 'array-contains', providerId],
-    ['date', '==', date],
-  ]);
-  const seen = new Set<string>();
-  const ranges: Range[] = [];
-  for (const { id, data } of [...led, ...tagged]) {
-    if (seen.has(id) || !takesTimeOf(data, providerId)) continue;
-    seen.add(id);
-    const start = text(data.startTime);
-    const end = text(data.endTime);
-    if (start && end) ranges.push({ start, end, bookingId: id });
-  }
-  ranges.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
-  const path = busyTimesPath(providerId, date);
-  if (ranges.length === 0) {
-    if (docs.get(path)) docs.delete(path);
-    return;
-  }
-  docs.set(path, { providerId, date, ranges, updatedAt: now });
+/**
+ * Rewrites the record of one provider and day from their bookings of that day, in one
+ * transaction, so two bookings changing at once cannot leave a stale record behind.
+ */
+export async function refreshBusyTimes(store: JobStore, providerId: string, date: string): Promise<void> {
+  await store.transaction(async (tx) => {
+    const path = busyTimesPath(providerId, date);
+    const [led, tagged, current] = await Promise.all([
+      tx.query('bookings', [
+        ['providerId', '==', providerId],
+        ['date', '==', date],
+      ]),
+      tx.query('bookings', [
+        ['teamIds', 'array-contains', providerId],
+        ['date', '==', date],
+      ]),
+      tx.get(path),
+    ]);
+    const seen = new Set<string>();
+    const ranges: Range[] = [];
+    for (const { id, data } of [...led, ...tagged]) {
+      if (seen.has(id) || !takesTimeOf(data, providerId)) continue;
+      seen.add(id);
+      const start = text(data.startTime);
+      const end = text(data.endTime);
+      if (start && end) ranges.push({ start, end, bookingId: id });
+    }
+    ranges.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+    if (ranges.length === 0) {
+      if (current) tx.delete(path);
+      return;
+    }
+    tx.set(path, { providerId, date, ranges, updatedAt: new Date(store.now()) });
+  });
 }
 
 /** Every provider and day a booking change may have touched, before and after. */

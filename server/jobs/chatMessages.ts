@@ -1,12 +1,8 @@
 // What a new chat message sets off on the server: the team chat's summary for the inbox, and a
 // push to everyone in the chat but its author.
-import type { AdminDocs } from '../adminDocs';
-import type { Clock } from '../clock';
-import { pushToUser, type PushContent, type PushOutbox } from './pushes';
-
-type Services = { docs: AdminDocs; clock: Clock; pushes: PushOutbox };
-
-const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : null);
+import { type PushContent, pushToUsers } from './pushes';
+import type { JobServices } from './services';
+import { type Data, text } from './store';
 
 /** The team chat's summary fields, which only this job writes. */
 export const TEAM_CHAT_SUMMARY = ['lastMessage', 'lastMessageAt', 'lastSenderId', 'lastSenderName'] as const;
@@ -14,13 +10,8 @@ export const TEAM_CHAT_SUMMARY = ['lastMessage', 'lastMessageAt', 'lastSenderId'
 const PREVIEW_MAX = 140;
 const preview = (body: string) => (body.length > PREVIEW_MAX ? `${body.slice(0, PREVIEW_MAX - 1)}…` : body);
 
-function pushAll(services: Services, userIds: Iterable<string>, content: PushContent) {
-  const now = services.clock.now();
-  for (const userId of new Set(userIds)) pushToUser(services.docs, services.pushes, userId, content, now);
-}
-
 /** The lead and the joined members of a booking's team. */
-function teamChatParticipants(booking: Record<string, unknown>): string[] {
+function teamChatParticipants(booking: Data): string[] {
   const ids = [text(booking.providerId)].filter((id): id is string => !!id);
   const team = booking.team;
   if (team && typeof team === 'object') {
@@ -32,7 +23,8 @@ function teamChatParticipants(booking: Record<string, unknown>): string[] {
 }
 
 /** Handles a newly created document when it is a message of a booking, conversation or team chat. */
-export function onChatMessage(services: Services, path: string, message: Record<string, unknown>): void {
+export async function onChatMessage(services: JobServices, path: string, message: Data): Promise<void> {
+  const { store } = services;
   const [collection, parentId, sub, messageId] = path.split('/');
   if (sub !== 'messages' || !messageId || !parentId) return;
   const senderId = text(message.senderId);
@@ -40,22 +32,24 @@ export function onChatMessage(services: Services, path: string, message: Record<
   const sender = text(message.senderName);
 
   if (collection === 'teamChats') {
-    const booking = services.docs.get(`bookings/${parentId}`);
     // The joined-the-team lines are the chat's own notes, not news to push or summarise.
-    if (!booking || message.type === 'system' || !senderId) return;
-    services.docs.set(
-      `teamChats/${parentId}`,
-      {
-        bookingId: parentId,
-        lastMessage: body,
-        lastMessageAt: message.createdAt instanceof Date ? message.createdAt : new Date(services.clock.now()),
-        lastSenderId: senderId,
-        lastSenderName: sender ?? 'Provider',
-      },
-      { merge: true },
-    );
+    if (message.type === 'system' || !senderId) return;
+    const booking = await store.get(`bookings/${parentId}`);
+    if (!booking) return;
+    const sentAt = message.createdAt instanceof Date ? message.createdAt : new Date(store.now());
+    await store.transaction(async (tx) => {
+      // Messages may be handled out of order; an older one never replaces a newer summary.
+      const summary = await tx.get(`teamChats/${parentId}`);
+      const shown = summary?.lastMessageAt;
+      if (shown instanceof Date && shown.getTime() > sentAt.getTime()) return;
+      tx.set(
+        `teamChats/${parentId}`,
+        { bookingId: parentId, lastMessage: body, lastMessageAt: sentAt, lastSenderId: senderId, lastSenderName: sender ?? 'Provider' },
+        { merge: true },
+      );
+    });
     const others = teamChatParticipants(booking).filter((uid) => uid !== senderId);
-    pushAll(services, others, {
+    await pushToUsers(store, services.push, others, {
       title: sender ?? 'Team chat',
       body: preview(body),
       data: { type: 'team_chat', bookingId: parentId, conversationId: null, postId: null },
@@ -68,7 +62,7 @@ export function onChatMessage(services: Services, path: string, message: Record<
   let recipient: string | null = null;
   let data: PushContent['data'];
   if (collection === 'bookings') {
-    const booking = services.docs.get(`bookings/${parentId}`);
+    const booking = await store.get(`bookings/${parentId}`);
     if (!booking) return;
     recipient = senderId === booking.customerId ? text(booking.providerId) : senderId === booking.providerId ? text(booking.customerId) : null;
     data = { type: 'message', bookingId: parentId, conversationId: null, postId: null };
@@ -79,5 +73,5 @@ export function onChatMessage(services: Services, path: string, message: Record<
   } else {
     return;
   }
-  if (recipient) pushAll(services, [recipient], { title: sender ?? 'New message', body: preview(body), data });
+  if (recipient) await pushToUsers(store, services.push, [recipient], { title: sender ?? 'New message', body: preview(body), data });
 }

@@ -203,11 +203,11 @@ describe('provider verification', () => {
   it('verifies a provider by e-mail: verified, active, documents approved', async () => {
     const { uid } = await backend.createUser({ email: 'pro@zefa.test', password: 'secret1' });
     backend.admin.set(`users/${uid}`, pending(uid));
-    expect(backend.verifyProvider('pro@zefa.test')).toBe(true);
+    expect(await backend.verifyProvider('pro@zefa.test')).toBe(true);
     const record = backend.admin.get(`users/${uid}`)!;
     expect(record.providerProfile).toMatchObject({ verificationStatus: 'verified', isActive: true });
     expect(record.documents).toMatchObject({ certification: { status: 'approved' }, governmentId: { status: 'approved' } });
-    expect(backend.verifyProvider('nobody@zefa.test')).toBe(false);
+    expect(await backend.verifyProvider('nobody@zefa.test')).toBe(false);
   });
 
   it('with auto-verify on, verifies a provider once onboarding becomes completed', async () => {

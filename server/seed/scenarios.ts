@@ -18,6 +18,8 @@ export type SeedContext = {
   createAccount(email: string, password: string): Promise<string>;
   /** Stores a file as uploaded by `owner` and returns its download address. */
   storeFile(name: string, bytes: Buffer, contentType: string, owner: string): string;
+  /** Runs `work` with the verification of new providers held off, whatever the backend's setting. */
+  withoutAutoVerify(work: () => Promise<void>): Promise<void>;
 };
 
 export type SeedResult = { accounts: Record<string, string> };
@@ -275,6 +277,9 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
 
   /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
   providerEarnings: (ctx) => seedProviderEarnings(ctx),
+
+  /** The barber's reviews and returning and lapsed customers, a second active barber, and a provider still pending verification. */
+  providerInsights: (ctx) => seedProviderInsights(ctx),
 };
 
 async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
@@ -317,6 +322,80 @@ async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
   // Inside the last hour before its start: too late to cancel, not too late to reschedule.
   add(makeup, 0, momentOf(nowMs + 59 * minutes), 'confirmed');
   return demo;
+}
+
+async function seedProviderInsights(ctx: SeedContext): Promise<SeedResult> {
+  const nowMs = ctx.now();
+  const now = new Date(nowMs);
+  const barber = await seedProvider(ctx, PROVIDERS[0]);
+  const colleague = await seedProvider(ctx, COLLEAGUE);
+  const returning = await seedDemoCustomer(ctx);
+  const lapsedUid = await ctx.createAccount('lapsed@zefa.test', DEMO_PASSWORD);
+  const lapsed = { uid: lapsedUid, name: 'Riley Stone' };
+  ctx.docs.set(`users/${lapsedUid}`, customerRecord({ uid: lapsedUid, email: 'lapsed@zefa.test', firstName: 'Riley', lastName: 'Stone' }, now));
+  let unverifiedUid = '';
+  await ctx.withoutAutoVerify(async () => {
+    const unverified = await seedProvider(ctx, {
+      ...PROVIDERS[1],
+      email: 'unverified@zefa.test',
+      firstName: 'Uma',
+      lastName: 'Vale',
+      phone: '(202) 555-0177',
+      verified: false,
+    });
+    unverifiedUid = unverified.uid;
+  });
+
+  const haircut = PROVIDERS[0].services[0];
+  const done = (provider: SeededProvider, customer: { uid: string; name: string }, daysAgo: number, startTime: string) =>
+    ctx.docs.add(
+      'bookings',
+      bookingRecord(
+        {
+          customer,
+          provider: { uid: provider.uid, name: provider.name, shopAddress: provider.input.shopAddress },
+          serviceId: provider.serviceIds[0],
+          service: haircut,
+          date: localDay(nowMs, -daysAgo),
+          startTime,
+          status: 'completed',
+        },
+        now,
+      ),
+    );
+  const first = done(barber, returning, 40, '10:00');
+  const second = done(barber, returning, 10, '11:00');
+  const lapsedVisit = done(barber, lapsed, 50, '15:00');
+  done(colleague, returning, 20, '09:00');
+  done(colleague, returning, 5, '09:00');
+  done(colleague, lapsed, 12, '13:00');
+
+  const review = (bookingId: string, customer: { uid: string; name: string }, rating: number, comment: string) =>
+    ctx.docs.set(
+      `reviews/${bookingId}`,
+      reviewRecord({ providerId: barber.uid, customerId: customer.uid, customerName: customer.name, bookingId, serviceName: haircut.name, rating, comment }, now),
+    );
+  review(second, returning, 5, 'Sharp fade, on time.');
+  review(first, returning, 4, '');
+  ctx.docs.set(`reviews/${lapsedVisit}`, {
+    providerId: barber.uid,
+    customerId: lapsed.uid,
+    bookingId: lapsedVisit,
+    skipped: true,
+    rating: 0,
+    comment: '',
+    createdAt: now,
+  });
+
+  return {
+    accounts: {
+      [barber.input.email]: barber.uid,
+      [colleague.input.email]: colleague.uid,
+      'unverified@zefa.test': unverifiedUid,
+      [DEMO_CUSTOMER.email]: returning.uid,
+      'lapsed@zefa.test': lapsed.uid,
+    },
+  };
 }
 
 async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {

@@ -62,6 +62,12 @@ const folderOfCaller: Clause = (r) => {
 /** Nothing is stored at the name yet: the provider sees the photo as it was sent. */
 const firstWrite: Clause = (r) => r.stored === null;
 
+/**
+ * An identity document is named "{kind}_{ms}.{ext}" with one of the extensions the app writes
+ * (in `providerDocuments.ts`), so no picked file name reaches storage.
+ */
+const documentName: Clause = (r) => /^(certification|id)_\d+\.(pdf|jpg|jpeg|png|heic|webp|gif|bmp)$/.test(r.params.file);
+
 /** A profile or portfolio photo is named by the phone's clock in ms. */
 const clockNamedJpeg: Clause = (r) => /^\d+\.jpg$/.test(r.params.file);
 
@@ -97,7 +103,7 @@ export const STORAGE_RULES: StorageRuleTable = {
   },
   'providers/{uid}/documents/{file}': {
     read: ownerParam('uid'),
-    write: all(ownerParam('uid'), (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
+    write: all(ownerParam('uid'), documentName, (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
     delete: ownerParam('uid'),
   },
   'bookingPhotos/{folder}/reference.jpg': { read: folderOfCaller, write: all(folderOfCaller, isImage, firstWrite) },

@@ -131,9 +131,6 @@ export const providerDayBookingsQuery = (providerId: string, date: string) =>
   query(bookingsCollection(), where('providerId', '==', providerId), where('date', '==', date));
 export const teamDayBookingsQuery = (uid: string, date: string) =>
   query(bookingsCollection(), where('teamIds', 'array-contains', uid), where('date', '==', date));
-/** At most ten providers per query. */
-export const completedBookingsOfProvidersQuery = (providerIds: readonly string[]) =>
-  query(bookingsCollection(), where('providerId', 'in', providerIds.slice(0, 10)), where('status', '==', 'completed'));
 
 /**
  * The end of an appointment as HH:MM; an end past midnight continues from "00". "" when the start

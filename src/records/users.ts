@@ -151,6 +151,10 @@ export async function usersByIds(ids: readonly string[]): Promise<Map<string, { 
  * The providers customers are shown for one profession: verified, onboarding done. `count` bounds
  * the download; callers pick the most they will list.
  */
+/** Providers of a profession that the server marks active: the peers of the category comparison. */
+export const activeProvidersOfProfessionQuery = (professionId: string) =>
+  query(collection(db, USERS), where('providerProfile.professionId', '==', professionId), where('providerProfile.isActive', '==', true));
+
 export const listedProvidersQuery = (professionId: string, count: number) =>
   query(
     collection(db, USERS),
@@ -516,4 +520,21 @@ export async function appendToPortfolio(uid: string, url: string, max: number): 
     tx.update(userRef(uid), { 'providerProfile.portfolio': next, updatedAt: serverTimestamp() });
     return next;
   });
+}
+
+/**
+ * A replaced identity document, in one batch: the public entry's path, file name and "pending"
+ * status (its upload time stays), and the new download address in the private record. The
+ * access rules refuse it once the account is verified.
+ */
+export async function saveReplacedDocument(uid: string, kind: DocumentKind, uploaded: UploadedDocument) {
+  const batch = writeBatch(db);
+  batch.update(userRef(uid), {
+    [`documents.${kind}.path`]: uploaded.path,
+    [`documents.${kind}.fileName`]: uploaded.fileName,
+    [`documents.${kind}.status`]: 'pending',
+    updatedAt: serverTimestamp(),
+  });
+  batch.set(privateAccountRef(uid), { documents: { [kind]: { url: uploaded.url } }, updatedAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
 }

@@ -1,5 +1,4 @@
-import type { Notification } from '../../records/notifications';
-
+// Imports nothing: the server's push delivery applies the same choices.
 export type NotificationCategory = 'bookings' | 'messages' | 'reminders' | 'promotions';
 
 export type NotificationPrefs = Record<NotificationCategory, boolean>;
@@ -44,6 +43,6 @@ export function isNotificationShown(type: string | null | undefined, stored: Sto
 }
 
 /** The notices the user chose to see, in the feed's order. */
-export function shownNotifications(list: Notification[], stored: StoredNotificationPrefs): Notification[] {
+export function shownNotifications<T extends { type?: string | null }>(list: T[], stored: StoredNotificationPrefs): T[] {
   return list.filter((notification) => isNotificationShown(notification.type, stored));
 }

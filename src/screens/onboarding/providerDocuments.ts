@@ -35,7 +35,8 @@ export const DOCUMENT_KINDS: readonly DocumentKindInfo[] = [
   },
 ];
 
-const EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp', 'gif'];
+// The storage rules take these names only; keep them in step.
+const EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp', 'gif', 'bmp'];
 
 const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
@@ -45,6 +46,7 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/heic': 'heic',
   'image/webp': 'webp',
   'image/gif': 'gif',
+  'image/bmp': 'bmp',
 };
 
 export interface PickedFile {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { showAlert } from '../../components/alert';
@@ -13,8 +12,10 @@ import { CalendarScreen } from '../booking/CalendarScreen';
 import { ProviderDiscoverScreen } from '../discover/ProviderDiscoverScreen';
 import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { ProviderAccountScreen } from './ProviderAccountScreen';
+import { ProviderAnalyticsScreen } from './ProviderAnalyticsScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderHomeScreen } from './ProviderHomeScreen';
+import { ProviderRatingsScreen } from './ProviderRatingsScreen';
 import { ProviderSidebar } from './ProviderSidebar';
 import { ProviderTabBar } from './ProviderTabBar';
 
@@ -165,10 +166,10 @@ export function ProviderMainAppStack() {
       screen = <ProviderEarningsScreen onViewAnalytics={toAnalytics} />;
       break;
     case 'analytics':
-      screen = <PlaceholderScreen testID="provider-tab-analytics" title="analytics" onBack={toEarnings} />;
+      screen = <ProviderAnalyticsScreen onBack={toEarnings} />;
       break;
     case 'ratings':
-      screen = <PlaceholderScreen testID="provider-tab-ratings" title="ratings" onBack={backToMenu} />;
+      screen = <ProviderRatingsScreen onBack={backToMenu} />;
       break;
     case 'discover':
       screen = <ProviderDiscoverScreen onBack={backToMenu} />;

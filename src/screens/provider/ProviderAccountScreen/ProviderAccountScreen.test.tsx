@@ -104,7 +104,7 @@ describe('the provider account card', () => {
 describe('the provider account menu', () => {
   it('offers the sheets not built yet greyed and inert', async () => {
     await openProviderAccount();
-    for (const id of ['provider-account-row-manage-services', 'provider-account-row-business-hours', 'provider-account-status']) {
+    for (const id of ['provider-account-row-manage-services', 'provider-account-row-business-hours']) {
       expect(screen.getByTestId(id)).toBeDisabled();
     }
   });

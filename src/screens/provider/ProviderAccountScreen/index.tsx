@@ -11,6 +11,8 @@ import { ACCENT, DANGER, schemeColors, SUCCESS, useIsLightScheme, WARNING } from
 import { DeleteAccountModal } from '../../account/DeleteAccountModal';
 import { HelpSupportModal } from '../../account/HelpSupportModal';
 import { LegalModal } from '../../account/LegalModal';
+import { DocumentViewer } from './DocumentViewer';
+import { DocumentsSheet } from './DocumentsSheet';
 import { EditProfileSheet } from './EditProfileSheet';
 import { isVerified, useAccountSheets } from './useAccountSheets';
 
@@ -30,7 +32,7 @@ export function ProviderAccountScreen() {
   const isLight = useIsLightScheme();
   const colors = schemeColors(isLight);
   const { user, logout, refreshUser } = useApp();
-  const { open, show, hide } = useAccountSheets();
+  const { open, show, hide, viewerDocument, setViewerDocument } = useAccountSheets();
 
   useEffect(() => {
     // The card shows the stored record, e.g. a verification decided since the last load.
@@ -88,9 +90,6 @@ export function ProviderAccountScreen() {
               <Pressable
                 testID="provider-account-status"
                 accessibilityRole="button"
-                // Greyed and inert until the documents sheet is offered.
-                accessibilityState={{ disabled: true }}
-                disabled
                 onPress={() => show('documents')}
                 style={styles.status}
               >
@@ -143,6 +142,22 @@ export function ProviderAccountScreen() {
         </Text>
       </ScrollView>
 
+      <DocumentsSheet
+        visible={open.documents}
+        onClose={() => hide('documents')}
+        onViewImage={(document) => {
+          hide('documents');
+          setTimeout(() => setViewerDocument(document), SHEET_HAND_OVER_MS);
+        }}
+      />
+      <DocumentViewer
+        document={viewerDocument}
+        onClose={() => setViewerDocument(null)}
+        onBack={() => {
+          setViewerDocument(null);
+          setTimeout(() => show('documents'), SHEET_HAND_OVER_MS);
+        }}
+      />
       <NotificationPrefsModal visible={open.notificationPrefs} onClose={() => hide('notificationPrefs')} />
       <HelpSupportModal visible={open.helpSupport} onClose={() => hide('helpSupport')} />
       <LegalModal visible={open.legal} onClose={() => hide('legal')} />
@@ -153,6 +168,8 @@ export function ProviderAccountScreen() {
 }
 
 const AVATAR = 60;
+/** The documents sheet and its viewer wait for each other to close. */
+const SHEET_HAND_OVER_MS = 350;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

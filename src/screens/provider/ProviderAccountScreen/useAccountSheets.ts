@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import type { StoredDocument, User } from '../../../records/users';
+import type { User } from '../../../records/users';
+import type { ViewedDocument } from './DocumentViewer';
 
 /** Every sheet of the provider's account screen; each shows while its flag is set. */
 export type AccountSheet =
@@ -34,7 +35,7 @@ const CLOSED: Record<AccountSheet, boolean> = {
  */
 export function useAccountSheets() {
   const [open, setOpen] = useState(CLOSED);
-  const [viewerDocument, setViewerDocument] = useState<StoredDocument | null>(null);
+  const [viewerDocument, setViewerDocument] = useState<ViewedDocument | null>(null);
   const show = useCallback((key: AccountSheet) => setOpen((flags) => ({ ...flags, [key]: true })), []);
   const hide = useCallback((key: AccountSheet) => setOpen((flags) => ({ ...flags, [key]: false })), []);
   /**

@@ -1,6 +1,4 @@
-import type { AdminDocs, ListedDoc } from '../adminDocs';
-import { DELETE_FIELD } from '../documents';
-import type { Faults } from '../faults';
+import { DELETE_FIELD, type Found, type JobStore, type Where } from './store';
 
 // What an account's deletion removes, collection by collection: the records whose `owner` fields
 // (any of them) name the person; with no owner field, the whole collection. "*" stands for every
@@ -31,20 +29,21 @@ const RECORDS_BY_UID = ['subscriptions', 'users'];
 export const OWNED_FILE_PREFIXES = ['profile-photos/{uid}/', 'providers/{uid}/', 'bookingPhotos/{uid}_'];
 
 export type AccountDeletion = {
-  docs: AdminDocs;
-  faults: Faults;
+  store: JobStore;
   /** Deletes the stored files whose names start with one of `prefixes`, or that `uid` uploaded. */
   deleteFiles(uid: string, prefixes: string[]): Promise<void>;
-  deleteAuthAccount(uid: string): void;
+  deleteAuthAccount(uid: string): void | Promise<void>;
 };
 
 // Every document of `pattern`, its "*" standing for each document of the parent collection.
-function documentsOf(docs: AdminDocs, pattern: string, where: Parameters<AdminDocs['list']>[1] = []): ListedDoc[] {
+async function documentsOf(store: JobStore, pattern: string, where: Where[] = []): Promise<Found[]> {
   const star = pattern.indexOf('/*/');
-  if (star < 0) return docs.list(pattern, where);
+  if (star < 0) return store.query(pattern, where);
   const parent = pattern.slice(0, star);
   const rest = pattern.slice(star + 3);
-  return docs.list(parent).flatMap((d) => documentsOf(docs, `${d.path}/${rest}`, where));
+  const found: Found[] = [];
+  for (const d of await store.query(parent)) found.push(...(await documentsOf(store, `${d.path}/${rest}`, where)));
+  return found;
 }
 
 /**
@@ -53,44 +52,42 @@ function documentsOf(docs: AdminDocs, pattern: string, where: Parameters<AdminDo
  * a second call finishes the work.
  */
 export async function deleteAccountData(opts: AccountDeletion, uid: string): Promise<void> {
-  const { docs, faults } = opts;
-  const remove = async (path: string) => {
-    await faults.check('delete', path);
-    docs.delete(path);
-  };
+  const { store } = opts;
+  const remove = (path: string) => store.transaction(async (tx) => tx.delete(path));
 
   const filePrefixes = OWNED_FILE_PREFIXES.map((p) => p.replace('{uid}', uid));
   for (const { collection, owner } of OWNED_RECORDS) {
     const pattern = collection.replace('{uid}', uid);
-    const found = new Map<string, ListedDoc>();
-    if (owner.length === 0) for (const d of documentsOf(docs, pattern)) found.set(d.path, d);
-    for (const field of owner) for (const d of documentsOf(docs, pattern, [[field, '==', uid]])) found.set(d.path, d);
+    const found = new Map<string, Found>();
+    if (owner.length === 0) for (const d of await documentsOf(store, pattern)) found.set(d.path, d);
+    for (const field of owner) for (const d of await documentsOf(store, pattern, [[field, '==', uid]])) found.set(d.path, d);
     for (const d of found.values()) {
       if (collection === 'posts') {
         // Before the post itself: a retry finds the post, and through it what hangs on it.
         await opts.deleteFiles(uid, [`${d.path}/`]);
-        for (const comment of docs.list(`${d.path}/comments`)) await remove(comment.path);
+        for (const comment of await store.query(`${d.path}/comments`)) await remove(comment.path);
       }
       await remove(d.path);
     }
   }
   await opts.deleteFiles(uid, filePrefixes);
-  for (const booking of bookingsOf(docs, uid)) {
-    const changes = withoutPersonalData(booking.data, uid);
-    if (changes) {
-      await faults.check('update', booking.path);
-      docs.update(booking.path, changes);
-    }
+  for (const booking of await bookingsOf(store, uid)) {
+    // Read again inside the write: the other party may have changed the booking meanwhile.
+    await store.transaction(async (tx) => {
+      const current = await tx.get(booking.path);
+      const changes = current && withoutPersonalData(current, uid);
+      if (changes) tx.update(booking.path, changes);
+    });
   }
   for (const collection of RECORDS_BY_UID) await remove(`${collection}/${uid}`);
-  opts.deleteAuthAccount(uid);
+  await opts.deleteAuthAccount(uid);
 }
 
-function bookingsOf(docs: AdminDocs, uid: string): ListedDoc[] {
-  const found = new Map<string, ListedDoc>();
-  for (const d of docs.list('bookings', [['customerId', '==', uid]])) found.set(d.path, d);
-  for (const d of docs.list('bookings', [['providerId', '==', uid]])) found.set(d.path, d);
-  for (const d of docs.list('bookings', [['teamIds', 'array-contains', uid]])) found.set(d.path, d);
+async function bookingsOf(store: JobStore, uid: string): Promise<Found[]> {
+  const found = new Map<string, Found>();
+  for (const where of [['customerId', '==', uid], ['providerId', '==', uid], ['teamIds', 'array-contains', uid]] as Where[]) {
+    for (const d of await store.query('bookings', [where])) found.set(d.path, d);
+  }
   return [...found.values()];
 }
 

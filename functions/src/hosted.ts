@@ -1,0 +1,58 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { PEER_KEY_SECRET_VARIABLE } from '../../server/jobs/peerBookings';
+import { verifyProvider } from '../../server/jobs/providers';
+import { ExpoPushSender } from './expoPush';
+import { firestoreStore } from './firestoreStore';
+import type { Hosted } from './functions';
+
+/** The jobs' store over the project the admin SDK is signed in to (credentials from the environment). */
+export function adminStore() {
+  if (!getApps().length) initializeApp();
+  return firestoreStore(getFirestore(), () => FieldValue.delete());
+}
+
+let hosted: Hosted | null = null;
+
+export function hostedServices(): Hosted {
+  if (hosted) return hosted;
+  const store = adminStore();
+  const bucket = () => getStorage().bucket();
+  hosted = {
+    store,
+    push: new ExpoPushSender(store, { accessToken: process.env.EXPO_ACCESS_TOKEN || undefined }),
+    removeFile: async (name) => {
+      await bucket().file(name).delete({ ignoreNotFound: true });
+    },
+    deleteFiles: async (_uid, prefixes) => {
+      for (const prefix of prefixes) await bucket().deleteFiles({ prefix });
+    },
+    deleteAuthAccount: async (uid) => {
+      try {
+        await getAuth().deleteUser(uid);
+      } catch (err) {
+        // A second call after a failure part-way finds the account gone already.
+        if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
+      }
+    },
+    log: (message) => console.log(message),
+    // The local default would let anyone who reads the code key customers back; a deployment sets its own.
+    peerKeySecret: process.env[PEER_KEY_SECRET_VARIABLE] || null,
+  };
+  return hosted;
+}
+
+/** Verifies the provider with this e-mail on the hosted project; false when there is none. */
+export async function verifyHostedProvider(email: string): Promise<boolean> {
+  const store = adminStore();
+  let uid: string;
+  try {
+    uid = (await getAuth().getUserByEmail(email.trim())).uid;
+  } catch (err) {
+    if ((err as { code?: string }).code === 'auth/user-not-found') return false;
+    throw err;
+  }
+  return verifyProvider(store, uid);
+}

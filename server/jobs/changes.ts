@@ -1,0 +1,82 @@
+// Which document changes set off which job. Both hosts route every change through here: the local
+// backend for each commit of its engine, the hosted project through one trigger per entry of
+// WATCHED_DOCUMENTS.
+import { busyDaysOf, refreshBusyTimes } from './busyTimes';
+import { onChatMessage } from './chatMessages';
+import { pushNotice, requestReview } from './notices';
+import { peerBookingPath, syncPeerBooking } from './peerBookings';
+import { refreshCompletedCount, refreshRatings } from './providers';
+import type { JobServices } from './services';
+import { type DocumentChange, idOf, text } from './store';
+
+/** The documents whose changes the jobs handle, as trigger patterns, each under a function name. */
+export const WATCHED_DOCUMENTS = {
+  notificationWritten: 'notifications/{id}',
+  bookingWritten: 'bookings/{id}',
+  reviewWritten: 'reviews/{id}',
+  postWritten: 'posts/{id}',
+  bookingMessageWritten: 'bookings/{bookingId}/messages/{id}',
+  conversationMessageWritten: 'conversations/{conversationId}/messages/{id}',
+  teamChatMessageWritten: 'teamChats/{bookingId}/messages/{id}',
+} as const;
+
+const isTop = (path: string, collection: string) => {
+  const parts = path.split('/');
+  return parts.length === 2 && parts[0] === collection;
+};
+
+/**
+ * A post's photo outlives no post: once the record is gone (a declined provider post) the photo
+ * goes too, here rather than in the app, so no client needs the right to delete a photo whose post
+ * no longer names anyone.
+ */
+async function removePostPhoto(services: JobServices, postId: string): Promise<void> {
+  try {
+    await services.removeFile?.(`posts/${postId}/photo.jpg`);
+  } catch (err) {
+    console.warn('Discover: could not delete declined post image', err);
+  }
+}
+
+/** The peer record of a booking, rewritten from what one transaction read. */
+async function refreshPeerBooking(services: JobServices, change: DocumentChange): Promise<void> {
+  const secret = services.peerKeySecret;
+  if (!secret) return void services.log('peer booking records are off: no secret for their customer keys');
+  const bookingId = idOf(change.path);
+  await services.store.transaction(async (tx) => {
+    const booking = await tx.get(change.path);
+    const providerId = text(booking?.providerId);
+    const paths = [peerBookingPath(bookingId), ...(providerId ? [`users/${providerId}`] : [])];
+    const read = new Map(await Promise.all(paths.map(async (path) => [path, await tx.get(path)] as const)));
+    syncPeerBooking(
+      { get: (path) => read.get(path) ?? null, set: (path, data) => tx.set(path, data as Record<string, unknown>), delete: (path) => tx.delete(path) },
+      secret,
+      bookingId,
+      booking,
+    );
+  });
+}
+
+/** Runs every job a document change calls for. */
+export async function onDocumentChange(services: JobServices, change: DocumentChange): Promise<void> {
+  const { store } = services;
+  const created = !change.before && !!change.after;
+  if (isTop(change.path, 'notifications') && created) await pushNotice(services, change.path, change.after!);
+  if (created) await onChatMessage(services, change.path, change.after!);
+  if (isTop(change.path, 'bookings')) {
+    for (const { providerId, date } of busyDaysOf(change)) await refreshBusyTimes(store, providerId, date);
+    if (change.after) {
+      await requestReview(store, change);
+      const providerId = text(change.after.providerId);
+      if (providerId && (change.after.status === 'completed') !== (change.before?.status === 'completed')) {
+        await refreshCompletedCount(store, providerId);
+      }
+    }
+    await refreshPeerBooking(services, change);
+  }
+  if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
+  if (isTop(change.path, 'reviews')) {
+    const providerId = text((change.after ?? change.before)?.providerId);
+    if (providerId) await refreshRatings(store, providerId);
+  }
+}

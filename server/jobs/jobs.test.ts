@@ -1,0 +1,232 @@
+// The jobs held to one behaviour on both hosts: each table runs against the local engine's store
+// and against the hosted store over a fake of the admin SDK.
+import Database from 'better-sqlite3';
+import { firestoreStore } from '../../functions/src/firestoreStore';
+import { FAKE_DELETE, FakeFirestore } from '../../functions/src/testing/fakeFirestore';
+import { Clock } from '../clock';
+import { createDocumentService } from '../documents';
+import { RULES } from '../documents/rules';
+import { Faults } from '../faults';
+import { onDocumentChange } from './changes';
+import { deleteAccountData } from './deleteAccount';
+import { localStore } from './localStore';
+import { runOverdueCheck } from './notices';
+import { customerKey } from './peerBookings';
+import { verifyProvider } from './providers';
+import { forgetPushToken, PushOutbox } from './pushes';
+import type { JobServices } from './services';
+import type { Data, Found, JobStore } from './store';
+
+const NOW = new Date(2030, 2, 4, 12, 0).getTime();
+
+type Host = { store: JobStore; seed(path: string, data: Data): void; list(collection: string): Promise<Found[]>; close(): void };
+
+const HOSTS: [string, () => Host][] = [
+  [
+    'local engine',
+    () => {
+      const db = new Database(':memory:');
+      const clock = new Clock();
+      clock.set(NOW);
+      const docs = createDocumentService({ db, clock, faults: new Faults(), rules: RULES, verifyToken: async () => null });
+      const store = localStore(docs, clock);
+      return { store, seed: (path, data) => docs.set(path, data), list: (c) => store.query(c), close: () => (docs.close(), db.close()) };
+    },
+  ],
+  [
+    'hosted store',
+    () => {
+      const fake = new FakeFirestore();
+      const store = firestoreStore(fake.asAdmin(), () => FAKE_DELETE, () => NOW);
+      return {
+        store,
+        seed: (path, data) => void fake.runTransaction(async (tx) => (tx as { set(r: unknown, d: Data): void }).set({ path }, data)),
+        list: (c) => store.query(c),
+        close: () => {},
+      };
+    },
+  ],
+];
+
+describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
+  let host: Host;
+  let outbox: PushOutbox;
+  let removed: string[];
+  let services: JobServices;
+  beforeEach(() => {
+    host = makeHost();
+    outbox = new PushOutbox(() => NOW);
+    removed = [];
+    services = { store: host.store, push: outbox, removeFile: async (name) => void removed.push(name), log: () => {}, peerKeySecret: 's' };
+  });
+  afterEach(() => host.close());
+
+  const get = (path: string) => host.store.get(path);
+  const seed = async (path: string, data: Data) => {
+    host.seed(path, data);
+    return (await get(path))!;
+  };
+  /** Seeds the document's new state and hands the change to the jobs, as a trigger would. */
+  const change = async (path: string, before: Data | null, after: Data | null) => {
+    if (after) await seed(path, after);
+    await onDocumentChange(services, { path, before, after });
+  };
+  const notices = async (type: string) => (await host.list('notifications')).map((n) => n.data).filter((n) => n.type === type);
+  const booking = (fields: Data = {}): Data => ({
+    customerId: 'cust1',
+    customerName: 'Dana Cole',
+    providerId: 'prov1',
+    serviceName: 'Haircut',
+    date: '2030-03-04',
+    startTime: '09:00',
+    endTime: '10:00',
+    durationMinutes: 60,
+    status: 'confirmed',
+    ...fields,
+  });
+
+  describe('bookings', () => {
+    beforeEach(() => host.seed('users/prov1', { uid: 'prov1', firstName: 'Marcus', lastName: 'Reed', providerProfile: { averageRating: 0 } }));
+
+    it.each([
+      ['moves to completed: asks once, even when delivered twice', { status: 'in_progress' }, { status: 'completed' }, 1],
+      ['was stored completed', null, { status: 'completed' }, 0],
+      ['is cancelled', { status: 'pending' }, { status: 'cancelled' }, 0],
+    ])('review request when a booking %s', async (_case, before, after, asked) => {
+      await change('bookings/b1', before && booking(before), booking(after));
+      await change('bookings/b1', before && booking(before), booking(after));
+      expect(await notices('booking_review_request')).toEqual(
+        asked
+          ? [{ userId: 'cust1', type: 'booking_review_request', bookingId: 'b1', providerName: 'Marcus Reed', message: 'How was your Haircut with Marcus Reed? Leave a rating and review.', read: false, createdAt: new Date(NOW) }]
+          : [],
+      );
+    });
+
+    it("keeps the provider's completed count and rating aggregates", async () => {
+      await seed('bookings/b0', booking({ status: 'completed' }));
+      await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
+      await seed('reviews/r1', { providerId: 'prov1', rating: 5 });
+      await seed('reviews/r2', { providerId: 'prov1', rating: 4 });
+      await change('reviews/r3', null, { providerId: 'prov1', rating: 0, skipped: true });
+      expect((await get('users/prov1'))?.providerProfile).toEqual({ averageRating: 4.5, totalReviews: 2, completedBookings: 2 });
+    });
+
+    it('keeps a peer record of a completed booking, without personal data, and drops it once reopened', async () => {
+      host.seed('users/prov1', { providerProfile: { professionId: 'barber' } });
+      await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
+      expect(await get('peerBookings/b1')).toEqual({ providerId: 'prov1', professionId: 'barber', date: '2030-03-04', customerKey: customerKey('s', 'cust1') });
+      await change('bookings/b1', booking({ status: 'completed' }), booking({ status: 'in_progress' }));
+      expect(await get('peerBookings/b1')).toBeNull();
+    });
+
+    it('keeps busy times of the lead and accepted team members, and frees them', async () => {
+      const team = { teamIds: ['prov2', 'prov3'], team: { prov2: { status: 'accepted' }, prov3: { status: 'invited' } } };
+      await seed('bookings/a', booking({ startTime: '13:00', endTime: '14:00' }));
+      await change('bookings/b', null, booking(team));
+      expect((await get('busyTimes/prov1_2030-03-04'))?.ranges).toEqual([
+        { start: '09:00', end: '10:00', bookingId: 'b' },
+        { start: '13:00', end: '14:00', bookingId: 'a' },
+      ]);
+      expect((await get('busyTimes/prov2_2030-03-04'))?.ranges).toEqual([{ start: '09:00', end: '10:00', bookingId: 'b' }]);
+      expect(await get('busyTimes/prov3_2030-03-04')).toBeNull();
+
+      await change('bookings/b', booking(team), booking({ ...team, status: 'cancelled' }));
+      expect(await get('busyTimes/prov2_2030-03-04')).toBeNull();
+      expect((await get('busyTimes/prov1_2030-03-04'))?.ranges).toHaveLength(1);
+    });
+  });
+
+  describe('pushes', () => {
+    beforeEach(() => {
+      for (const uid of ['cust1', 'prov1', 'prov2']) host.seed(`users/${uid}/private/account`, { expoPushToken: `ExponentPushToken[${uid}]` });
+      host.seed('users/cust1', { uid: 'cust1', notificationPrefs: { bookings: false, messages: true } });
+      host.seed('users/prov1', { uid: 'prov1', expoPushToken: 'stale' });
+    });
+    const pushed = () => outbox.list().map((p) => [p.to, p.data.type, p.body]);
+
+    it.each([
+      ['a booking notice to a person with bookings on', 'prov1', 'booking_confirmed', 1],
+      ['a booking notice to a person with bookings off', 'cust1', 'booking_confirmed', 0],
+      ['a team notice, which has no category', 'cust1', 'team_invite', 1],
+      ['a notice to a person without a token', 'nobody', 'booking_confirmed', 0],
+    ])('%s', async (_case, userId, type, count) => {
+      await change('notifications/n1', null, { userId, type, message: 'Hello', read: false });
+      expect(pushed()).toEqual(count ? [[`ExponentPushToken[${userId}]`, type, 'Hello']] : []);
+    });
+
+    it('pushes booking and direct messages to the other party only, never the seeds', async () => {
+      await seed('bookings/b1', booking());
+      await change('bookings/b1/messages/m0', null, { senderId: 'cust1', text: 'Seed', isInitialNote: true });
+      await change('bookings/b1/messages/m1', null, { senderId: 'cust1', senderName: 'Dana', text: 'Running late' });
+      await change('conversations/cust1_prov2/messages/m2', null, { senderId: 'prov2', text: 'See you' });
+      expect(pushed()).toEqual([
+        ['ExponentPushToken[prov1]', 'message', 'Running late'],
+        ['ExponentPushToken[cust1]', 'message', 'See you'],
+      ]);
+    });
+
+    it("keeps the team chat's summary, never older than its last message, and pushes to the team but the author", async () => {
+      await seed('bookings/b1', booking({ team: { prov2: { status: 'accepted' }, prov3: { status: 'declined' } } }));
+      const late = new Date(NOW);
+      await change('teamChats/b1/messages/m2', null, { senderId: 'prov2', senderName: 'Lee', text: 'On my way', createdAt: late });
+      await change('teamChats/b1/messages/m1', null, { senderId: 'prov1', senderName: 'Marcus', text: 'Earlier', createdAt: new Date(NOW - 60_000) });
+      await change('teamChats/b1/messages/m3', null, { senderId: 'prov1', type: 'system', text: 'Lee joined' });
+      expect(await get('teamChats/b1')).toEqual({ bookingId: 'b1', lastMessage: 'On my way', lastMessageAt: late, lastSenderId: 'prov2', lastSenderName: 'Lee' });
+      expect(pushed()).toEqual([
+        ['ExponentPushToken[prov1]', 'team_chat', 'On my way'],
+        ['ExponentPushToken[prov2]', 'team_chat', 'Earlier'],
+      ]);
+    });
+
+    it('forgets a token the push service refused, unless the device registered a new one', async () => {
+      await forgetPushToken(host.store, 'prov1', 'ExponentPushToken[prov1]');
+      await forgetPushToken(host.store, 'prov2', 'ExponentPushToken[old]');
+      expect(await get('users/prov1/private/account')).toEqual({});
+      expect(await get('users/prov2/private/account')).toEqual({ expoPushToken: 'ExponentPushToken[prov2]' });
+    });
+  });
+
+  it('asks about an appointment still in progress 15 minutes past its end, once', async () => {
+    await seed('bookings/late', booking({ status: 'in_progress', startTime: '10:30' })); // ends 11:30, asked from 11:45
+    await seed('bookings/recent', booking({ status: 'in_progress', startTime: '11:00' })); // ends 12:00
+    await seed('bookings/done', booking({ status: 'completed', startTime: '08:00' }));
+    const asked = new Set<string>();
+    expect(await runOverdueCheck(host.store, asked)).toBe(1);
+    expect(await runOverdueCheck(host.store, new Set())).toBe(0);
+    expect(await notices('booking_overdue_check')).toEqual([
+      expect.objectContaining({ userId: 'prov1', bookingId: 'late', message: expect.stringContaining('scheduled to end at 11:30 AM'), read: false }),
+    ]);
+    expect([...asked]).toEqual(['late']);
+  });
+
+  it('verifies a provider: verified, active, documents approved; not a customer', async () => {
+    await seed('users/p', { providerProfile: { verificationStatus: 'pending', isActive: false }, documents: { governmentId: { status: 'pending' } } });
+    await seed('users/c', { providerProfile: null });
+    expect(await verifyProvider(host.store, 'p')).toBe(true);
+    expect(await verifyProvider(host.store, 'c')).toBe(false);
+    expect(await get('users/p')).toMatchObject({ providerProfile: { verificationStatus: 'verified', isActive: true }, documents: { governmentId: { status: 'approved' } } });
+  });
+
+  it("removes a declined post's photo", async () => {
+    await change('posts/p1', { providerId: 'prov1' }, null);
+    expect(removed).toEqual(['posts/p1/photo.jpg']);
+  });
+
+  it("deletes an account's records and leaves bookings to the other party without the person", async () => {
+    await seed('users/u', { name: 'Leaving' });
+    await seed('users/u/private/account', { expoPushToken: 'x' });
+    await seed('notifications/n1', { userId: 'u' });
+    await seed('notifications/n2', { userId: 'other' });
+    await seed('posts/p/comments/c1', { authorId: 'u' });
+    await seed('posts/p', { customerId: 'someone', providerId: 'other' });
+    await seed('bookings/b', booking({ customerId: 'u', customerName: 'Leaving', referencePhotoUrl: 'http://ref' }));
+    const gone: string[] = [];
+    await deleteAccountData({ store: host.store, deleteFiles: async (_uid, prefixes) => void gone.push(...prefixes), deleteAuthAccount: (uid) => void gone.push(uid) }, 'u');
+    expect(await Promise.all(['users/u', 'users/u/private/account', 'notifications/n1', 'posts/p/comments/c1'].map(get))).toEqual([null, null, null, null]);
+    expect(await get('notifications/n2')).not.toBeNull();
+    const kept = (await get('bookings/b'))!;
+    expect(kept).toMatchObject({ customerId: 'u', customerName: '', status: 'confirmed' });
+    expect(kept).not.toHaveProperty('referencePhotoUrl');
+    expect(gone).toEqual(['profile-photos/u/', 'providers/u/', 'bookingPhotos/u_', 'u']);
+  });
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { renderWithProviders } from '../../../../jest/render';
+import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
+import { auth } from '../../../backend/firebase';
+import * as peerRecords from '../../../records/peerBookings';
+import { toLocalDateString } from '../../../utils/dates';
+import { ProviderAnalyticsScreen } from '.';
+
+jest.mock('../../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+afterEach(async () => {
+  await act(() => signOut(auth));
+  await backend.reset();
+  jest.restoreAllMocks();
+});
+
+const daysAgo = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  return toLocalDateString(d);
+};
+const barber = (fields: object = {}) => ({
+  role: 'provider',
+  activeRole: 'provider',
+  providerProfile: { onboardingStatus: 'completed', professionId: 'barber', isActive: true, ...fields },
+});
+let n = 0;
+const done = (providerId: string, customerId: string, date: string, fields: object = {}) =>
+  backend.admin.set(`bookings/b${++n}`, { providerId, customerId, customerName: `Name ${customerId}`, date, startTime: '10:00', status: 'completed', serviceName: 'Haircut', price: 20, ...fields });
+
+async function signIn(profile: object = {}) {
+  const me = await backend.createUser({ email: 'pat@zefa.test', password: 'secret123', record: barber(profile) });
+  await signInWithEmailAndPassword(auth, me.email, me.password);
+  return me;
+}
+
+it('ranks services, shows the schedule, and compares retention with the peers without reading their bookings', async () => {
+  const me = await signIn();
+  done(me.uid, 'ret', daysAgo(31));
+  done(me.uid, 'ret', daysAgo(1), { serviceName: 'Color', price: 120, startTime: '18:30' });
+  done(me.uid, 'gone', daysAgo(50), { customerName: 'Lee Gone' });
+  backend.admin.set('users/peer', { uid: 'peer', ...barber() });
+  backend.admin.set('users/idle', { uid: 'idle', ...barber({ isActive: false }) });
+  done('peer', 'ret', daysAgo(3));
+  done('peer', 'other', daysAgo(3));
+  await backend.jobsIdle();
+
+  renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+  expect(screen.getByText('Loading analytics…')).toBeTruthy();
+  expect(await screen.findByText('#1 Haircut')).toBeTruthy();
+  expect(within(screen.getByTestId('service-line-1')).getAllByText('2 bookings')).toHaveLength(2);
+  fireEvent.press(screen.getByTestId('analytics-metric-revenue'));
+  expect(screen.getByText('#1 Color')).toBeTruthy();
+  expect(screen.getByTestId('service-bar-2')).toHaveStyle({ width: `${(40 / 120) * 100}%` });
+
+  fireEvent.press(screen.getByTestId('analytics-tab-schedule'));
+  expect(screen.getByText(/^Peak day: \w{3} — keep your calendar open$/)).toBeTruthy();
+  expect(screen.getByText('Busiest window: Morning')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('analytics-tab-retention'));
+  expect(screen.getByTestId('retention-rate')).toHaveTextContent('50%');
+  expect(screen.getByText('Based on 1 other provider in your category')).toBeTruthy();
+  expect(within(screen.getByTestId('retention-at-risk')).getByText('Last visit 50 days ago · 1 booking')).toBeTruthy();
+  expect(screen.getByText('Lee Gone')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('retention-range-30d'));
+  expect(screen.getByTestId('retention-rate')).toHaveTextContent('0%');
+  expect(screen.queryByTestId('retention-at-risk')).toBeNull();
+});
+
+it('reads the first 30 of 45 peers in three reads and still counts all 45', async () => {
+  await signIn();
+  for (let i = 0; i < 45; i++) backend.admin.set(`users/peer${String(i).padStart(2, '0')}`, barber());
+  done('peer00', 'c', daysAgo(2));
+  await backend.jobsIdle();
+  const reads = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
+
+  renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+  fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
+  expect(screen.getByText('Based on 45 other providers in your category')).toBeTruthy();
+  expect(reads.mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 10]);
+});
+
+it.each([
+  ['without a profession, reads no peers', { professionId: null }, false, 'Complete your provider profile to unlock category benchmarks.'],
+  ['when the peer reads are refused, says so', {}, true, 'Not enough peer data yet to show category comparison.'],
+])('%s', async (_, profile, refuse, text) => {
+  await signIn(profile);
+  backend.admin.set('users/peer', barber());
+  done('peer', 'c', daysAgo(2));
+  await backend.jobsIdle();
+  if (refuse) backend.faults.fail('query', 'peerBookings', { code: 'permission-denied' });
+  const reads = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+  renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+  fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(reads).toHaveBeenCalledTimes(refuse ? 1 : 0);
+  if (refuse) expect(warn).toHaveBeenCalledWith('Analytics: category benchmarks unavailable (check Firestore rules):', 'permission-denied');
+});

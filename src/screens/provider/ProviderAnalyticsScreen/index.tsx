@@ -1,0 +1,260 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../../app/AppProvider';
+import { getDocs } from '../../../backend/firestore';
+import { SwipeBackView } from '../../../components/SwipeBackView';
+import { logEvent } from '../../../records/analyticsEvents';
+import { completedProviderBookingsQuery } from '../../../records/bookings';
+import { peerBookingsOfProvidersQuery } from '../../../records/peerBookings';
+import { activeProvidersOfProfessionQuery } from '../../../records/users';
+import { ACCENT, getThemedStyles, schemeColors, useIsLightScheme } from '../../../theme';
+import { formatWholeDollars as formatCurrency } from '../ProviderEarningsScreen/earnings';
+import { analyticsBooking, bookingCountLabel, peerGroups, scheduleFigures, serviceLines, type AnalyticsBooking, type Metric } from './analytics';
+import { HorizontalBar } from './HorizontalBar';
+import { SegmentedSwitch } from './SegmentedSwitch';
+import type { RetentionRange } from './retention';
+import { RetentionTab, type PeerRetentionBooking } from './RetentionTab';
+import { VerticalBarChart } from './VerticalBarChart';
+
+interface Props {
+  onBack(): void;
+}
+
+type Tab = 'services' | 'schedule' | 'retention';
+const TABS: { value: Tab; label: string }[] = [
+  { value: 'services', label: 'Services' },
+  { value: 'schedule', label: 'Schedule' },
+  { value: 'retention', label: 'Retention' },
+];
+const METRICS: readonly { value: Metric; label: string }[] = [
+  { value: 'bookings', label: 'By Bookings' },
+  { value: 'revenue', label: 'By Revenue' },
+];
+const TIME_COLOR = '#5856D6';
+
+const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code ?? error;
+
+interface Loaded {
+  own: AnalyticsBooking[] | null;
+  peerCount: number | null;
+  peers: PeerRetentionBooking[] | null;
+}
+
+/**
+ * The own completed bookings, then the active peers of the profession and their peer records
+ * (the first 30 peers, ten per read, all reads at once). A part that fails is logged and comes
+ * back as null.
+ */
+async function fetchData(uid: string, professionId: string | null): Promise<Loaded> {
+  const loaded: Loaded = { own: null, peerCount: null, peers: null };
+  try {
+    const snapshot = await getDocs(completedProviderBookingsQuery(uid));
+    loaded.own = snapshot.docs.map((d) => analyticsBooking(d.id, d.data()));
+  } catch (error) {
+    console.error('Analytics: failed to load own bookings:', error);
+  }
+  if (!professionId) return loaded;
+  try {
+    const providers = await getDocs(activeProvidersOfProfessionQuery(professionId));
+    const peerIds = providers.docs.map((d) => d.id).filter((id) => id !== uid);
+    loaded.peerCount = peerIds.length;
+    if (peerIds.length === 0) return loaded;
+    const answers = await Promise.all(peerGroups(peerIds).map((group) => getDocs(peerBookingsOfProvidersQuery(group))));
+    loaded.peers = answers.flatMap((answer) =>
+      answer.docs.map((d) => {
+        const data = d.data();
+        return {
+          providerId: typeof data.providerId === 'string' ? data.providerId : '',
+          date: typeof data.date === 'string' ? data.date : null,
+          // The key stands in for the customer's id: it groups the same way and names no one.
+          customerId: typeof data.customerKey === 'string' && data.customerKey ? data.customerKey : null,
+        };
+      }),
+    );
+  } catch (error) {
+    console.warn('Analytics: category benchmarks unavailable (check Firestore rules):', errorCode(error));
+  }
+  return loaded;
+}
+
+export function ProviderAnalyticsScreen({ onBack }: Props) {
+  const { user } = useApp();
+  const uid = user?.uid;
+  const professionId = user?.providerProfile?.professionId || null;
+  const isLight = useIsLightScheme();
+  const colors = schemeColors(isLight);
+  const themed = getThemedStyles(!isLight);
+  const trackColor = colors.separator;
+  const [tab, setTab] = useState<Tab>('services');
+  const [loading, setLoading] = useState(true);
+  const [own, setOwn] = useState<AnalyticsBooking[]>([]);
+  const [peers, setPeers] = useState<PeerRetentionBooking[]>([]);
+  const [peerCount, setPeerCount] = useState(0);
+  const [metric, setMetric] = useState<Metric>('bookings');
+  const [range, setRange] = useState<RetentionRange>('all');
+
+  useEffect(() => {
+    logEvent('screen_view', { screen: 'provider/analytics', role: 'provider' });
+  }, []);
+
+  useEffect(() => {
+    if (!uid) return undefined;
+    let active = true;
+    void fetchData(uid, professionId).then((loaded) => {
+      if (!active) return;
+      // What could not be read stays as it was.
+      if (loaded.own) setOwn(loaded.own);
+      if (loaded.peerCount !== null) setPeerCount(loaded.peerCount);
+      if (loaded.peers) setPeers(loaded.peers);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, [uid, professionId]);
+
+  const lines = useMemo(() => serviceLines(own, metric), [own, metric]);
+  const schedule = useMemo(() => scheduleFigures(own), [own]);
+
+  if (loading) {
+    return (
+      <View testID="analytics-loading" style={[styles.loading, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={ACCENT} />
+        <Text style={[styles.loadingText, { color: colors.textSecondary }]}>Loading analytics…</Text>
+      </View>
+    );
+  }
+
+  const card = [themed.card, styles.card];
+  const cardTitle = [styles.cardTitle, themed.text];
+  const empty = (text: string) => <Text style={themed.textSecondary}>{text}</Text>;
+
+  const renderServicesTab = () => {
+    const top = Math.max(1, ...lines.map((line) => line[metric]));
+    return (
+      <View style={card}>
+        <Text style={cardTitle}>Most Popular Services</Text>
+        <SegmentedSwitch options={METRICS} value={metric} onChange={setMetric} colors={colors} testIDPrefix="analytics-metric" style={styles.switch} />
+        {own.length === 0
+          ? empty('No completed bookings yet.')
+          : lines.map((line, i) => (
+              <View key={line.name} testID={`service-line-${i + 1}`} style={styles.serviceLine}>
+                <View style={styles.serviceHead}>
+                  <Text style={[styles.serviceName, themed.text]} numberOfLines={1}>{`#${i + 1} ${line.name}`}</Text>
+                  <Text style={styles.serviceValue}>{metric === 'bookings' ? bookingCountLabel(line.bookings) : formatCurrency(line.revenue)}</Text>
+                </View>
+                <HorizontalBar testID={`service-bar-${i + 1}`} value={line[metric]} maxValue={top} trackColor={trackColor} />
+                <View style={styles.serviceFoot}>
+                  <Text style={[styles.small, themed.textSecondary]}>{bookingCountLabel(line.bookings)}</Text>
+                  <Text style={[styles.small, themed.textSecondary]}>{formatCurrency(line.revenue)}</Text>
+                </View>
+              </View>
+            ))}
+      </View>
+    );
+  };
+
+  const pill = (icon: 'trending-up' | 'time', text: string) => (
+    <View style={styles.pill}>
+      <Ionicons name={icon} size={14} color={ACCENT} />
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+
+  const renderScheduleTab = () => (
+    <>
+      <View style={card}>
+        <Text style={cardTitle}>Day of Week</Text>
+        {own.length === 0 ? (
+          empty('No data yet.')
+        ) : (
+          <>
+            <VerticalBarChart testID="analytics-days" data={schedule.days} trackColor={trackColor} />
+            {schedule.peakDay ? pill('trending-up', `Peak day: ${schedule.peakDay} — keep your calendar open`) : null}
+          </>
+        )}
+      </View>
+      <View style={card}>
+        <Text style={cardTitle}>Time of Day</Text>
+        {own.length === 0 ? (
+          empty('No data yet.')
+        ) : (
+          <>
+            <VerticalBarChart testID="analytics-times" data={schedule.times} color={TIME_COLOR} trackColor={trackColor} />
+            {pill('time', `Busiest window: ${schedule.peakTime}`)}
+          </>
+        )}
+      </View>
+    </>
+  );
+
+  return (
+    <SwipeBackView onBack={onBack} testID="provider-tab-analytics" style={{ backgroundColor: colors.background }}>
+      <View style={[styles.header, { borderBottomColor: trackColor }]}>
+        <Pressable testID="header-back" accessibilityRole="button" onPress={onBack} style={styles.back} hitSlop={8}>
+          <Ionicons name="chevron-back" size={22} color={ACCENT} />
+          <Text style={styles.backText}>Earnings</Text>
+        </Pressable>
+        <Text style={[styles.title, themed.text]}>Analytics</Text>
+        <View style={styles.back} />
+      </View>
+      <View style={[styles.tabs, { borderBottomColor: trackColor }]}>
+        {TABS.map(({ value, label }) => (
+          <Pressable
+            key={value}
+            testID={`analytics-tab-${value}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === value }}
+            onPress={() => setTab(value)}
+            style={[styles.tab, tab === value && styles.tabChosen]}
+          >
+            <Text style={[styles.tabText, { color: tab === value ? ACCENT : colors.textSecondary }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {tab === 'services' ? renderServicesTab() : null}
+        {tab === 'schedule' ? renderScheduleTab() : null}
+        {tab === 'retention' ? (
+          <RetentionTab
+            ownBookings={own}
+            peerBookings={peers}
+            peerCount={peerCount}
+            hasProfession={!!professionId}
+            range={range}
+            onRangeChange={setRange}
+            colors={colors}
+            cardStyle={card}
+          />
+        ) : null}
+      </ScrollView>
+    </SwipeBackView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12, fontSize: 15 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  back: { flexDirection: 'row', alignItems: 'center', width: 90 },
+  backText: { color: ACCENT, fontSize: 16 },
+  title: { fontSize: 17, fontWeight: '600' },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabChosen: { borderBottomColor: ACCENT },
+  tabText: { fontSize: 15, fontWeight: '600' },
+  content: { paddingBottom: 32 },
+  card: { marginHorizontal: 16, marginTop: 12 },
+  cardTitle: { fontSize: 17, fontWeight: '600', marginBottom: 10 },
+  switch: { marginBottom: 12 },
+  serviceLine: { marginBottom: 14 },
+  serviceHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6, gap: 8 },
+  serviceName: { flex: 1, fontSize: 15, fontWeight: '500' },
+  serviceValue: { color: ACCENT, fontSize: 15, fontWeight: '600' },
+  serviceFoot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  small: { fontSize: 12 },
+  pill: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, marginTop: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, backgroundColor: 'rgba(0, 122, 255, 0.12)' },
+  pillText: { color: ACCENT, fontSize: 13, fontWeight: '500' },
+});
