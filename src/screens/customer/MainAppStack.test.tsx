@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { postRecord } from '../../../jest/fixtures';
-import { renderScreen } from '../../../jest/render';
+import { renderScreen, waitForGone } from '../../../jest/render';
 import type { PendingNavigation } from '../../app/AppProvider';
 import { signOut } from '../../backend/auth';
 import { auth } from '../../backend/firebase';
@@ -83,7 +83,7 @@ describe('the customer shell', () => {
     expect(await screen.findByTestId('booking-detail')).toBeTruthy();
     expect(app.session().pendingNavigation).toBeNull();
     fireEvent.press(screen.getByTestId('booking-detail-close'));
-    await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('booking-detail'));
 
     // The detail was handed over once: the next answer of the listener leaves it closed.
     fireEvent.press(screen.getByTestId('bookings-tab-upcoming'));

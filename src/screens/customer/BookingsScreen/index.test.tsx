@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders } from '../../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../../jest/render';
 import { signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { showAlert, type AlertButton } from '../../../components/alert';
@@ -180,7 +180,7 @@ it('opens the detail asked for once the listener brings it, and nothing for an i
   expect(await screen.findByTestId('booking-detail')).toBeTruthy();
   expect(onDetailOpened).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByTestId('booking-detail-close'));
-  await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('booking-detail'));
 
   // Someone else's booking is not searched for, even when it exists.
   backend.admin.set('bookings/theirs', stored('other', 'pending'));
@@ -283,8 +283,7 @@ describe('cancelling', () => {
     await confirmTwice(page);
 
     if (!refusedAs) {
-      // The commit can take seconds here: the test backend shares this process with the screen.
-      await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull(), { timeout: 30_000 });
+      await waitForGone(() => screen.queryByTestId('booking-detail'));
       expect(backend.admin.get('bookings/b1')).toMatchObject({ status: 'cancelled', cancelledBy: 'customer' });
       expect(notices().map((n) => n.data)).toEqual([
         expect.objectContaining({ type: 'booking_cancelled', bookingId: 'b1', message: `Cara Diaz cancelled their Soft Glam appointment on ${later(3)} at 11:00.` }),
@@ -295,7 +294,7 @@ describe('cancelling', () => {
     expect(backend.admin.get('bookings/b1')).toMatchObject({ status: now });
     expect(backend.admin.get('bookings/b1')).not.toHaveProperty('cancelledBy');
     expect(notices()).toEqual([]);
-    await waitFor(() => expect(screen.queryByTestId('booking-detail')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('booking-detail'));
   });
 
   it('writes nothing when the commit fails, and keeps the page open', async () => {
@@ -319,7 +318,7 @@ describe('rebooking', () => {
     fireEvent.press(await screen.findByTestId('rebook-b1'));
     expect(await screen.findByText('Schedule Appointment')).toBeTruthy();
     fireEvent.press(screen.getByTestId('booking-sheet-close'));
-    await waitFor(() => expect(screen.queryByText('Schedule Appointment')).toBeNull());
+    await waitForGone(() => screen.queryByText('Schedule Appointment'));
     fireEvent.press(screen.getByTestId('rebook-b1'));
     expect(await screen.findByText('Schedule Appointment')).toBeTruthy();
     expect(mockCounts.providerReads).toBe(1);
