@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { collection, getDocs, query, where } from '../src/backend/local';
-import { asAccount, closeBrowser, devGet, devPost, finish, newPerson, pickFirstOpenSlot, signIn as signInWith } from './support';
+import { asAccount, closeBrowser, devGet, devPost, finish, newPerson, requestFirstSlot, signIn as signInWith } from './support';
 
 after(closeBrowser);
 
@@ -26,17 +26,6 @@ const barberRecords = () =>
       (await getDocs(query(collection(db, name), where(field, '==', uid)))).docs.map((d) => ({ ...(d.data() as object), id: d.id }) as Stored);
     return { bookings: await read('bookings', 'providerId'), notices: await read('notifications', 'userId') };
   });
-
-/** Picks a shop visit at the first open time, then confirms through summary and payment. */
-async function requestFirstSlot(page: Page) {
-  const sheet = page.getByTestId('booking-sheet');
-  await sheet.getByTestId('service-type-field').click({ timeout: 15_000 });
-  await page.getByTestId('service-type-shop_visit').click();
-  await pickFirstOpenSlot(sheet);
-  await sheet.getByTestId('continue-to-summary').click();
-  await sheet.getByTestId('summary-confirm').click();
-  await sheet.getByTestId('payment-confirm').click();
-}
 
 async function alertTitled(page: Page, title: string) {
   const dialog = page.getByRole('alertdialog');

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, devPost, finish, newPerson, signIn } from './support';
+import { bellShows, closeBrowser, devPost, finish, newPerson, signIn } from './support';
 
 after(closeBrowser);
 
@@ -23,14 +23,6 @@ async function subTab(page: Page, tab: string) {
 }
 const ownCard = (page: Page, text: string) => page.locator('[data-testid^="booking-card-"]').filter({ hasText: text });
 const idOf = async (card: ReturnType<typeof ownCard>, prefix: string) => ((await card.getAttribute('data-testid')) ?? '').slice(prefix.length);
-
-/** Opens the bell and waits for a notice holding `text`, then closes the sheet again. */
-async function bellShows(page: Page, text: string) {
-  await page.getByTestId('notification-bell').first().click();
-  const sheet = page.getByTestId('notification-sheet');
-  await sheet.getByText(text, { exact: false }).waitFor(LIVE);
-  await page.getByTestId('close-notifications').click();
-}
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 async function answer(page: Page, title: string, button: string) {

@@ -149,3 +149,22 @@ export async function pickFirstOpenSlot(sheet: Locator) {
   }
   throw new Error('No date of the sheet offers a time');
 }
+
+/** Picks a shop visit at the first open time of the open booking sheet, then confirms through summary and payment. */
+export async function requestFirstSlot(page: Page) {
+  const sheet = page.getByTestId('booking-sheet');
+  await sheet.getByTestId('service-type-field').click({ timeout: 15_000 });
+  await page.getByTestId('service-type-shop_visit').click();
+  await pickFirstOpenSlot(sheet);
+  await sheet.getByTestId('continue-to-summary').click();
+  await sheet.getByTestId('summary-confirm').click();
+  await sheet.getByTestId('payment-confirm').click();
+}
+
+/** Opens the bell and waits for a notice holding `text`, then closes the sheet again. */
+export async function bellShows(page: Page, text: string) {
+  await page.getByTestId('notification-bell').first().click();
+  const sheet = page.getByTestId('notification-sheet');
+  await sheet.getByText(text, { exact: false }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('close-notifications').click();
+}

@@ -18,5 +18,24 @@ module.exports = class ZefaTestEnvironment extends ReactNativeEnv {
       TextDecoder: globalThis.TextDecoder,
       ReadableStream: globalThis.ReadableStream,
     };
+    // A test file may pin the worker's time zone with a `@timezone` docblock pragma; the zone is
+    // the process's, so it is put back once the file is done.
+    this.timezone = context.docblockPragmas?.timezone;
+  }
+
+  async setup() {
+    if (typeof this.timezone === 'string') {
+      this.previousTimezone = process.env.TZ;
+      process.env.TZ = this.timezone;
+    }
+    await super.setup();
+  }
+
+  async teardown() {
+    if (typeof this.timezone === 'string') {
+      if (this.previousTimezone === undefined) delete process.env.TZ;
+      else process.env.TZ = this.previousTimezone;
+    }
+    await super.teardown();
   }
 };

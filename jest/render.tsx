@@ -66,3 +66,14 @@ export function renderScreen(component: ComponentType<any>, { name = 'Screen', p
     { ...options, navigation: true },
   );
 }
+
+/**
+ * Waits until `find()` gives null (an element gone, a spinner ended). A failing
+ * `expect(element).toBeNull()` prints the whole element tree on every retry, which keeps the
+ * in-process backend from answering for seconds; this check costs nothing while it waits.
+ */
+export function waitForGone(find: () => unknown, options?: Parameters<typeof waitFor>[1]): Promise<void> {
+  return waitFor(() => {
+    if (find() !== null) throw new Error('Still shown.');
+  }, options);
+}

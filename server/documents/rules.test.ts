@@ -1105,6 +1105,45 @@ describe('a reschedule', () => {
   });
 });
 
+// The customer's plain cancellation: alice's bookings with carol; bob is a stranger to them.
+describe("a customer's cancellation", () => {
+  const cancel = { status: 'cancelled', cancelledBy: 'customer', updatedAt: NOW };
+  const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
+  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', customerName: 'Alice' }]));
+
+  it.each(
+    statuses.flatMap((status) => {
+      const open = status === 'pending' || status === 'confirmed';
+      return [
+        ['alice', 'cancels', status, cancel, open],
+        ['alice', 'cancels and changes the price', status, { ...cancel, price: 1 }, false],
+        ['alice', 'cancels in the name of the provider', status, { ...cancel, cancelledBy: 'provider' }, false],
+        ['alice', "cancels with the phone's time", status, { ...cancel, updatedAt: 5 }, false],
+        ['carol', "cancels through the customer's road", status, cancel, false],
+        ['bob', "cancels a stranger's booking", status, cancel, false],
+      ] as [Who, string, string, Record<string, InputValue>, boolean][];
+    }),
+  )('%s %s a %s booking', (who, _, status, fields, ok) => {
+    newEngine(undefined, seed);
+    expect(attempt(who, ['update', `bookings/${status}`, fields])).toBe(ok ? 'allowed' : 'refused');
+  });
+
+  it.each([
+    ['with its notice to the provider', 'carol', true],
+    ['with a notice to someone else', 'bob', false],
+  ] as [string, string, boolean][])('the cancellation lands %s', (_, userId, ok) => {
+    newEngine(undefined, seed);
+    const notice = { userId, type: 'booking_cancelled', bookingId: 'confirmed', message: 'Alice cancelled their Cut appointment.', read: false, createdAt: NOW };
+    const writes = [
+      { kind: 'update' as const, path: 'bookings/confirmed', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+      { kind: 'set' as const, path: 'notifications/n1', data: notice, merge: false },
+    ];
+    const commit = () => engine.commit(writes, { caller: CALLERS.alice });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+});
+
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
 collectionTable(
   'peerBookings/{bookingId}',

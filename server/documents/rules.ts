@@ -365,6 +365,17 @@ function bookingRescheduledAway(r: WriteRequest): boolean {
   );
 }
 
+/** Statuses the customer may still cancel from; one under way or finished is the provider's to end. */
+const CUSTOMER_CANCELLABLE = ['pending', 'confirmed'];
+
+/** The customer's own cancellation: these three fields and nothing else. */
+function bookingCustomerCancel(r: WriteRequest): boolean {
+  if (fieldOf(r.before, ['customerId']) !== r.caller.uid) return false;
+  if (!CUSTOMER_CANCELLABLE.includes(fieldOf(r.before, ['status']) as string)) return false;
+  if (!onlyChanged(['status', 'cancelledBy', 'updatedAt'])(r)) return false;
+  return fieldOf(r.after, ['status']) === 'cancelled' && fieldOf(r.after, ['cancelledBy']) === 'customer' && serverTimeAt(['updatedAt'])(r);
+}
+
 /** The booking chat is read by the booking's customer and its lead provider. */
 function bookingChatReader(r: RequestBase): boolean {
   const booking = lookup(r, `bookings/${r.params.bookingId}`);
@@ -1181,7 +1192,7 @@ export const RULES: RuleTable = {
     list: (r) => queryPins('customerId')(r) || queryPins('providerId')(r) || queryPinsTeam(r),
     // Later changes come with the steps that make them; nobody deletes a booking.
     create: bookingCreate,
-    update: anyOf(teamInviteWrite, bookingUnreadWrite, leadTransition, memberAnswer, leadRemoval, bookingRescheduledAway),
+    update: anyOf(teamInviteWrite, bookingUnreadWrite, leadTransition, memberAnswer, leadRemoval, bookingRescheduledAway, bookingCustomerCancel),
   },
   'conversations/{id}': {
     get: conversationGet,

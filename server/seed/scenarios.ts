@@ -119,6 +119,35 @@ async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<Seed
   return { uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds };
 }
 
+type Moment = { date: string; startTime: string };
+type BookingStatus = Parameters<typeof bookingRecord>[0]['status'];
+
+/** Stores the customer's booking of one of the provider's services, with `extra` over the usual fields. */
+function addBooking(
+  ctx: SeedContext,
+  customer: { uid: string; name: string },
+  provider: SeededProvider,
+  serviceIndex: number,
+  when: Moment,
+  status: BookingStatus,
+  extra: Record<string, unknown> = {},
+): string {
+  return ctx.docs.add('bookings', {
+    ...bookingRecord(
+      {
+        customer,
+        provider: { uid: provider.uid, name: provider.name, shopAddress: provider.input.shopAddress },
+        serviceId: provider.serviceIds[serviceIndex],
+        service: provider.input.services[serviceIndex],
+        ...when,
+        status,
+      },
+      new Date(ctx.now()),
+    ),
+    ...extra,
+  });
+}
+
 async function seedProviders(ctx: SeedContext) {
   const seeded: SeededProvider[] = [];
   for (const input of PROVIDERS) seeded.push(await seedProvider(ctx, input));
@@ -243,12 +272,57 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
   /** The demo scenario with a Discover feed of 45 posts and one waiting for the demo customer. */
   discover: async (ctx) => seedDiscover(ctx, await SCENARIOS.demo(ctx)),
 
+  /** The demo customer's bookings in every state the bookings tab shows, one starting in 59 minutes. */
+  customerBookings: (ctx) => seedCustomerBookings(ctx),
+
   /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
   providerEarnings: (ctx) => seedProviderEarnings(ctx),
 
   /** The barber's reviews and returning and lapsed customers, a second active barber, and a provider still pending verification. */
   providerInsights: (ctx) => seedProviderInsights(ctx),
 };
+
+async function seedCustomerBookings(ctx: SeedContext): Promise<SeedResult> {
+  const demo = await SCENARIOS.demo(ctx);
+  const nowMs = ctx.now();
+  const minutes = 60_000;
+  const customer = { uid: demo.accounts[DEMO_CUSTOMER.email], name: 'Demo Customer' };
+  // Listed in id order, so each service is found by its name.
+  const serviceIds = (uid: string, input: DemoProvider) => {
+    const stored = ctx.docs.list('providerServices', [['providerId', '==', uid]]);
+    return input.services.map((service) => stored.find((doc) => doc.data.name === service.name)?.id ?? '');
+  };
+  const [barber, stylist, makeup, nails] = PROVIDERS.map((input) => {
+    const uid = demo.accounts[input.email];
+    return { uid, input, name: `${input.firstName} ${input.lastName}`, serviceIds: serviceIds(uid, input) };
+  });
+  const add = (p: SeededProvider, serviceIndex: number, when: Moment, status: BookingStatus, extra: Record<string, unknown> = {}) =>
+    addBooking(ctx, customer, p, serviceIndex, when, status, extra);
+  const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
+
+  // Completed without a review, so the tab offers one.
+  add(barber, 1, day(-3, '12:00'), 'completed');
+  add(stylist, 1, day(-2, '16:00'), 'declined');
+  add(makeup, 1, day(-5, '10:00'), 'cancelled', { cancelledBy: 'provider' });
+  const replaced = day(2, '10:00');
+  const away = add(nails, 1, replaced, 'cancelled', { cancelledBy: 'customer', cancellationReason: 'rescheduled' });
+  add(nails, 1, day(4, '12:00'), 'pending', { rescheduledFrom: { bookingId: away, ...replaced } });
+  const cut = barber.input.services[0];
+  const member = { serviceId: barber.serviceIds[0], serviceName: cut.name, price: cut.price ?? 0, durationMinutes: cut.duration };
+  const started = nowMs - 10 * minutes;
+  add(barber, 0, momentOf(started), 'in_progress', {
+    serviceName: `${cut.name} \u00D73`,
+    price: (cut.price ?? 0) * 3,
+    durationMinutes: cut.duration * 3,
+    endTime: momentOf(started + cut.duration * 3 * minutes).startTime,
+    partySize: 3,
+    groupMembers: [member, member, member],
+    startedAt: new Date(started),
+  });
+  // Inside the last hour before its start: too late to cancel, not too late to reschedule.
+  add(makeup, 0, momentOf(nowMs + 59 * minutes), 'confirmed');
+  return demo;
+}
 
 async function seedProviderInsights(ctx: SeedContext): Promise<SeedResult> {
   const nowMs = ctx.now();
@@ -394,26 +468,8 @@ async function seedProviderDashboard(ctx: SeedContext): Promise<SeedResult> {
   const customer = await seedDemoCustomer(ctx);
   const minutes = 60_000;
 
-  const own = (
-    serviceIndex: number,
-    when: { date: string; startTime: string },
-    status: Parameters<typeof bookingRecord>[0]['status'],
-    extra: Record<string, unknown> = {},
-  ) =>
-    ctx.docs.add('bookings', {
-      ...bookingRecord(
-        {
-          customer,
-          provider: { uid: barber.uid, name: barber.name, shopAddress: barber.input.shopAddress },
-          serviceId: barber.serviceIds[serviceIndex],
-          service: barber.input.services[serviceIndex],
-          ...when,
-          status,
-        },
-        now,
-      ),
-      ...extra,
-    });
+  const own = (serviceIndex: number, when: Moment, status: BookingStatus, extra: Record<string, unknown> = {}) =>
+    addBooking(ctx, customer, barber, serviceIndex, when, status, extra);
   const day = (offset: number, startTime: string) => ({ date: localDay(nowMs, offset), startTime });
 
   own(0, day(1, '10:00'), 'pending');

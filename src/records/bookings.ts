@@ -269,7 +269,7 @@ const FROM: Record<Transition, readonly BookingStatus[]> = {
   start: ['confirmed'],
   providerCancel: ['confirmed', 'in_progress'],
   complete: ['in_progress'],
-  customerCancel: ['pending', 'confirmed', 'in_progress'],
+  customerCancel: ['pending', 'confirmed'],
   rescheduleCancel: ['pending', 'confirmed', 'in_progress'],
 };
 

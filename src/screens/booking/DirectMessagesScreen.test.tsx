@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { signOut } from '../../backend/auth';
 import { auth } from '../../backend/firebase';
@@ -109,7 +109,7 @@ describe('the customer inbox', () => {
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Direct message');
     expect(consumed).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('chat-back'));
-    await waitFor(() => expect(screen.queryByTestId('chat-screen')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('chat-screen'));
 
     act(() => ask({ conversationId: 'cust_pro' }));
     expect(await screen.findByTestId('chat-screen')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { signOut } from '../../backend/auth';
 import { auth } from '../../backend/firebase';
@@ -123,7 +123,7 @@ describe('sending an invite', () => {
     const opened = await openAsLead((lead) => seedBooking(lead, fields));
     fireEvent.press(await screen.findByTestId(`tag-candidate-${ben}`));
     await screen.findByTestId('tag-payout');
-    await waitFor(() => expect(screen.queryByTestId('tag-busy-check')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('tag-busy-check'));
     return { ...opened, ben };
   }
   const send = async (payout: string) => {

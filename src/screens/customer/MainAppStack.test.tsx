@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { postRecord } from '../../../jest/fixtures';
-import { renderScreen } from '../../../jest/render';
+import { renderScreen, waitForGone } from '../../../jest/render';
 import type { PendingNavigation } from '../../app/AppProvider';
 import { signOut } from '../../backend/auth';
 import { auth } from '../../backend/firebase';
@@ -38,22 +38,6 @@ const ITEMS = ['home-tab', 'bookings-tab', 'messages-tab', 'shop-tab', 'account-
 const selected = () => ITEMS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 
 describe('the customer shell', () => {
-  it.each<[string, PendingNavigation, string, string[]]>([
-    [
-      'a booking notice opens the bookings tab with its booking',
-      { screen: 'bookings', tab: 'upcoming', highlightBookingId: 'b1', openDetailBookingId: 'b1' },
-      'customer-tab-bookings',
-      ['requestedTab: upcoming', 'highlightBookingId: b1', 'openDetailBookingId: b1'],
-    ],
-  ])('%s and clears the record', async (_, record, tabId, handed) => {
-    const app = await shell();
-    act(() => app.session().navigateTo(record));
-
-    const tab = await screen.findByTestId(tabId);
-    for (const line of handed) expect(tab).toHaveTextContent(line, { exact: false });
-    expect(app.session().pendingNavigation).toBeNull();
-  });
-
   it('opens Discover on the approval card of the post a notice names, clears the record, and opens it again on a second tap', async () => {
     const { uid, ...app } = await signedInShell();
     backend.admin.set(
@@ -91,13 +75,23 @@ describe('the customer shell', () => {
     expect(app.session().pendingNavigation).toEqual(record);
   });
 
-  it('hands an equal record over again as a new request', async () => {
-    const app = await shell();
-    const record: PendingNavigation = { screen: 'bookings', tab: 'past', highlightBookingId: 'b1' };
+  it('opens the booking a notice names once, then hands an equal record over again as a new request', async () => {
+    const { uid, ...app } = await signedInShell();
+    backend.admin.set('bookings/b1', { customerId: uid, providerId: 'pro', serviceName: 'Fade', status: 'completed', date: '2030-01-02', startTime: '10:00' });
+    const record: PendingNavigation = { screen: 'bookings', tab: 'past', highlightBookingId: 'b1', openDetailBookingId: 'b1' };
     act(() => app.session().navigateTo(record));
-    await waitFor(() => expect(screen.getByTestId('customer-tab-bookings')).toHaveTextContent('requestToken: 1', { exact: false }));
-    act(() => app.session().navigateTo({ ...record }));
-    await waitFor(() => expect(screen.getByTestId('customer-tab-bookings')).toHaveTextContent('requestToken: 2', { exact: false }));
+    expect(await screen.findByTestId('booking-detail')).toBeTruthy();
+    expect(app.session().pendingNavigation).toBeNull();
+    fireEvent.press(screen.getByTestId('booking-detail-close'));
+    await waitForGone(() => screen.queryByTestId('booking-detail'));
+
+    // The detail was handed over once: the next answer of the listener leaves it closed.
+    fireEvent.press(screen.getByTestId('bookings-tab-upcoming'));
+    backend.admin.update('bookings/b1', { startTime: '11:00' });
+    act(() => app.session().navigateTo({ screen: 'bookings', tab: 'past', highlightBookingId: 'b1' }));
+    await waitFor(() => expect(screen.getByTestId('bookings-tab-past').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(await screen.findByTestId('booking-card-b1')).toBeTruthy();
+    expect(screen.queryByTestId('booking-detail')).toBeNull();
   });
 
   it('logs each tab it shows once, with a light tap per accepted press; Shop ignores presses', async () => {

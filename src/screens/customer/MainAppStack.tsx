@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen, describeParams as describe } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
@@ -10,6 +10,7 @@ import { DirectMessagesScreen } from '../booking/DirectMessagesScreen';
 import { DiscoverScreen } from '../discover/DiscoverScreen';
 import { RatingModal } from '../booking/RatingModal';
 import { AccountScreen } from './AccountScreen';
+import { BookingsScreen } from './BookingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { ShopScreen } from './ShopScreen';
 import { TabBar } from './TabBar';
@@ -81,6 +82,7 @@ export function MainAppStack() {
 
   const prompt = useReviewPrompt(user);
   const threadConsumed = useCallback(() => setInitialThread(null), []);
+  const detailOpened = useCallback(() => setBookingsRequest((request) => request && { ...request, openDetailBookingId: null }), []);
   const approvalConsumed = useCallback(() => setApproval(null), []);
 
   const renderScreen = () => {
@@ -89,16 +91,12 @@ export function MainAppStack() {
         return <HomeScreen onOpenDiscover={() => setActiveTab('discover')} />;
       case 'bookings':
         return (
-          <PlaceholderScreen
-            title="bookings"
-            detail={describe(
-              bookingsRequest && {
-                requestedTab: bookingsRequest.tab,
-                highlightBookingId: bookingsRequest.highlightBookingId,
-                openDetailBookingId: bookingsRequest.openDetailBookingId,
-                requestToken: bookingsRequest.token,
-              },
-            )}
+          <BookingsScreen
+            requestedTab={bookingsRequest?.tab ?? null}
+            highlightBookingId={bookingsRequest?.highlightBookingId ?? null}
+            openDetailBookingId={bookingsRequest?.openDetailBookingId ?? null}
+            requestToken={bookingsRequest?.token ?? 0}
+            onDetailOpened={detailOpened}
           />
         );
       case 'messages':

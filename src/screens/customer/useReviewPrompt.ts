@@ -7,7 +7,7 @@ import { showAlert } from '../../components/alert';
 import { useNotifications } from '../../components/notifications/useNotifications';
 import { bookingRef, type Booking } from '../../records/bookings';
 import { isUnread, type Notification } from '../../records/notifications';
-import { customerBookingReviewQuery, skipReview, submitReview } from '../../records/reviews';
+import { customerBookingReviewQuery, skipReview, submitReview, type ReviewInput } from '../../records/reviews';
 import { publicName } from '../../utils/names';
 import type { RatingChoice } from '../booking/RatingModal';
 
@@ -55,6 +55,25 @@ export async function checkReviewRequest(notice: Pick<Notification, 'bookingId' 
 /** "Your review and $5 tip have been submitted!", or the plain thanks without a tip. */
 export function thanksMessage(tipAmount: number): string {
   return tipAmount > 0 ? `Your review and $${tipAmount} tip have been submitted!` : 'Your review has been submitted.';
+}
+
+/** The review of a booking as the customer rates it, signed with a public name, never an e-mail address. */
+export function reviewOf(
+  booking: Pick<Partial<Booking>, 'providerId' | 'serviceName'> & { id: string },
+  uid: string,
+  userName: string | null | undefined,
+  { rating, comment, tipAmount }: RatingChoice,
+): ReviewInput {
+  return {
+    providerId: booking.providerId ?? '',
+    customerId: uid,
+    customerName: publicName(userName, 'Customer'),
+    bookingId: booking.id,
+    serviceName: booking.serviceName ?? '',
+    rating,
+    comment,
+    tipAmount,
+  };
 }
 
 export interface ReviewPrompt {
@@ -105,16 +124,7 @@ export function useReviewPrompt(user: { uid: string; name?: string | null } | nu
       if (!held || !uid) return false;
       const { booking, noticeId } = held;
       try {
-        await submitReview({
-          providerId: booking.providerId ?? '',
-          customerId: uid,
-          customerName: publicName(userName, 'Customer'),
-          bookingId: booking.id,
-          serviceName: booking.serviceName ?? '',
-          rating,
-          comment,
-          tipAmount,
-        });
+        await submitReview(reviewOf(booking, uid, userName, { rating, comment, tipAmount }));
       } catch (error) {
         console.error('Global rating submit error:', error);
         showAlert('Error', 'Could not submit review. Please try again.');

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { postRecord } from '../../../jest/fixtures';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { ProviderDiscoverScreen } from './ProviderDiscoverScreen';
 
@@ -43,7 +43,7 @@ async function openAsProvider(onBack = jest.fn()) {
   await view.sessionReady();
   await act(() => view.session().login(account.email, account.password).then(() => undefined));
   await screen.findByTestId('provider-discover');
-  await waitFor(() => expect(screen.queryByTestId('discover-loading')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('discover-loading'));
   return { ...view, uid: account.uid, onBack };
 }
 
@@ -64,7 +64,7 @@ describe('the provider feed', () => {
     expect(screen.queryByText('Load more')).toBeNull();
 
     fireEvent(screen.getByTestId('discover-feed'), 'refresh');
-    await waitFor(() => expect(screen.queryByTestId('discover-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('discover-loading'));
     await waitFor(() => expect(cards()).toHaveLength(45));
   });
 

@@ -7,7 +7,7 @@ import path from 'path';
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
 import { pressAlertButton as pressIn } from '../../../../jest/alerts';
 import { jpegFile } from '../../../../jest/fixtures';
-import { renderWithProviders } from '../../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../../jest/render';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { showAlert, type AlertButton } from '../../../components/alert';
@@ -178,7 +178,7 @@ describe('the profile photo', () => {
     arrange();
     fireEvent.press(screen.getByTestId('account-avatar'));
     await waitFor(() => expect(picker.requestMediaLibraryPermissionsAsync).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId('account-avatar-uploading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('account-avatar-uploading'));
     await waitFor(() => expect(lastAlert()).toEqual(alert));
     expect(publicRecord(uid)).toEqual(before);
     expect(screen.getByTestId('account-avatar-photo').props.source).toEqual([{ uri: old }]);

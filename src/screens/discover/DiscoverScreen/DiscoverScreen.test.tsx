@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
 import { jpegFile, postRecord } from '../../../../jest/fixtures';
-import { renderScreen, renderWithProviders } from '../../../../jest/render';
+import { renderScreen, renderWithProviders, waitForGone } from '../../../../jest/render';
 import { useApp } from '../../../app/AppProvider';
 import { signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -78,7 +78,7 @@ function WhenSignedIn({ children }: { children: ReactNode }) {
   return useApp().user ? <>{children}</> : null;
 }
 
-const feedLoaded = () => waitFor(() => expect(screen.queryByTestId('discover-loading')).toBeNull());
+const feedLoaded = () => waitForGone(() => screen.queryByTestId('discover-loading'));
 
 /** The screen alone, as the shell shows it once the customer is signed in. */
 async function openScreen(customer: Customer, props: Partial<DiscoverScreenProps> = {}) {
@@ -277,8 +277,8 @@ describe('sharing a photo of their own', () => {
     expect(screen.queryByTestId('post-sheet-submit')).toBeNull();
     release();
 
-    await waitFor(() => expect(screen.queryByTestId('post-sheet-posting')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('post-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('post-sheet-posting'));
+    await waitForGone(() => screen.queryByTestId('post-sheet'));
     await waitFor(() => expect(cardIds()).toHaveLength(2));
     const [mine] = backend.admin.list('posts', [['customerId', '==', customer.uid]]);
     expect(cardIds()[0]).toBe(mine.id);

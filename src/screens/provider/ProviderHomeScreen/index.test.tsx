@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders } from '../../../../jest/render';
+import { renderWithProviders, waitForGone } from '../../../../jest/render';
 import { signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { ProviderHomeScreen, type ProviderHomeScreenProps } from './index';
@@ -109,7 +109,7 @@ it('opens the detail asked for once the listener brings that booking, and tells 
   expect(screen.getByTestId('appointment-details-customer')).toHaveTextContent('Ben');
   expect(onDetailOpened).toHaveBeenCalledTimes(1);
   fireEvent.press(within(screen.getByTestId('appointment-details')).getByTestId('header-back'));
-  await waitFor(() => expect(screen.queryByTestId('appointment-details')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('appointment-details'));
 });
 
 it('leaves no listener open once closed', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View }
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../../app/AppProvider';
+import { useBookingHandOver } from '../../../app/useBookingHandOver';
 import { onSnapshot } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
 import { providerBookingsQuery, teamBookingsQuery, type Booking } from '../../../records/bookings';
@@ -45,7 +46,6 @@ export interface ProviderHomeScreenProps {
   onBookingCompleted?: (booking: Booking) => void;
 }
 
-const HIGHLIGHT_MS = 2500;
 const EMPTY_TEXT: Record<DashboardTab, string> = {
   requests: 'No pending requests',
   upcoming: 'No upcoming services',
@@ -76,7 +76,6 @@ export function ProviderHomeScreen({
   const [taggedRecords, setTaggedRecords] = useState<Booking[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<DashboardTab>('requests');
-  const [highlight, setHighlight] = useState<{ id: string; key: string } | null>(null);
   const [selected, setSelected] = useState<DashboardBooking | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const actor = useMemo(() => (uid ? { uid, name: user?.name } : null), [uid, user?.name]);
@@ -122,35 +121,21 @@ export function ProviderHomeScreen({
   const shown = useMemo(() => merged.filter((booking) => inTab(booking, tab, uid ?? '')), [merged, tab, uid]);
   const suggestions = useMemo(() => (uid ? pastCollaborators(own, tagged, uid) : []), [own, tagged, uid]);
 
-  // Each hand-over applies again, even when it names the same sub-tab or booking as the last, and
-  // is applied while drawing so the first frame already shows it.
-  const requestKey = `${requestToken}|${requestedTab}|${highlightBookingId}`;
-  const [appliedRequest, setAppliedRequest] = useState<string | null>(null);
-  if (appliedRequest !== requestKey) {
-    setAppliedRequest(requestKey);
-    if (isDashboardTab(requestedTab)) setTab(requestedTab);
-    if (highlightBookingId) setHighlight({ id: highlightBookingId, key: requestKey });
-  }
-  useEffect(() => {
-    if (!highlight) return;
-    const timer = setTimeout(() => setHighlight(null), HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
-  }, [highlight]);
-
-  // The booking asked for may only arrive with a later answer of the listeners.
-  const asked = openDetailBookingId ? merged.find((booking) => booking.id === openDetailBookingId) : undefined;
-  const askedKey = asked ? `${requestToken}|${asked.id}` : null;
-  const [detailOpenedFor, setDetailOpenedFor] = useState<string | null>(null);
-  if (askedKey && asked && detailOpenedFor !== askedKey) {
-    setDetailOpenedFor(askedKey);
-    setSelected(asked);
+  const openDetail = useCallback((booking: DashboardBooking) => {
+    setSelected(booking);
     setSheet('detail');
-  }
-  useEffect(() => {
-    if (detailOpenedFor) onDetailOpened?.();
-    // Told once per opening, not again when the parent hands a new callback.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [detailOpenedFor]);
+  }, []);
+  const highlighted = useBookingHandOver({
+    requestedTab,
+    highlightBookingId,
+    openDetailBookingId,
+    requestToken,
+    bookings: merged,
+    isTab: isDashboardTab,
+    setTab,
+    openDetail,
+    onDetailOpened,
+  });
 
   // An open sheet follows the booking's live record; one that left both lists stays as last seen.
   const live = selected ? merged.find((booking) => booking.id === selected.id) : undefined;
@@ -173,7 +158,7 @@ export function ProviderHomeScreen({
         booking={item}
         myUid={uid ?? ''}
         isDarkMode={isLight}
-        activeHighlight={highlight?.id ?? null}
+        activeHighlight={highlighted}
         onPress={onPress}
         onTeamChat={onTeamChat}
         onAcceptInvite={isRunning(item.id) ? undefined : actions.onAcceptInvite}
@@ -183,7 +168,7 @@ export function ProviderHomeScreen({
       <BookingCard
         booking={item}
         isDarkMode={isLight}
-        activeHighlight={highlight?.id ?? null}
+        activeHighlight={highlighted}
         onPress={onPress}
         onChat={onChat}
         {...(isRunning(item.id)
@@ -233,7 +218,7 @@ export function ProviderHomeScreen({
         data={shown}
         keyExtractor={(booking) => booking.id}
         renderItem={renderItem}
-        extraData={[highlight?.id, running]}
+        extraData={[highlighted, running]}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
