@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { waitForGone } from '../../../../jest/render';
 import { openSheet } from '../../../../jest/sheets';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -101,7 +102,7 @@ describe('the business hours sheet', () => {
     expect(commits).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('days-off-remove-2026-08-01'));
-    await waitFor(() => expect(screen.queryByTestId('days-off-2026-08-01')).toBeNull(), SLOW);
+    await waitForGone(() => screen.queryByTestId('days-off-2026-08-01'), SLOW);
     stop();
     expect(commits).toHaveLength(2);
     expect(profileOf(uid).daysOff).toEqual(['2026-08-05']);

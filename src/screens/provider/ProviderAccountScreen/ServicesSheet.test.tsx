@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
+import { waitForGone } from '../../../../jest/render';
 import { openSheet } from '../../../../jest/sheets';
 import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
@@ -73,7 +74,7 @@ function recordCommits() {
 
 async function openServices() {
   const opened = await openSheet(ServicesSheet);
-  await waitFor(() => expect(screen.queryByTestId('services-loading')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('services-loading'), SLOW);
   return opened;
 }
 
