@@ -1,10 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
+import { act, render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startTestBackend, type TestBackend } from './backend';
+
 import { AppProvider, useApp, type AppContext } from '../src/app/AppProvider';
+import { signOut } from '../src/backend/auth';
+import { auth } from '../src/backend/firebase';
 import { FavoritesProvider, useFavorites, type FavoritesValue } from '../src/app/FavoritesProvider';
 
 type Options = RenderOptions & {
@@ -76,4 +80,27 @@ export function waitForGone(find: () => unknown, options?: Parameters<typeof wai
   return waitFor(() => {
     if (find() !== null) throw new Error('Still shown.');
   }, options);
+}
+
+/**
+ * Starts the in-process backend for this test file and, after each test, signs out and empties
+ * it, so every test begins signed out on an empty backend. Use the returned handle inside tests
+ * (it is live once the file's tests run).
+ */
+export function setUpTestBackend(opts?: Parameters<typeof startTestBackend>[0]): TestBackend {
+  let started: TestBackend | null = null;
+  beforeAll(async () => {
+    started = await startTestBackend(opts);
+  });
+  afterAll(() => started?.stop());
+  afterEach(async () => {
+    await act(() => signOut(auth));
+    await started?.reset();
+  });
+  return new Proxy({} as TestBackend, {
+    get(_target, key) {
+      if (!started) throw new Error('The test backend starts before the first test; use it inside tests.');
+      return Reflect.get(started, key);
+    },
+  });
 }

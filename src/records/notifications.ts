@@ -1,5 +1,5 @@
 import { db } from '../backend/firebase';
-import { addDoc, collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import { addDoc, collection, doc, query, serverTimestamp, where, type Transaction } from '../backend/firestore';
 import { timeMillis } from '../utils/dates';
 
 export const NOTIFICATIONS = 'notifications';
@@ -111,4 +111,9 @@ export function sortNewestFirst(list: Notification[]): Notification[] {
 
 export function isUnread(notification: Pick<Notification, 'read'>): boolean {
   return notification.read !== true;
+}
+
+/** Queues a notice inside the transaction, so it lands with the change it reports. */
+export function addNotice(tx: Transaction, notice: NewNotification): void {
+  tx.set(newNotificationRef(), notificationData(notice));
 }

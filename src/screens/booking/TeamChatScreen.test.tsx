@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
-import { signOut } from '../../backend/auth';
-import { auth } from '../../backend/firebase';
 import { showAlert } from '../../components/alert';
 import { TeamChatScreen, type TeamChatScreenProps } from './TeamChatScreen';
 
 jest.mock('../../components/alert', () => ({ showAlert: jest.fn() }));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
+const backend = setUpTestBackend();
+afterEach(() => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
 });

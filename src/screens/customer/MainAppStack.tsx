@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp, type PendingNavigation } from '../../app/AppProvider';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import { useTakePendingNavigation } from '../../app/usePendingNavigation';
 import { logEvent } from '../../records/analyticsEvents';
 import { useIsLightScheme } from '../../theme';
@@ -114,8 +113,6 @@ export function MainAppStack() {
             onApprovalConsumed={approvalConsumed}
           />
         );
-      default:
-        return <PlaceholderScreen title={activeTab} />;
     }
   };
 

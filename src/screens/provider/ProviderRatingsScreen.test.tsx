@@ -1,22 +1,13 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
-import { signInWithEmailAndPassword, signOut } from '../../backend/auth';
+import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
+import { signInWithEmailAndPassword } from '../../backend/auth';
 import { auth } from '../../backend/firebase';
 import { ProviderRatingsScreen } from './ProviderRatingsScreen';
 
 jest.mock('../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
-});
+const backend = setUpTestBackend();
 
 const provider = { name: 'Pat', role: 'provider', activeRole: 'provider', providerProfile: { onboardingStatus: 'completed' } };
 

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders, waitForGone } from '../../../../jest/render';
-import { signOut } from '../../../backend/auth';
-import { auth } from '../../../backend/firebase';
+import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../../jest/render';
 import { showAlert, type AlertButton } from '../../../components/alert';
 import { BookingsScreen, type BookingsScreenProps } from './index';
 
@@ -35,19 +32,13 @@ jest.mock('../../../backend/firestore', () => {
 
 const alerts = jest.mocked(showAlert);
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = setUpTestBackend();
 beforeEach(() => {
   alerts.mockReset();
   mockCounts.providerReads = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

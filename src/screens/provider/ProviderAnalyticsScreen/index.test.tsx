@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders } from '../../../../jest/render';
-import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
+import { renderWithProviders, setUpTestBackend } from '../../../../jest/render';
+import { signInWithEmailAndPassword } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import * as peerRecords from '../../../records/peerBookings';
 import { toLocalDateString } from '../../../utils/dates';
@@ -10,14 +9,8 @@ import { ProviderAnalyticsScreen } from '.';
 
 jest.mock('../../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
+const backend = setUpTestBackend();
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

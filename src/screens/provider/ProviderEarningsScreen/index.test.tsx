@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders } from '../../../../jest/render';
-import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
+import { renderWithProviders, setUpTestBackend } from '../../../../jest/render';
+import { signInWithEmailAndPassword } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { showAlert } from '../../../components/alert';
 import * as bookings from '../../../records/bookings';
@@ -15,17 +14,11 @@ jest.mock('../../../records/analyticsEvents', () => ({ logEvent: jest.fn() }));
 jest.mock('../../../components/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./exportReport', () => ({ exportReport: jest.fn() }));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = setUpTestBackend();
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
+afterEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
   rememberTimeFrame('week');

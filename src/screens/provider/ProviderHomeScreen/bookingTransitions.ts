@@ -12,6 +12,7 @@ import {
   type Transaction,
 } from '../../../backend/firestore';
 import { showAlert } from '../../../components/alert';
+import { confirmAction } from '../../../components/confirmAction';
 import {
   bookingCancelledByProviderText,
   bookingCompletedText,
@@ -27,12 +28,7 @@ import {
   type Booking,
   type Transition,
 } from '../../../records/bookings';
-import {
-  bookingNoticesFor,
-  newNotificationRef,
-  notificationData,
-  type NewNotification,
-} from '../../../records/notifications';
+import { addNotice, bookingNoticesFor, type NewNotification } from '../../../records/notifications';
 import { notifySuccess, notifyWarning } from '../../../utils/haptics';
 import { teamEntries } from '../../booking/teamRules';
 
@@ -84,32 +80,6 @@ export function findAcceptConflict<T extends TimedBooking>(request: TimedBooking
       start < (text(b.endTime) || '99:99') &&
       end >= text(b.startTime),
   );
-}
-
-/** A native confirmation; resolves true on the confirming button, false on cancel or dismissal. */
-export function confirmAction(
-  title: string,
-  message: string,
-  cancelText: string,
-  confirmText: string,
-  style: 'default' | 'destructive',
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    showAlert(
-      title,
-      message,
-      [
-        { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmText, style, onPress: () => resolve(true) },
-      ],
-      { cancelable: true, onDismiss: () => resolve(false) },
-    );
-  });
-}
-
-/** Queues a notice inside the transaction, so it lands with the change it reports. */
-export function addNotice(tx: Transaction, notice: NewNotification): void {
-  tx.set(newNotificationRef(), notificationData(notice));
 }
 
 /**

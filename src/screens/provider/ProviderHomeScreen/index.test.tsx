@@ -1,9 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders, waitForGone } from '../../../../jest/render';
-import { signOut } from '../../../backend/auth';
-import { auth } from '../../../backend/firebase';
+import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../../jest/render';
 import { ProviderHomeScreen, type ProviderHomeScreenProps } from './index';
 
 // Counts the listeners open at any moment, to see that the screen leaves none behind.
@@ -25,15 +22,9 @@ jest.mock('../../../backend/firestore', () => {
   };
 });
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = setUpTestBackend();
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-afterEach(async () => {
-  await act(() => signOut(auth));
-  await backend.reset();
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

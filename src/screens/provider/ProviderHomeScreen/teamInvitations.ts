@@ -5,16 +5,16 @@
 // that has ended.
 import { db } from '../../../backend/firebase';
 import { arrayRemove, deleteField, FieldPath, runTransaction, serverTimestamp } from '../../../backend/firestore';
+import { confirmAction } from '../../../components/confirmAction';
 import { teamInviteAnswerText, teamRemovedText } from '../../../components/notifications/notificationTexts';
 import { bookingRef, type Booking } from '../../../records/bookings';
+import { addNotice } from '../../../records/notifications';
 import { newTeamChatMessageRef, teamChatRef } from '../../../records/teamChats';
 import { notifySuccess } from '../../../utils/haptics';
 import { publicName } from '../../../utils/names';
 import { bookingsOverlap, teamEntries, type TeamMember } from '../../booking/teamRules';
 import {
-  addNotice,
   BookingChanged,
-  confirmAction,
   freshBusyOn,
   readBooking,
   runOperation,
