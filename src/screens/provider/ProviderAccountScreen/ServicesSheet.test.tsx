@@ -1,33 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { waitForGone } from '../../../../jest/render';
+import { setUpTestBackend, waitForGone } from '../../../../jest/render';
 import { openSheet } from '../../../../jest/sheets';
-import { signInWithEmailAndPassword, signOut } from '../../../backend/auth';
+import { signInWithEmailAndPassword } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { ServicesSheet } from './ServicesSheet';
 import { ServiceTypeSheet } from './ServiceTypeSheet';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await signOut(auth);
-  await backend.stop();
-});
+const backend = setUpTestBackend();
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await signOut(auth);
-  await backend.reset();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const PASSWORD = 'menu-pass-30';
 /** A write's round trip, with room for a busy machine. */
