@@ -4,7 +4,7 @@ import { sendText } from './http';
 
 /**
  * Stand-ins for the pages and pictures that the hosting site serves in production: the privacy
- * page, the online document viewer and placeholder photos.
+ * page and placeholder photos.
  */
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -56,9 +56,6 @@ const PICTURES: Record<string, [number, number, number]> = {
   'product-6.png': [255, 149, 0],
 };
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 export function handlePages(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   if (req.method !== 'GET') return false;
   const picture = /^\/static\/([a-z0-9-]+\.png)$/.exec(url.pathname);
@@ -74,19 +71,6 @@ export function handlePages(req: IncomingMessage, res: ServerResponse, url: URL)
       200,
       '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><base target="_blank"><title>Privacy Policy</title>' +
         '<h1>Privacy Policy</h1><p>This is the local development copy of the ZEFA privacy page.</p>',
-      'text/html; charset=utf-8',
-    );
-    return true;
-  }
-  if (url.pathname === '/viewer') {
-    const target = url.searchParams.get('url') ?? '';
-    const safe = /^https?:\/\//.test(target) ? escapeHtml(target) : '';
-    sendText(
-      res,
-      200,
-      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Document</title>' +
-        '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}p{color:#fff;font-family:sans-serif;padding:16px}</style>' +
-        (safe ? `<iframe src="${safe}" title="Document"></iframe>` : '<p>No document to show.</p>'),
       'text/html; charset=utf-8',
     );
     return true;

@@ -78,11 +78,6 @@ export const SUPPORT_EMAIL: string = setting(process.env.EXPO_PUBLIC_SUPPORT_EMA
 export const PRIVACY_URL: string =
   setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${LOCAL_BACKEND_URL}/privacy.html`;
 
-/** Origin of the online document viewer (its page is "/viewer"). */
-export const DOC_VIEWER_URL: string = (
-  setting(process.env.EXPO_PUBLIC_DOC_VIEWER_URL) ?? LOCAL_BACKEND_URL
-).replace(/\/+$/, '');
-
 /** Portrait shown for a provider without a photo. */
 export const PLACEHOLDER_PHOTO_URL: string =
   setting(process.env.EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL) ?? `${LOCAL_BACKEND_URL}/static/placeholder-portrait.png`;
