@@ -14,7 +14,7 @@ import {
   type ProfileCopy,
   type ProfileForm,
 } from './profileForm';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../../app/useBusy';
 
 function signedInUid(): string {
   const uid = auth.currentUser?.uid;

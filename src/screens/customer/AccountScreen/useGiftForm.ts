@@ -5,7 +5,7 @@ import { useApp } from '../../../app/AppProvider';
 import { showAlert } from '../../../components/alert';
 import { publicName } from '../../../utils/names';
 import { EMPTY_GIFT_FORM, checkGift, giftLink, type GiftForm } from './giftLink';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../../app/useBusy';
 
 const APP_NAMES = { mail: 'mail app', messages: 'messages app' } as const;
 

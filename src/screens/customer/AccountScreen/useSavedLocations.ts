@@ -11,7 +11,7 @@ import {
   type LocationFields,
   type SavedLocation,
 } from '../../../records/locations';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../../app/useBusy';
 
 export const EMPTY_LOCATION_FORM: LocationFields = { name: '', address: '', type: 'home' };
 

@@ -4,9 +4,6 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,7 +20,8 @@ import { showAlert } from '../../../components/alert';
 import { MAX_PORTFOLIO_IMAGES } from '../../../constants/catalog';
 import { portfolioOf, savePortfolio, saveProviderProfile, saveProviderProfilePicture } from '../../../records/users';
 import { ACCENT, DANGER, ON_ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
-import { useBusy } from '../../customer/AccountScreen/useBusy';
+import { useBusy } from '../../../app/useBusy';
+import { EditSheet } from './EditSheet';
 import { PROFILE_FIELD_CAPS, profileFormOf, profileSaveOf, withoutPosition, type ProviderProfileForm } from './profileEdits';
 
 interface Props {
@@ -190,30 +188,16 @@ export function EditProfileSheet({ onClose }: Props) {
     );
   };
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        testID="edit-profile-sheet"
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.fill, { backgroundColor: colors.background }]}
-      >
-        <View style={[styles.header, { borderColor: colors.separator }]}>
-          <Pressable testID="edit-profile-cancel" accessibilityRole="button" onPress={onClose} hitSlop={8} style={styles.headerSide}>
-            <Text style={styles.headerAction}>Cancel</Text>
-          </Pressable>
-          <Text style={[styles.headerTitle, { color: colors.text }]}>Edit Profile</Text>
-          <Pressable
-            testID="edit-profile-save"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
-            disabled={saving}
-            onPress={handleSaveProfile}
-            hitSlop={8}
-            style={[styles.headerSide, styles.headerRight]}
-          >
-            {saving ? <ActivityIndicator size="small" color={ACCENT} /> : <Text style={[styles.headerAction, styles.bold]}>Save</Text>}
-          </Pressable>
-        </View>
-
+    <EditSheet
+      visible
+      title="Edit Profile"
+      onCancel={onClose}
+      onSave={handleSaveProfile}
+      saving={saving}
+      isDarkMode={isLight}
+      testID="edit-profile-sheet"
+      actionsTestID="edit-profile"
+    >
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.photoBlock}>
             <Pressable
@@ -284,8 +268,7 @@ export function EditProfileSheet({ onClose }: Props) {
             {`Tap an image to remove it. Max ${MAX_PORTFOLIO_IMAGES} images.`}
           </Text>
         </ScrollView>
-      </KeyboardAvoidingView>
-    </Modal>
+    </EditSheet>
   );
 }
 
@@ -312,19 +295,6 @@ function Field({
 const SAMPLE = 90;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerSide: { width: 70 },
-  headerRight: { alignItems: 'flex-end' },
-  headerAction: { color: ACCENT, fontSize: 16 },
-  bold: { fontWeight: '700' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
   body: { padding: 20, paddingBottom: 48 },
   photoBlock: { alignItems: 'center', marginBottom: 20 },
   badge: {

@@ -1,7 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBusy } from '../../../app/useBusy';
 import { showAlert } from '../../../components/alert';
 import { ACCENT, schemeColors } from '../../../theme';
 
@@ -18,13 +19,15 @@ export interface EditSheetProps {
   /** True in the phone's light scheme. */
   isDarkMode: boolean;
   testID: string;
+  /** Prefix of the two header buttons' ids (`{prefix}-cancel`, `{prefix}-save`); `testID` when unset. */
+  actionsTestID?: string;
   children?: ReactNode;
 }
 
 // A page sheet of the provider's account screen that edits something and stores it on "Save":
 // "Cancel" at the left, the title in the middle, "Save" at the right; the body makes room for
 // the keyboard.
-export function EditSheet({ visible, title, onCancel, onSave, saving, saveDisabled = false, isDarkMode, testID, children }: EditSheetProps) {
+export function EditSheet({ visible, title, onCancel, onSave, saving, saveDisabled = false, isDarkMode, testID, actionsTestID = testID, children }: EditSheetProps) {
   const colors = schemeColors(isDarkMode);
   const disabled = saving || saveDisabled;
   return (
@@ -34,14 +37,14 @@ export function EditSheet({ visible, title, onCancel, onSave, saving, saveDisabl
         <SafeAreaView testID={testID} style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
           <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
             <View style={[styles.header, { borderBottomColor: colors.separator }]}>
-              <Pressable testID={`${testID}-cancel`} accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
+              <Pressable testID={`${actionsTestID}-cancel`} accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
                 <Text style={styles.action}>Cancel</Text>
               </Pressable>
               <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
                 {title}
               </Text>
               <Pressable
-                testID={`${testID}-save`}
+                testID={`${actionsTestID}-save`}
                 accessibilityRole="button"
                 accessibilityState={{ disabled, busy: saving }}
                 disabled={disabled}
@@ -87,21 +90,15 @@ const styles = StyleSheet.create({
  * `failure.label`.
  */
 export function useSaveAction() {
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const run = async (work: () => Promise<void>, failure: { label: string; message: string }) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await work();
-    } catch (error) {
-      console.error(failure.label, error);
-      showAlert('Error', failure.message);
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  };
+  const [saving, runOnce] = useBusy();
+  const run = (work: () => Promise<void>, failure: { label: string; message: string }) =>
+    runOnce(async () => {
+      try {
+        await work();
+      } catch (error) {
+        console.error(failure.label, error);
+        showAlert('Error', failure.message);
+      }
+    });
   return { saving, run };
 }
