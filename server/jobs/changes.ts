@@ -4,7 +4,7 @@
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
 import { pushNotice, requestReview } from './notices';
-import { peerBookingPath, syncPeerBooking } from './peerBookings';
+import { refreshPeerBooking } from './peerBookings';
 import { refreshCompletedCount, refreshRatings } from './providers';
 import type { JobServices } from './services';
 import { type DocumentChange, idOf, text } from './store';
@@ -38,23 +38,11 @@ async function removePostPhoto(services: JobServices, postId: string): Promise<v
   }
 }
 
-/** The peer record of a booking, rewritten from what one transaction read. */
-async function refreshPeerBooking(services: JobServices, change: DocumentChange): Promise<void> {
+/** The peer record of a booking; none are kept without the secret of their customer keys. */
+async function peerBookingChanged(services: JobServices, change: DocumentChange): Promise<void> {
   const secret = services.peerKeySecret;
   if (!secret) return void services.log('peer booking records are off: no secret for their customer keys');
-  const bookingId = idOf(change.path);
-  await services.store.transaction(async (tx) => {
-    const booking = await tx.get(change.path);
-    const providerId = text(booking?.providerId);
-    const paths = [peerBookingPath(bookingId), ...(providerId ? [`users/${providerId}`] : [])];
-    const read = new Map(await Promise.all(paths.map(async (path) => [path, await tx.get(path)] as const)));
-    syncPeerBooking(
-      { get: (path) => read.get(path) ?? null, set: (path, data) => tx.set(path, data as Record<string, unknown>), delete: (path) => tx.delete(path) },
-      secret,
-      bookingId,
-      booking,
-    );
-  });
+  await refreshPeerBooking(services.store, secret, change.path);
 }
 
 /** Runs every job a document change calls for. */
@@ -72,7 +60,7 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
         await refreshCompletedCount(store, providerId);
       }
     }
-    await refreshPeerBooking(services, change);
+    await peerBookingChanged(services, change);
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) {

@@ -1,12 +1,7 @@
 import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { customerKey, peerKeySecret, syncPeerBooking, type PeerStore } from './peerBookings';
+import { customerKey, peerKeySecret, peerRecordOf } from './peerBookings';
 
-function memoryStore(seed: Record<string, Record<string, unknown>> = {}): PeerStore & { docs: Map<string, Record<string, unknown>> } {
-  const docs = new Map(Object.entries(seed));
-  return { docs, get: (path) => docs.get(path) ?? null, set: (path, data) => void docs.set(path, { ...data }), delete: (path) => void docs.delete(path) };
-}
-
-const users = {
+const users: Record<string, Record<string, unknown>> = {
   'users/p1': { providerProfile: { professionId: 'barber' } },
   'users/p2': { providerProfile: { professionId: 'barber' } },
   'users/p3': { providerProfile: {} },
@@ -21,18 +16,14 @@ const booking = (fields: Record<string, unknown> = {}) => ({
   additionalNotes: 'gate code 1234',
   ...fields,
 });
+/** The peer record of `data`, its provider read from the fixture users. */
+const recordOf = (secret: string, data: Record<string, unknown> | null) => peerRecordOf(secret, data, users[`users/${data?.providerId}`] ?? null);
 
 describe('peer booking records', () => {
-  it('keeps a completed booking without personal data, and drops it once reopened or deleted', () => {
-    const store = memoryStore(users);
-    syncPeerBooking(store, 's', 'b1', booking());
-    expect(store.get('peerBookings/b1')).toEqual({ providerId: 'p1', professionId: 'barber', date: '2026-06-01', customerKey: customerKey('s', 'c1') });
-
-    syncPeerBooking(store, 's', 'b1', booking({ status: 'in_progress' }));
-    expect(store.get('peerBookings/b1')).toBeNull();
-    syncPeerBooking(store, 's', 'b1', booking());
-    syncPeerBooking(store, 's', 'b1', null);
-    expect(store.get('peerBookings/b1')).toBeNull();
+  it('keeps a completed booking without personal data, and none once reopened or deleted', () => {
+    expect(recordOf('s', booking())).toEqual({ providerId: 'p1', professionId: 'barber', date: '2026-06-01', customerKey: customerKey('s', 'c1') });
+    expect(recordOf('s', booking({ status: 'in_progress' }))).toBeNull();
+    expect(recordOf('s', null)).toBeNull();
   });
 
   it.each([
@@ -40,20 +31,15 @@ describe('peer booking records', () => {
     ['of a provider without a profession', booking({ providerId: 'p3' })],
     ['of an unknown provider', booking({ providerId: 'nobody' })],
   ])('keeps no record for a booking %s', (_, data) => {
-    const store = memoryStore(users);
-    syncPeerBooking(store, 's', 'b1', data);
-    expect(store.get('peerBookings/b1')).toBeNull();
+    expect(recordOf('s', data)).toBeNull();
   });
 
   it('keys one customer alike across providers, tells customers apart, and depends on the secret', () => {
-    const store = memoryStore(users);
-    syncPeerBooking(store, 's', 'b1', booking({ providerId: 'p1', customerId: 'c1' }));
-    syncPeerBooking(store, 's', 'b2', booking({ providerId: 'p2', customerId: 'c1' }));
-    syncPeerBooking(store, 's', 'b3', booking({ providerId: 'p2', customerId: 'c2' }));
-    const key = (id: string) => store.get(`peerBookings/${id}`)?.customerKey;
-    expect(key('b1')).toBe(key('b2'));
-    expect(key('b3')).not.toBe(key('b1'));
-    expect(customerKey('other secret', 'c1')).not.toBe(key('b1'));
+    const key = (data: Record<string, unknown>) => recordOf('s', data)?.customerKey;
+    const first = key(booking({ providerId: 'p1', customerId: 'c1' }));
+    expect(key(booking({ providerId: 'p2', customerId: 'c1' }))).toBe(first);
+    expect(key(booking({ providerId: 'p2', customerId: 'c2' }))).not.toBe(first);
+    expect(customerKey('other secret', 'c1')).not.toBe(first);
   });
 
   it('takes its secret from the environment, with a local default', () => {

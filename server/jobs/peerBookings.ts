@@ -3,17 +3,10 @@
  * profession, the date and a keyed hash of the customer's id. Providers compare their retention
  * with their category from these records, so none of them reads another's bookings (names,
  * addresses, notes). A booking that leaves "completed" or is deleted takes its record with it.
- *
- * Self-contained on purpose: it needs only a small store and the hash's secret, so the local
- * backend and a hosted function can both run it.
  */
 import { createHmac } from 'node:crypto';
 
-export interface PeerStore {
-  get(path: string): Record<string, unknown> | null;
-  set(path: string, data: object): void;
-  delete(path: string): void;
-}
+import { type Data, idOf, type JobStore } from './store';
 
 export const PEER_KEY_SECRET_VARIABLE = 'ZEFA_PEER_KEY_SECRET';
 /** Only for the local backend; a hosted deployment sets its own secret. */
@@ -32,18 +25,28 @@ export const peerBookingPath = (bookingId: string) => `peerBookings/${bookingId}
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : null);
 
-/** Brings the peer record of one booking in line with the booking as it now stands (null: deleted). */
-export function syncPeerBooking(store: PeerStore, secret: string, bookingId: string, booking: Record<string, unknown> | null): void {
-  const path = peerBookingPath(bookingId);
+export type PeerRecord = { providerId: string; professionId: string; date: string; customerKey: string };
+
+/** The peer record a booking calls for, given its provider's user record; null: none. */
+export function peerRecordOf(secret: string, booking: Data | null, provider: Data | null): PeerRecord | null {
   const providerId = text(booking?.providerId);
-  const customerId = text(booking?.customerId);
-  const date = text(booking?.date);
-  const profile = providerId ? store.get(`users/${providerId}`)?.providerProfile : null;
-  const professionId = profile && typeof profile === 'object' ? text((profile as Record<string, unknown>).professionId) : null;
-  if (booking?.status !== 'completed' || !providerId || !professionId) {
-    if (store.get(path)) store.delete(path);
-    return;
-  }
+  const profile = provider?.providerProfile;
+  const professionId = profile && typeof profile === 'object' ? text((profile as Data).professionId) : null;
+  if (booking?.status !== 'completed' || !providerId || !professionId) return null;
+  const customerId = text(booking.customerId);
   // A booking without a customer or date still counts in the peer's totals, as it does in their own.
-  store.set(path, { providerId, professionId, date: date ?? '', customerKey: customerId ? customerKey(secret, customerId) : '' });
+  return { providerId, professionId, date: text(booking.date) ?? '', customerKey: customerId ? customerKey(secret, customerId) : '' };
+}
+
+/** Brings the peer record of the booking at `bookingPath` in line with the booking as it now stands. */
+export async function refreshPeerBooking(store: JobStore, secret: string, bookingPath: string): Promise<void> {
+  const path = peerBookingPath(idOf(bookingPath));
+  await store.transaction(async (tx) => {
+    const booking = await tx.get(bookingPath);
+    const providerId = text(booking?.providerId);
+    const [current, provider] = await Promise.all([tx.get(path), providerId ? tx.get(`users/${providerId}`) : null]);
+    const record = peerRecordOf(secret, booking, provider);
+    if (record) tx.set(path, record);
+    else if (current) tx.delete(path);
+  });
 }
