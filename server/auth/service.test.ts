@@ -9,7 +9,7 @@ import {
 } from 'firebase/auth';
 import { auth } from '../../src/backend/firebase';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { LONGEST_DELAY_MS } from './throttle';
+import { LONGEST_DELAY_MS, MAX_WAITING } from './throttle';
 
 let backend: TestBackend;
 
@@ -30,6 +30,21 @@ const codeOf = (promise: Promise<unknown>) =>
     () => 'resolved',
     (err: { code?: string }) => err.code,
   );
+
+/** The error message of a sign-in sent as a phone would send it, without the SDK's own retries. */
+async function signInRest(email: string, password: string): Promise<string> {
+  const reply = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await reply.json()) as { idToken?: string; error?: { message: string } };
+  return body.idToken ? 'signed in' : String(body.error?.message);
+}
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 20));
+}
 
 describe('accounts through the Firebase Auth SDK', () => {
   it('signs up, signs in and issues tokens the backend accepts', async () => {
@@ -90,6 +105,41 @@ describe('accounts through the Firebase Auth SDK', () => {
     backend.clock.advance(LONGEST_DELAY_MS);
     await attempt;
     expect(outcome).toBe('resolved');
+  });
+
+  it('checks the guesses of one address one at a time, and turns away all but a few at once', async () => {
+    await backend.createUser({ email: 'flooded@zefa.test', password: 'secret1' });
+    for (let i = 0; i < 8; i++) {
+      backend.clock.advance(LONGEST_DELAY_MS);
+      await codeOf(signInWithEmailAndPassword(auth, 'flooded@zefa.test', 'wrong-pw'));
+    }
+    const answers: string[] = [];
+    const guesses = Array.from({ length: 12 }, () =>
+      signInRest('flooded@zefa.test', 'wrong-pw').then((answer) => void answers.push(answer)),
+    );
+    await until(() => answers.length === 12 - MAX_WAITING);
+    expect(answers).toEqual(Array(12 - MAX_WAITING).fill('TOO_MANY_ATTEMPTS_TRY_LATER'));
+
+    // Once the delay has passed, one waiting guess is checked; its failure sets the next one waiting anew.
+    backend.clock.advance(LONGEST_DELAY_MS);
+    await until(() => answers.length === 12 - MAX_WAITING + 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answers.slice(12 - MAX_WAITING)).toEqual(['INVALID_LOGIN_CREDENTIALS']);
+    for (let i = 1; i < MAX_WAITING; i++) {
+      backend.clock.advance(LONGEST_DELAY_MS);
+      await until(() => answers.length === 12 - MAX_WAITING + 1 + i);
+    }
+    await Promise.all(guesses);
+  });
+
+  it("never slows one address's sign-in for another's failures from the same machine", async () => {
+    await backend.createUser({ email: 'bystander@zefa.test', password: 'secret1' });
+    for (let i = 0; i < 20; i++) {
+      backend.clock.advance(LONGEST_DELAY_MS);
+      await signInRest(`guess${i}@zefa.test`, 'wrong-pw');
+    }
+    // No clock moved: any delay here would outlast the test.
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'bystander@zefa.test', 'secret1'))).toBe('resolved');
   });
 
   it('mails a reset link for a known address and answers the same for an unknown one', async () => {

@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import { HttpError, readFields, sendJson, sendText } from '../http';
 import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
-import { FREE_FAILURES, SignInThrottle } from './throttle';
+import { FREE_FAILURES, SignInThrottle, sourceKey } from './throttle';
 import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
 
 /** An Identity Toolkit error: the SDK maps the message's code (before " : ") to its own error codes. */
@@ -20,6 +20,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
+/** The hosted service's answer to too many attempts; the SDK raises auth/too-many-requests. */
+const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
 
 export type AuthServiceOptions = {
   db: BetterSqlite3.Database;
@@ -167,7 +169,7 @@ export class AuthService {
       case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
         return (b) => this.signUp(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
-        return (b, req) => this.signIn(b, req.socket.remoteAddress ?? 'unknown');
+        return (b, req) => this.signIn(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
         return (b) => this.lookup(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:update':
@@ -259,35 +261,36 @@ export class AuthService {
     };
   }
 
-  private async signIn(body: Record<string, unknown>, source: string) {
+  private async signIn(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const email = AuthService.email(body.email);
     if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
     const addressKey = `address:${email}`;
-    const sourceKey = `source:${source}`;
-    await this.throttle.wait([
-      { key: addressKey, free: FREE_FAILURES.address },
-      { key: sourceKey, free: FREE_FAILURES.source },
-    ]);
-
-    const account = this.accounts.byEmail(email);
-    // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
-    if (!account || !(await checkPassword(body.password, account.passwordHash))) {
-      this.throttle.fail(addressKey);
-      this.throttle.fail(sourceKey);
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    const source = sourceKey(remoteAddress);
+    const endTurn = await this.throttle.admit(addressKey, source ? [{ key: source, free: FREE_FAILURES.source }] : []);
+    if (!endTurn) throw new AuthError(TOO_MANY_ATTEMPTS);
+    try {
+      const account = this.accounts.byEmail(email);
+      // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
+      if (!account || !(await checkPassword(body.password, account.passwordHash))) {
+        this.throttle.fail(addressKey);
+        if (source) this.throttle.fail(source);
+        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      }
+      if (account.disabled) throw new AuthError('USER_DISABLED');
+      // The source's failures stay: signing in to one's own account must not clear guesses at others.
+      this.throttle.forget(addressKey);
+      this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: account.uid,
+        email: account.email,
+        displayName: account.displayName ?? '',
+        registered: true,
+        ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
+      };
+    } finally {
+      endTurn();
     }
-    if (account.disabled) throw new AuthError('USER_DISABLED');
-    // The source's failures stay: signing in to one's own account must not clear guesses at others.
-    this.throttle.forget(addressKey);
-    this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse',
-      localId: account.uid,
-      email: account.email,
-      displayName: account.displayName ?? '',
-      registered: true,
-      ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
-    };
   }
 
   private async lookup(body: Record<string, unknown>) {
