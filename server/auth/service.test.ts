@@ -9,6 +9,7 @@ import {
 } from 'firebase/auth';
 import { auth } from '../../src/backend/firebase';
 import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { LIMIT_SPELL_MS, REQUEST_LIMITS } from './requestLimit';
 import { LONGEST_DELAY_MS, MAX_WAITING } from './throttle';
 
 let backend: TestBackend;
@@ -159,6 +160,18 @@ describe('accounts through the Firebase Auth SDK', () => {
     expect(reply.status).toBe(200);
     expect(await codeOf(signInWithEmailAndPassword(auth, 'reset@zefa.test', 'brand-new'))).toBe('resolved');
     expect(await codeOf(sendPasswordResetEmail(auth, 'bad address'))).toBe('auth/invalid-email');
+  });
+
+  it.each<[string, (i: number) => Promise<unknown>, number]>([
+    ['reset mails of one address', () => sendPasswordResetEmail(auth, 'reset@zefa.test'), REQUEST_LIMITS.resetMail.address],
+    ['reset mails from one source', (i) => sendPasswordResetEmail(auth, `r${i}@zefa.test`), REQUEST_LIMITS.resetMail.source],
+    ['sign-ups of one address', () => createUserWithEmailAndPassword(auth, 'same@zefa.test', 'secret1'), REQUEST_LIMITS.signUp.address],
+    ['sign-ups from one source', (i) => createUserWithEmailAndPassword(auth, `s${i}@zefa.test`, 'secret1'), REQUEST_LIMITS.signUp.source],
+  ])('limits %s, answering too-many-requests past the limit until the spell has passed', async (_, request, limit) => {
+    for (let i = 0; i < limit; i++) expect(await codeOf(request(i))).not.toBe('auth/too-many-requests');
+    expect(await codeOf(request(limit))).toBe('auth/too-many-requests');
+    backend.clock.advance(LIMIT_SPELL_MS);
+    expect(await codeOf(request(limit + 1))).not.toBe('auth/too-many-requests');
   });
 
   it('re-authenticates, and a password change keeps this session but revokes older tokens', async () => {

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { HttpError, readFields, sendJson, sendText } from '../http';
 import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
+import { REQUEST_LIMITS, RequestLimit } from './requestLimit';
 import { FREE_FAILURES, SignInThrottle, sourceKey } from './throttle';
 import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
 
@@ -37,12 +38,14 @@ export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
   private readonly throttle: SignInThrottle;
+  private readonly requests: RequestLimit;
   private readonly sessionEndListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.accounts = new AccountStore(opts.db);
     this.signer = new TokenSigner(opts.secret, opts.projectId, () => opts.clock.now());
     this.throttle = new SignInThrottle(opts.clock);
+    this.requests = new RequestLimit(opts.clock);
   }
 
   /** The caller behind an ID token: a valid signature, an account that still exists, not revoked. */
@@ -109,6 +112,7 @@ export class AuthService {
   reset(): void {
     this.accounts.clear();
     this.throttle.clear();
+    this.requests.clear();
   }
 
   /** Answers the Identity Toolkit and secure-token requests; false for any other path. */
@@ -167,7 +171,7 @@ export class AuthService {
   private route(pathname: string): ((body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>) | null {
     switch (pathname) {
       case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
-        return (b) => this.signUp(b);
+        return (b, req) => this.signUp(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
         return (b, req) => this.signIn(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
@@ -175,7 +179,7 @@ export class AuthService {
       case '/identitytoolkit.googleapis.com/v1/accounts:update':
         return (b) => this.update(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode':
-        return (b) => this.sendOobCode(b);
+        return (b, req) => this.sendOobCode(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:resetPassword':
         return (b) => this.resetPassword(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:delete':
@@ -245,9 +249,25 @@ export class AuthService {
     };
   }
 
-  private async signUp(body: Record<string, unknown>) {
+  /**
+   * Takes one request of a limited kind for the address and its source, or answers "too many".
+   * Unlike sign-in delays, these limits count this machine's callers as one source: a refusal
+   * costs nothing until a burst far beyond anyone's use, and lifts once the burst stops.
+   */
+  private limit(kind: keyof typeof REQUEST_LIMITS, email: string, remoteAddress: string | undefined): void {
+    const limits = REQUEST_LIMITS[kind];
+    const source = sourceKey(remoteAddress) ?? 'source:this machine';
+    const taken = this.requests.take([
+      { key: `${kind}:address:${email}`, limit: limits.address },
+      { key: `${kind}:${source}`, limit: limits.source },
+    ]);
+    if (!taken) throw new AuthError(TOO_MANY_ATTEMPTS);
+  }
+
+  private async signUp(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const email = AuthService.email(body.email);
     const password = AuthService.password(body.password);
+    this.limit('signUp', email, remoteAddress);
     if (this.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     const passwordHash = await hashPassword(password);
     // The hash is awaited; a sign-up of the same address may have landed meanwhile.
@@ -336,10 +356,12 @@ export class AuthService {
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...this.userInfo(updated), ...tokens };
   }
 
-  private async sendOobCode(body: Record<string, unknown>) {
+  private async sendOobCode(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const now = this.opts.clock.now();
     if (body.requestType === 'PASSWORD_RESET') {
       const email = AuthService.email(body.email);
+      // Limited before the account is looked up, so a refusal says nothing of whether it exists.
+      this.limit('resetMail', email, remoteAddress);
       const account = this.accounts.byEmail(email);
       // The reply is the same whether or not the address has an account.
       if (account) {
