@@ -82,6 +82,11 @@ describe('accounts through the Firebase Auth SDK', () => {
     ['an address already registered', 'taken@zefa.test', 'secret1', 'auth/email-already-in-use'],
     ['a password under 6 characters', 'short@zefa.test', '12345', 'auth/weak-password'],
     ['a malformed address', 'not-an-email', 'secret1', 'auth/invalid-email'],
+    ['a zero-width space in the address', 'tak\u200Ben@zefa.test', 'secret1', 'auth/invalid-email'],
+    ['a word joiner in the address', 'new\u2060@zefa.test', 'secret1', 'auth/invalid-email'],
+    ['an address ending in a dot', 'new@zefa.test.', 'secret1', 'auth/invalid-email'],
+    ['a full-width look-alike of a registered address', '\uFF34aken@zefa.test', 'secret1', 'auth/email-already-in-use'],
+    ['a ligature look-alike of a registered address', 'taken@zefa.te\uFB06', 'secret1', 'auth/email-already-in-use'],
   ])('refuses sign-up with %s', async (_, email, password, code) => {
     await backend.createUser({ email: 'taken@zefa.test', password: 'secret1' });
     expect(await codeOf(createUserWithEmailAndPassword(auth, email, password))).toBe(code);

@@ -18,6 +18,20 @@ class AuthError extends HttpError {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Characters that show as nothing (format and control characters, fillers, odd spaces). */
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\u115F\u1160\u3164\uFFA0]/u;
+
+/**
+ * The one spelling of an address under which its account is stored and found: compatibility
+ * forms (full-width letters, ligatures) folded by NFKC, then lower case, so a look-alike of an
+ * address cannot open a second account beside it. An address holding a character that shows as
+ * nothing, or ending in a dot, is refused rather than folded, since it could only pass for another.
+ */
+export function normalizeEmail(value: string): string | null {
+  const email = value.trim().normalize('NFKC').toLowerCase();
+  if (INVISIBLE.test(email) || email.endsWith('.') || !EMAIL_PATTERN.test(email)) return null;
+  return email;
+}
 const MIN_PASSWORD_LENGTH = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
@@ -85,7 +99,8 @@ export class AuthService {
 
   /** Creates an account directly (seed data, test helpers). */
   async createAccount(email: string, password: string, uid?: string): Promise<Account> {
-    const normalized = email.trim().toLowerCase();
+    const normalized = normalizeEmail(email);
+    if (!normalized) throw new Error(`${email} is not a valid address`);
     if (this.accounts.byEmail(normalized)) throw new Error(`account ${normalized} exists`);
     return this.accounts.create(normalized, await hashPassword(password), this.opts.clock.now(), uid);
   }
@@ -211,8 +226,8 @@ export class AuthService {
 
   private static email(value: unknown): string {
     if (typeof value !== 'string' || value.trim() === '') throw new AuthError('MISSING_EMAIL');
-    const email = value.trim().toLowerCase();
-    if (!EMAIL_PATTERN.test(email)) throw new AuthError('INVALID_EMAIL');
+    const email = normalizeEmail(value);
+    if (!email) throw new AuthError('INVALID_EMAIL');
     return email;
   }
 
