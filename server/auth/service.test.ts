@@ -192,6 +192,26 @@ describe('accounts through the Firebase Auth SDK', () => {
     expect(await backend.backend.auth.verifyToken(await user.getIdToken())).toMatchObject({ uid: user.uid });
   });
 
+  it('revokes the tokens issued earlier within the very second of a password change', async () => {
+    // Starts early in a second, so that the sign-up and the change fall in the same one.
+    await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000)));
+    const second = Math.floor(Date.now() / 1000);
+    const { user } = await createUserWithEmailAndPassword(auth, 'quick@zefa.test', 'secret1');
+    const oldToken = await user.getIdToken();
+    const oldRefresh = user.refreshToken;
+    await updatePassword(user, 'secret2');
+    expect(Math.floor(Date.now() / 1000)).toBe(second);
+
+    expect(await backend.backend.auth.verifyToken(oldToken)).toBeNull();
+    const refreshed = await fetch(`${backend.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${oldRefresh}`,
+    });
+    expect(await refreshed.json()).toMatchObject({ error: { message: 'TOKEN_EXPIRED' } });
+    expect(await backend.backend.auth.verifyToken(await user.getIdToken())).toMatchObject({ uid: user.uid });
+  });
+
   it('refuses tokens that are forged or belong to a deleted account', async () => {
     const { user } = await createUserWithEmailAndPassword(auth, 'gone@zefa.test', 'secret1');
     const token = await user.getIdToken();

@@ -6,7 +6,7 @@ import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
 import { REQUEST_LIMITS, RequestLimit } from './requestLimit';
 import { FREE_FAILURES, SignInThrottle, sourceKey } from './throttle';
-import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
+import { ID_TOKEN_LIFETIME_S, issuedMsOf, newRefreshToken, revokedFor, TokenSigner } from './tokens';
 
 /** An Identity Toolkit error: the SDK maps the message's code (before " : ") to its own error codes. */
 class AuthError extends HttpError {
@@ -72,7 +72,7 @@ export class AuthService {
     const claims = this.signer.verify(idToken);
     if (!claims) return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || account.disabled || claims.iat < account.validSince) return null;
+    if (!account || account.disabled || revokedFor(account, issuedMsOf(claims))) return null;
     return { uid: account.uid, ...(account.email ? { email: account.email } : {}) };
   }
 
@@ -209,7 +209,7 @@ export class AuthService {
   private tokensFor(account: Account, authTime: number) {
     const idToken = this.signer.sign(account, authTime);
     const refreshToken = newRefreshToken();
-    this.accounts.saveRefreshToken(refreshToken, account.uid, authTime, this.opts.clock.now());
+    this.accounts.saveRefreshToken(refreshToken, account.uid, authTime, this.opts.clock.now(), Date.now());
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
   }
 
@@ -220,7 +220,7 @@ export class AuthService {
     const account = this.accounts.byUid(claims.sub);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    if (claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (revokedFor(account, issuedMsOf(claims))) throw new AuthError('TOKEN_EXPIRED');
     return account;
   }
 
@@ -361,7 +361,9 @@ export class AuthService {
     if (removed.includes('PHOTO_URL')) changes.photoUrl = null;
     if (signOutOthers) {
       // A new password ends every other session; this caller gets fresh tokens below.
-      changes.validSince = Math.floor(Date.now() / 1000);
+      const now = Date.now();
+      changes.validSince = Math.floor(now / 1000);
+      changes.validSinceMs = now;
     }
     this.accounts.update(account.uid, changes);
     if (signOutOthers) this.endSessions(account.uid);
@@ -434,7 +436,8 @@ export class AuthService {
     const account = this.liveOobCode(body.oobCode, 'PASSWORD_RESET');
     if (body.newPassword !== undefined) {
       const passwordHash = await hashPassword(AuthService.password(body.newPassword));
-      this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(Date.now() / 1000) });
+      const now = Date.now();
+      this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(now / 1000), validSinceMs: now });
       this.endSessions(account.uid);
       this.accounts.useOobCode(body.oobCode as string);
       this.throttle.forget(`address:${account.email ?? ''}`);
@@ -457,7 +460,7 @@ export class AuthService {
     // The SDK signs the user out on these answers, as it does for the hosted service.
     if (!account) throw new AuthError('USER_NOT_FOUND');
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    if (entry.authTime < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (revokedFor(account, entry.issuedMs)) throw new AuthError('TOKEN_EXPIRED');
     const idToken = this.signer.sign(account, entry.authTime);
     return {
       access_token: idToken,
