@@ -87,6 +87,21 @@ describe('limits', () => {
   });
 });
 
+describe('refused updates', () => {
+  it.each<[string, string | null, string, string]>([
+    ["a stranger's update of someone's record", 'mallory', 'users/alice', 'permission-denied'],
+    ["a stranger's update of a record that does not exist", 'mallory', 'users/ghost', 'permission-denied'],
+    ['a signed-out update of a record that does not exist', null, 'users/ghost', 'permission-denied'],
+    ['an allowed update of a document that does not exist', 'alice', 'scratch/ghost', 'not-found'],
+  ])('tell nothing of what exists: %s (caller %s, %s) answers %s', async (_, uid, path, code) => {
+    server.service.set('users/alice', { uid: 'alice', name: 'Alice' });
+    const ws = await signedIn(uid);
+    ws.send({ id: 1, seq: 1, op: 'write', write: { kind: 'update', path, fields: [[['name'], 'Mallory']] } });
+    expect(await ws.next()).toMatchObject({ id: 1, ok: false, code });
+    ws.close();
+  });
+});
+
 describe('listens', () => {
   it('holds at most 100 per connection, refusing more as resource-exhausted', async () => {
     const ws = await signedIn('alice');
