@@ -2,7 +2,13 @@
 import type WebSocket from 'ws';
 
 import { DocError, invalid, isErrorCode } from '../../src/backend/local/model/errors';
-import { MAX_REQUEST_BYTES, MAX_WRITES_PER_COMMIT } from '../../src/backend/local/model/limits';
+import {
+  MAX_MESSAGE_DEPTH,
+  MAX_REQUEST_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  nestsDeeperThan,
+  tooDeep,
+} from '../../src/backend/local/model/limits';
 import { decodeQuery, decodeWrite } from '../../src/backend/local/model/protocol';
 import type { Write } from '../../src/backend/local/model/writes';
 import { ANONYMOUS, DocumentEngine, Listen, ListenTarget, ListenUpdate } from './engine';
@@ -129,6 +135,10 @@ export class Connection {
     // Every answer repeats the id, so a long one is refused rather than echoed.
     if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.length > 100)) {
       this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id (a number or a short text).' });
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_MESSAGE_DEPTH)) {
+      this.send({ id, ok: false, code: 'invalid-argument', message: tooDeep('').message });
       return;
     }
     if (msg.op !== 'auth' && this.endSessionIfInvalid()) return;

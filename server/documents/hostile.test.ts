@@ -57,6 +57,25 @@ describe('limits', () => {
     expect(server.service.get('scratch/b')).toEqual({ n: 1 });
   });
 
+  const tooDeep = { ok: false, code: 'invalid-argument', message: expect.stringMatching(/nest at most 20 deep/) };
+  it.each<[string, string, object]>([
+    ['maps nested 5,000 deep', `${'{"k":'.repeat(5000)}1${'}'.repeat(5000)}`, tooDeep],
+    ['maps nested 1,000,000 deep', `${'{"k":'.repeat(1_000_000)}1${'}'.repeat(1_000_000)}`, tooDeep],
+    ['arrays nested 1,000,000 deep', `${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}`, tooDeep],
+    ['a text of 200,000 brackets, which nest nothing', JSON.stringify('{['.repeat(100_000)), { ok: true }],
+  ])('answers %s while reading the request, with no internal error', async (_, value, expected) => {
+    const error = jest.spyOn(console, 'error');
+    try {
+      const ws = await signedIn('alice');
+      ws.send(`{"id":1,"seq":1,"op":"write","write":{"kind":"set","path":"scratch/b","data":{"v":${value}}}}`);
+      expect(await ws.next()).toMatchObject({ id: 1, ...expected });
+      expect(error).not.toHaveBeenCalled();
+      ws.close();
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it('refuses a request id it would have to echo at length', async () => {
     const ws = await signedIn('alice');
     ws.send({ id: 'i'.repeat(1_000_000), op: 'get', path: 'scratch/b' });
