@@ -187,6 +187,11 @@ export async function createBackend(opts: BackendOptions = {}) {
     }
     const run = isDev ? routeDev : route;
     run(req, res, url).catch((err) => {
+      // A client that hung up mid-request is no fault of the backend's: one line, no stack.
+      if (!req.complete && (req.destroyed || (err as NodeJS.ErrnoException)?.code === 'ECONNRESET')) {
+        console.warn(`Request aborted by the client: ${req.method} ${url.pathname}`);
+        return;
+      }
       console.error('Request failed:', req.method, url.pathname, err);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       else res.end();

@@ -2,6 +2,7 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
+import { format } from 'util';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
 import { auth, storage } from '../../src/backend/firebase';
@@ -183,6 +184,34 @@ describe('storage', () => {
     expect(reply.headers.get('content-type')).toBe(type);
     expect(reply.headers.get('content-disposition')).toBe(disposition);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('logs one line, and no stack, per upload the client aborts', async () => {
+    const user = await signUp();
+    const token = await user.getIdToken();
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => void lines.push(format(...args));
+    const spies = [jest.spyOn(console, 'error').mockImplementation(record), jest.spyOn(console, 'warn').mockImplementation(record)];
+    try {
+      for (let i = 0; i < 5; i++) {
+        const url = new URL(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(profilePhotoPath(user.uid, i))}`);
+        const req = http.request(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/jpeg', 'Content-Length': 1_000_000 },
+        });
+        req.on('error', () => {});
+        req.write(Buffer.alloc(10_000));
+        await new Promise((r) => setTimeout(r, 20));
+        req.destroy();
+      }
+      while (lines.length < 5) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(lines).toHaveLength(5);
+    for (const line of lines) expect(line).not.toContain('\n');
+    expect(backend.backend.storage.object('demo-zefa.appspot.com', profilePhotoPath(user.uid, 0))).toBeNull();
   });
 
   it('fails an upload that an injected fault refuses', async () => {
