@@ -28,6 +28,10 @@ async function signedIn(uid: string | null, clientId = `c-${uid}`): Promise<RawS
   return ws;
 }
 
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 10));
+}
+
 const nested = (depth: number, leaf: unknown = 1, key = 'k'): unknown =>
   depth === 0 ? leaf : { [key]: nested(depth - 1, leaf, key) };
 
@@ -135,6 +139,49 @@ describe('listens', () => {
     expect(snapshots).toBe(100);
     expect(errors).toEqual([expect.objectContaining({ listen: 101, code: 'resource-exhausted' })]);
     ws.close();
+  });
+
+  it('hold at most 100 per account over all its sockets, and free a place when one closes', async () => {
+    const listen = (ws: RawSocket, id: number) =>
+      ws.send({ id, op: 'listen', query: { collection: 'scratch', filters: [], orderBy: [], limit: null } });
+    const answers = async (ws: RawSocket, n: number) => {
+      const got = [];
+      for (let i = 0; i < n; i++) got.push(await ws.next());
+      return got.map((m) => (m.event === 'snapshot' ? 'snapshot' : m.code));
+    };
+    const first = await signedIn('alice', 'alice-phone');
+    const second = await signedIn('alice', 'alice-tablet');
+    for (let i = 1; i <= 60; i++) {
+      listen(first, i);
+      listen(second, i);
+    }
+    const all = [...(await answers(first, 60)), ...(await answers(second, 60))];
+    expect(all.filter((a) => a === 'snapshot')).toHaveLength(100);
+    expect(all.filter((a) => a === 'resource-exhausted')).toHaveLength(20);
+
+    const other = await signedIn('bob');
+    listen(other, 1);
+    expect(await answers(other, 1)).toEqual(['snapshot']);
+    first.close();
+    await until(() => server.service.openListens() === 41);
+    listen(second, 61);
+    expect(await answers(second, 1)).toEqual(['snapshot']);
+    second.close();
+    other.close();
+  });
+
+  it("work out a flood's first results in turns, answering another client in between", async () => {
+    for (let i = 0; i < 2000; i++) server.service.set(`scratch/d${i}`, { n: i, text: 'a line of text in every document' });
+    const flood = await signedIn('mallory');
+    const probe = await signedIn('bob');
+    for (let i = 1; i <= 100; i++) flood.send({ id: i, op: 'listen', query: { collection: 'scratch', filters: [], orderBy: [], limit: null } });
+    await flood.next();
+    probe.send({ id: 1, op: 'get', path: 'scratch/d1' });
+    expect(await probe.next()).toMatchObject({ id: 1, ok: true });
+    // Before the probe's answer, only the few first results of a slice or two were worked out.
+    expect(server.service.openListens()).toBeLessThan(50);
+    flood.close();
+    probe.close();
   });
 
   it('hear only of the documents a write changes, and only when it can touch their query', async () => {
