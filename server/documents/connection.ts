@@ -231,7 +231,8 @@ export class Connection {
     const who = token ? await this.verifyToken(token).catch(() => null) : null;
     this.caller = who ? { uid: who.uid, email: who.email } : null;
     this.sessionStands = who?.stillValid ?? null;
-    for (const l of [...this.listens.values()]) this.engine.recheckListen(l);
+    // Only the listens already started: one still waiting its turn is checked when it starts.
+    for (const l of [...this.listens.values()]) if (l.sent) this.engine.recheckListen(l);
     if (token && !who) throw new DocError('unauthenticated', 'The ID token is not valid.');
     return { uid: this.caller?.uid ?? null };
   }
@@ -259,18 +260,10 @@ export class Connection {
       this.send({ event: 'listen-error', listen: id, code: r.code, message: r.message });
       return;
     }
-    if (!this.listens.has(id)) {
-      const key = this.caller?.uid ?? this.ownKey;
-      if (!this.shared.listens.take(key)) {
-        this.send({
-          event: 'listen-error',
-          listen: id,
-          code: 'resource-exhausted',
-          message: `An account holds at most ${MAX_LISTENS} listens at once.`,
-        });
-        return;
-      }
-      this.heldBy.set(id, key);
+    // A connection's own bound, checked at once: what it may have pending before its caller is known.
+    if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS) {
+      this.refuseListen(id, `A connection holds at most ${MAX_LISTENS} listens at once.`);
+      return;
     }
     const listen: Listen = {
       id,
@@ -289,6 +282,18 @@ export class Connection {
     if (previous) this.engine.removeListen(previous);
     this.listens.set(id, listen);
     void this.client.serial.then(async () => {
+      if (this.listens.get(id) !== listen) return;
+      // Counted once the sign-in sent before it has been settled, so that listens sent straight
+      // after it count toward the account, however many sockets it opens.
+      if (!this.heldBy.has(id)) {
+        const key = this.caller?.uid ?? this.ownKey;
+        if (!this.shared.listens.take(key)) {
+          this.listens.delete(id);
+          this.refuseListen(id, `An account holds at most ${MAX_LISTENS} listens at once.`);
+          return;
+        }
+        this.heldBy.set(id, key);
+      }
       try {
         await this.engine.faults.check('listen', 'doc' in target ? target.doc : target.query.collection);
       } catch (e) {
@@ -307,6 +312,10 @@ export class Connection {
         }
       });
     });
+  }
+
+  private refuseListen(id: string | number, message: string): void {
+    this.send({ event: 'listen-error', listen: id, code: 'resource-exhausted', message });
   }
 
   private unlisten(id: unknown): void {

@@ -158,6 +158,12 @@ describe('listens', () => {
     const all = [...(await answers(first, 60)), ...(await answers(second, 60))];
     expect(all.filter((a) => a === 'snapshot')).toHaveLength(100);
     expect(all.filter((a) => a === 'resource-exhausted')).toHaveLength(20);
+    // Listens sent straight after the sign-in, before its answer, count toward the account too.
+    const hasty = await rawSocket(server.url, 'alice-laptop');
+    hasty.send({ id: 0, op: 'auth', token: testToken('alice') });
+    listen(hasty, 1);
+    expect(await answers(hasty, 2)).toEqual([undefined, 'resource-exhausted']);
+    hasty.close();
 
     const other = await signedIn('bob');
     listen(other, 1);
