@@ -38,6 +38,8 @@ export type BackendOptions = {
   autoVerify?: boolean;
   /** Period of the overdue check in ms (default 30 s; 0 runs it only on demand). */
   overdueIntervalMs?: number;
+  /** Bytes one account may keep in storage (default 200 MB). */
+  storageQuotaBytes?: number;
   /** Print mails, pushes and verifications to the console. */
   verbose?: boolean;
   /** Add the scratch collections that tests of the document engine write (never in a running backend). */
@@ -90,6 +92,7 @@ export async function createBackend(opts: BackendOptions = {}) {
   const storage = new StorageService(db, dataDir, clock, faults, {
     verifyToken: (token) => auth.verifySync(token),
     lookup: (path) => admin.get(path),
+    quotaBytes: opts.storageQuotaBytes,
   });
   const functions = new FunctionsService({
     projectId: PROJECT_ID,
@@ -107,6 +110,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     autoVerify: opts.autoVerify ?? false,
     overdueIntervalMs: opts.overdueIntervalMs ?? 30_000,
     removeFile: (name) => storage.removeObject(STORAGE_BUCKET, name),
+    listFiles: async (prefix) => storage.list(STORAGE_BUCKET, prefix),
     log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
   });
 
@@ -187,6 +191,11 @@ export async function createBackend(opts: BackendOptions = {}) {
     }
     const run = isDev ? routeDev : route;
     run(req, res, url).catch((err) => {
+      // A client that hung up mid-request is no fault of the backend's: one line, no stack.
+      if (!req.complete && (req.destroyed || (err as NodeJS.ErrnoException)?.code === 'ECONNRESET')) {
+        console.warn(`Request aborted by the client: ${req.method} ${url.pathname}`);
+        return;
+      }
       console.error('Request failed:', req.method, url.pathname, err);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       else res.end();

@@ -10,7 +10,8 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL   the same on a hosted project, with
  *                                   the admin SDK's credentials from the environment
  * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
- * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint).
+ * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint),
+ * ZEFA_STORAGE_QUOTA_MB (what one account may keep in storage; default 200).
  */
 async function main() {
   const [command, ...args] = process.argv.slice(2);
@@ -59,6 +60,7 @@ async function main() {
     dev: process.env.ZEFA_DEV === '1',
     autoVerify: process.env.ZEFA_AUTO_VERIFY === '1',
     overdueIntervalMs: overdueInterval(process.env.ZEFA_OVERDUE_INTERVAL_MS),
+    storageQuotaBytes: storageQuota(process.env.ZEFA_STORAGE_QUOTA_MB),
     verbose: true,
   });
   console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${backend.devKey ? ', dev endpoints on' : ''})`);
@@ -68,6 +70,14 @@ async function main() {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+}
+
+/** The storage quota from its setting in MB; unset keeps the default, and a bad value is refused. */
+function storageQuota(setting: string | undefined): number | undefined {
+  if (setting === undefined || setting === '') return undefined;
+  const mb = Number(setting);
+  if (!Number.isFinite(mb) || mb <= 0) throw new Error(`ZEFA_STORAGE_QUOTA_MB must be a positive number of MB, not "${setting}".`);
+  return Math.floor(mb * 1024 * 1024);
 }
 
 /** The overdue check's period from its setting; unset keeps the default, and a bad value is refused. */

@@ -37,6 +37,8 @@ describe('the hosted functions', () => {
       assert.deepEqual(trigger.region, [REGION]);
     }
     assert.equal(fns.overdueCheck.__endpoint.scheduleTrigger?.schedule, 'every 15 minutes');
+    assert.equal(fns.storageCleanup.__endpoint.scheduleTrigger?.schedule, 'every 60 minutes');
+    assert.deepEqual(fns.storageCleanup.__endpoint.region, [REGION]);
     assert.deepEqual(fns.deleteMyAccount.__endpoint.region, [REGION]);
   });
 
@@ -51,6 +53,16 @@ describe('the hosted functions', () => {
     assert.equal(notices.length, 1);
     assert.equal(notices[0].bookingId, 'b1');
     assert.deepEqual(fake.docs.get('users/p1'), { providerProfile: { completedBookings: 1 } });
+  });
+
+  it('removes the photo of a post that never appeared, a day after its upload, on its schedule', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const removed: string[] = [];
+    hosted.listFiles = async (prefix) =>
+      prefix === 'posts/' ? [{ name: 'posts/never/photo.jpg', uploadedAt: Date.now() - 2 * day }, { name: 'posts/fresh/photo.jpg', uploadedAt: Date.now() }] : [];
+    hosted.removeFile = async (name) => void removed.push(name);
+    await fns.storageCleanup.run({ scheduleTime: new Date().toISOString() } as never);
+    assert.deepEqual(removed, ['posts/never/photo.jpg']);
   });
 
   it('deletes the caller\'s account and refuses a caller without one', async () => {

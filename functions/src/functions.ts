@@ -5,6 +5,7 @@ import { WATCHED_DOCUMENTS, onDocumentChange } from '../../server/jobs/changes';
 import { type AccountDeletion, deleteAccountData } from '../../server/jobs/deleteAccount';
 import { runOverdueCheck } from '../../server/jobs/notices';
 import type { JobServices } from '../../server/jobs/services';
+import { runStorageCleanup } from '../../server/jobs/storageCleanup';
 import { type Data } from '../../server/jobs/store';
 import { plain } from './firestoreStore';
 
@@ -18,7 +19,8 @@ const dataOf = (snap: Snapshot) => (snap?.exists ? (plain(snap.data() ?? {}) as 
 
 /**
  * The server jobs as Cloud Functions: one trigger per watched document, routed through the same
- * code the local backend runs, the overdue check every 15 minutes, and account deletion.
+ * code the local backend runs, the overdue check every 15 minutes, the clean-up of orphaned photos
+ * every hour, and account deletion.
  */
 export function defineFunctions(hosted: () => Hosted) {
   const jobs = Object.fromEntries(
@@ -39,11 +41,15 @@ export function defineFunctions(hosted: () => Hosted) {
     if (added) hosted().log(`asked about ${added} overdue appointments`);
   });
 
+  const storageCleanup = onSchedule({ schedule: 'every 60 minutes', region: REGION }, async () => {
+    await runStorageCleanup(hosted());
+  });
+
   const deleteMyAccount = onCall({ region: REGION }, async (request) => {
     if (!request.auth) throw new HttpsError('unauthenticated', 'The function must be called while authenticated.');
     await deleteAccountData(hosted(), request.auth.uid);
     return { success: true };
   });
 
-  return { jobs, overdueCheck, deleteMyAccount };
+  return { jobs, overdueCheck, storageCleanup, deleteMyAccount };
 }

@@ -26,6 +26,10 @@ export function hostedServices(): Hosted {
     removeFile: async (name) => {
       await bucket().file(name).delete({ ignoreNotFound: true });
     },
+    listFiles: async (prefix) => {
+      const [files] = await bucket().getFiles({ prefix });
+      return files.map((file) => ({ name: file.name, uploadedAt: Date.parse(String(file.metadata.updated ?? file.metadata.timeCreated)) }));
+    },
     deleteFiles: async (_uid, prefixes) => {
       for (const prefix of prefixes) await bucket().deleteFiles({ prefix });
     },

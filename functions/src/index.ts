@@ -6,4 +6,4 @@ import { hostedServices } from './hosted';
 // in the process's zone; the hosted machines run in UTC unless told the market's zone.
 if (process.env.ZEFA_TIME_ZONE) process.env.TZ = process.env.ZEFA_TIME_ZONE;
 
-export const { jobs, overdueCheck, deleteMyAccount } = defineFunctions(hostedServices);
+export const { jobs, overdueCheck, storageCleanup, deleteMyAccount } = defineFunctions(hostedServices);

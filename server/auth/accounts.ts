@@ -11,6 +11,8 @@ export type Account = {
   lastLoginAt: number | null;
   /** Seconds; tokens issued before this moment are no longer accepted. */
   validSince: number;
+  /** The same moment to the millisecond (0 where only the second is known). */
+  validSinceMs: number;
   /** A disabled account cannot sign in, and its sessions end. */
   disabled: boolean;
 };
@@ -25,6 +27,7 @@ type Row = {
   created_at: number;
   last_login_at: number | null;
   valid_since: number;
+  valid_since_ms: number;
   disabled: number;
 };
 
@@ -68,6 +71,7 @@ function toAccount(row: Row): Account & { passwordHash: string | null } {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     validSince: row.valid_since,
+    validSinceMs: row.valid_since_ms,
     disabled: row.disabled === 1,
     passwordHash: row.password_hash,
   };
@@ -87,13 +91,15 @@ export class AccountStore {
         created_at INTEGER NOT NULL,
         last_login_at INTEGER,
         valid_since INTEGER NOT NULL DEFAULT 0,
+        valid_since_ms INTEGER NOT NULL DEFAULT 0,
         disabled INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
         token TEXT PRIMARY KEY,
         uid TEXT NOT NULL,
         auth_time INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        issued_ms INTEGER
       );
       CREATE TABLE IF NOT EXISTS auth_oob_codes (
         code TEXT PRIMARY KEY,
@@ -103,11 +109,14 @@ export class AccountStore {
         created_at INTEGER NOT NULL
       );
     `);
-    // Data folders made before accounts could be disabled.
-    const columns = db.prepare('PRAGMA table_info(auth_accounts)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'disabled')) {
-      db.exec('ALTER TABLE auth_accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
-    }
+    // Data folders made before accounts could be disabled, or revoked to the millisecond.
+    const addColumn = (table: string, column: string, type: string) => {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    };
+    addColumn('auth_accounts', 'disabled', 'INTEGER NOT NULL DEFAULT 0');
+    addColumn('auth_accounts', 'valid_since_ms', 'INTEGER NOT NULL DEFAULT 0');
+    addColumn('auth_refresh_tokens', 'issued_ms', 'INTEGER');
   }
 
   byUid(uid: string) {
@@ -145,6 +154,7 @@ export class AccountStore {
       photoUrl: string | null;
       lastLoginAt: number;
       validSince: number;
+      validSinceMs: number;
       disabled: boolean;
     }>,
   ): void {
@@ -156,6 +166,7 @@ export class AccountStore {
     if (changes.photoUrl !== undefined) columns.photo_url = changes.photoUrl;
     if (changes.lastLoginAt !== undefined) columns.last_login_at = changes.lastLoginAt;
     if (changes.validSince !== undefined) columns.valid_since = changes.validSince;
+    if (changes.validSinceMs !== undefined) columns.valid_since_ms = changes.validSinceMs;
     if (changes.disabled !== undefined) columns.disabled = changes.disabled ? 1 : 0;
     const keys = Object.keys(columns);
     if (keys.length === 0) return;
@@ -175,17 +186,19 @@ export class AccountStore {
     })();
   }
 
-  saveRefreshToken(token: string, uid: string, authTime: number, now: number): void {
+  /** `issuedMs` is real time, as token times are; `now` the backend clock. */
+  saveRefreshToken(token: string, uid: string, authTime: number, now: number, issuedMs: number): void {
     this.db
-      .prepare('INSERT INTO auth_refresh_tokens (token, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(token, uid, authTime, now);
+      .prepare('INSERT INTO auth_refresh_tokens (token, uid, auth_time, created_at, issued_ms) VALUES (?, ?, ?, ?, ?)')
+      .run(token, uid, authTime, now, issuedMs);
   }
 
-  refreshToken(token: string): { uid: string; authTime: number } | null {
-    const row = this.db.prepare('SELECT uid, auth_time FROM auth_refresh_tokens WHERE token = ?').get(token) as
-      | { uid: string; auth_time: number }
+  /** `issuedMs`: when the token was made, or for tokens made before that was kept, its sign-in second. */
+  refreshToken(token: string): { uid: string; authTime: number; issuedMs: number } | null {
+    const row = this.db.prepare('SELECT uid, auth_time, issued_ms FROM auth_refresh_tokens WHERE token = ?').get(token) as
+      | { uid: string; auth_time: number; issued_ms: number | null }
       | undefined;
-    return row ? { uid: row.uid, authTime: row.auth_time } : null;
+    return row ? { uid: row.uid, authTime: row.auth_time, issuedMs: row.issued_ms ?? row.auth_time * 1000 } : null;
   }
 
   saveOobCode(kind: string, uid: string, email: string, now: number): string {

@@ -4,8 +4,9 @@ import type { Clock } from '../clock';
 import { HttpError, readFields, sendJson, sendText } from '../http';
 import type { Mailbox } from '../mailbox';
 import { type Account, AccountStore, checkPassword, hashPassword } from './accounts';
-import { FREE_FAILURES, SignInThrottle } from './throttle';
-import { ID_TOKEN_LIFETIME_S, newRefreshToken, TokenSigner } from './tokens';
+import { REQUEST_LIMITS, RequestLimit } from './requestLimit';
+import { FREE_FAILURES, SignInThrottle, sourceKey } from './throttle';
+import { ID_TOKEN_LIFETIME_S, issuedMsOf, newRefreshToken, revokedFor, TokenSigner } from './tokens';
 
 /** An Identity Toolkit error: the SDK maps the message's code (before " : ") to its own error codes. */
 class AuthError extends HttpError {
@@ -17,9 +18,25 @@ class AuthError extends HttpError {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Characters that show as nothing (format and control characters, fillers, odd spaces). */
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\u115F\u1160\u3164\uFFA0]/u;
+
+/**
+ * The one spelling of an address under which its account is stored and found: compatibility
+ * forms (full-width letters, ligatures) folded by NFKC, then lower case, so a look-alike of an
+ * address cannot open a second account beside it. An address holding a character that shows as
+ * nothing, or ending in a dot, is refused rather than folded, since it could only pass for another.
+ */
+export function normalizeEmail(value: string): string | null {
+  const email = value.trim().normalize('NFKC').toLowerCase();
+  if (INVISIBLE.test(email) || email.endsWith('.') || !EMAIL_PATTERN.test(email)) return null;
+  return email;
+}
 const MIN_PASSWORD_LENGTH = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
+/** The hosted service's answer to too many attempts; the SDK raises auth/too-many-requests. */
+const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
 
 export type AuthServiceOptions = {
   db: BetterSqlite3.Database;
@@ -35,12 +52,14 @@ export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
   private readonly throttle: SignInThrottle;
+  private readonly requests: RequestLimit;
   private readonly sessionEndListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.accounts = new AccountStore(opts.db);
     this.signer = new TokenSigner(opts.secret, opts.projectId, () => opts.clock.now());
     this.throttle = new SignInThrottle(opts.clock);
+    this.requests = new RequestLimit(opts.clock);
   }
 
   /** The caller behind an ID token: a valid signature, an account that still exists, not revoked. */
@@ -53,7 +72,7 @@ export class AuthService {
     const claims = this.signer.verify(idToken);
     if (!claims) return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || account.disabled || claims.iat < account.validSince) return null;
+    if (!account || account.disabled || revokedFor(account, issuedMsOf(claims))) return null;
     return { uid: account.uid, ...(account.email ? { email: account.email } : {}) };
   }
 
@@ -80,7 +99,8 @@ export class AuthService {
 
   /** Creates an account directly (seed data, test helpers). */
   async createAccount(email: string, password: string, uid?: string): Promise<Account> {
-    const normalized = email.trim().toLowerCase();
+    const normalized = normalizeEmail(email);
+    if (!normalized) throw new Error(`${email} is not a valid address`);
     if (this.accounts.byEmail(normalized)) throw new Error(`account ${normalized} exists`);
     return this.accounts.create(normalized, await hashPassword(password), this.opts.clock.now(), uid);
   }
@@ -107,6 +127,7 @@ export class AuthService {
   reset(): void {
     this.accounts.clear();
     this.throttle.clear();
+    this.requests.clear();
   }
 
   /** Answers the Identity Toolkit and secure-token requests; false for any other path. */
@@ -165,15 +186,15 @@ export class AuthService {
   private route(pathname: string): ((body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>) | null {
     switch (pathname) {
       case '/identitytoolkit.googleapis.com/v1/accounts:signUp':
-        return (b) => this.signUp(b);
+        return (b, req) => this.signUp(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword':
-        return (b, req) => this.signIn(b, req.socket.remoteAddress ?? 'unknown');
+        return (b, req) => this.signIn(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
         return (b) => this.lookup(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:update':
         return (b) => this.update(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode':
-        return (b) => this.sendOobCode(b);
+        return (b, req) => this.sendOobCode(b, req.socket.remoteAddress);
       case '/identitytoolkit.googleapis.com/v1/accounts:resetPassword':
         return (b) => this.resetPassword(b);
       case '/identitytoolkit.googleapis.com/v1/accounts:delete':
@@ -188,7 +209,7 @@ export class AuthService {
   private tokensFor(account: Account, authTime: number) {
     const idToken = this.signer.sign(account, authTime);
     const refreshToken = newRefreshToken();
-    this.accounts.saveRefreshToken(refreshToken, account.uid, authTime, this.opts.clock.now());
+    this.accounts.saveRefreshToken(refreshToken, account.uid, authTime, this.opts.clock.now(), Date.now());
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
   }
 
@@ -199,14 +220,14 @@ export class AuthService {
     const account = this.accounts.byUid(claims.sub);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    if (claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (revokedFor(account, issuedMsOf(claims))) throw new AuthError('TOKEN_EXPIRED');
     return account;
   }
 
   private static email(value: unknown): string {
     if (typeof value !== 'string' || value.trim() === '') throw new AuthError('MISSING_EMAIL');
-    const email = value.trim().toLowerCase();
-    if (!EMAIL_PATTERN.test(email)) throw new AuthError('INVALID_EMAIL');
+    const email = normalizeEmail(value);
+    if (!email) throw new AuthError('INVALID_EMAIL');
     return email;
   }
 
@@ -243,9 +264,25 @@ export class AuthService {
     };
   }
 
-  private async signUp(body: Record<string, unknown>) {
+  /**
+   * Takes one request of a limited kind for the address and its source, or answers "too many".
+   * Unlike sign-in delays, these limits count this machine's callers as one source: a refusal
+   * costs nothing until a burst far beyond anyone's use, and lifts once the burst stops.
+   */
+  private limit(kind: keyof typeof REQUEST_LIMITS, email: string, remoteAddress: string | undefined): void {
+    const limits = REQUEST_LIMITS[kind];
+    const source = sourceKey(remoteAddress) ?? 'source:this machine';
+    const taken = this.requests.take([
+      { key: `${kind}:address:${email}`, limit: limits.address },
+      { key: `${kind}:${source}`, limit: limits.source },
+    ]);
+    if (!taken) throw new AuthError(TOO_MANY_ATTEMPTS);
+  }
+
+  private async signUp(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const email = AuthService.email(body.email);
     const password = AuthService.password(body.password);
+    this.limit('signUp', email, remoteAddress);
     if (this.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     const passwordHash = await hashPassword(password);
     // The hash is awaited; a sign-up of the same address may have landed meanwhile.
@@ -259,35 +296,36 @@ export class AuthService {
     };
   }
 
-  private async signIn(body: Record<string, unknown>, source: string) {
+  private async signIn(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const email = AuthService.email(body.email);
     if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
     const addressKey = `address:${email}`;
-    const sourceKey = `source:${source}`;
-    await this.throttle.wait([
-      { key: addressKey, free: FREE_FAILURES.address },
-      { key: sourceKey, free: FREE_FAILURES.source },
-    ]);
-
-    const account = this.accounts.byEmail(email);
-    // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
-    if (!account || !(await checkPassword(body.password, account.passwordHash))) {
-      this.throttle.fail(addressKey);
-      this.throttle.fail(sourceKey);
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    const source = sourceKey(remoteAddress);
+    const endTurn = await this.throttle.admit(addressKey, source ? [{ key: source, free: FREE_FAILURES.source }] : []);
+    if (!endTurn) throw new AuthError(TOO_MANY_ATTEMPTS);
+    try {
+      const account = this.accounts.byEmail(email);
+      // Unknown address and wrong password answer alike, so the reply does not tell which accounts exist.
+      if (!account || !(await checkPassword(body.password, account.passwordHash))) {
+        this.throttle.fail(addressKey);
+        if (source) this.throttle.fail(source);
+        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      }
+      if (account.disabled) throw new AuthError('USER_DISABLED');
+      // The source's failures stay: signing in to one's own account must not clear guesses at others.
+      this.throttle.forget(addressKey);
+      this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: account.uid,
+        email: account.email,
+        displayName: account.displayName ?? '',
+        registered: true,
+        ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
+      };
+    } finally {
+      endTurn();
     }
-    if (account.disabled) throw new AuthError('USER_DISABLED');
-    // The source's failures stay: signing in to one's own account must not clear guesses at others.
-    this.throttle.forget(addressKey);
-    this.accounts.update(account.uid, { lastLoginAt: this.opts.clock.now() });
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse',
-      localId: account.uid,
-      email: account.email,
-      displayName: account.displayName ?? '',
-      registered: true,
-      ...this.tokensFor(account, Math.floor(Date.now() / 1000)),
-    };
   }
 
   private async lookup(body: Record<string, unknown>) {
@@ -323,7 +361,9 @@ export class AuthService {
     if (removed.includes('PHOTO_URL')) changes.photoUrl = null;
     if (signOutOthers) {
       // A new password ends every other session; this caller gets fresh tokens below.
-      changes.validSince = Math.floor(Date.now() / 1000);
+      const now = Date.now();
+      changes.validSince = Math.floor(now / 1000);
+      changes.validSinceMs = now;
     }
     this.accounts.update(account.uid, changes);
     if (signOutOthers) this.endSessions(account.uid);
@@ -333,10 +373,12 @@ export class AuthService {
     return { kind: 'identitytoolkit#SetAccountInfoResponse', ...this.userInfo(updated), ...tokens };
   }
 
-  private async sendOobCode(body: Record<string, unknown>) {
+  private async sendOobCode(body: Record<string, unknown>, remoteAddress: string | undefined) {
     const now = this.opts.clock.now();
     if (body.requestType === 'PASSWORD_RESET') {
       const email = AuthService.email(body.email);
+      // Limited before the account is looked up, so a refusal says nothing of whether it exists.
+      this.limit('resetMail', email, remoteAddress);
       const account = this.accounts.byEmail(email);
       // The reply is the same whether or not the address has an account.
       if (account) {
@@ -394,7 +436,8 @@ export class AuthService {
     const account = this.liveOobCode(body.oobCode, 'PASSWORD_RESET');
     if (body.newPassword !== undefined) {
       const passwordHash = await hashPassword(AuthService.password(body.newPassword));
-      this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(Date.now() / 1000) });
+      const now = Date.now();
+      this.accounts.update(account.uid, { passwordHash, validSince: Math.floor(now / 1000), validSinceMs: now });
       this.endSessions(account.uid);
       this.accounts.useOobCode(body.oobCode as string);
       this.throttle.forget(`address:${account.email ?? ''}`);
@@ -417,7 +460,7 @@ export class AuthService {
     // The SDK signs the user out on these answers, as it does for the hosted service.
     if (!account) throw new AuthError('USER_NOT_FOUND');
     if (account.disabled) throw new AuthError('USER_DISABLED');
-    if (entry.authTime < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (revokedFor(account, entry.issuedMs)) throw new AuthError('TOKEN_EXPIRED');
     const idToken = this.signer.sign(account, entry.authTime);
     return {
       access_token: idToken,

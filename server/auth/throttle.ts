@@ -5,11 +5,15 @@ export const FREE_FAILURES = { address: 3, source: 10 } as const;
 /** The first wait, doubled with each further failure up to the longest. */
 export const FIRST_DELAY_MS = 1000;
 export const LONGEST_DELAY_MS = 30_000;
+/** Attempts of one address that may wait their turn; any more are turned away at once. */
+export const MAX_WAITING = 3;
 /** A quiet spell this long forgets the failures. */
 const FORGET_AFTER_MS = 15 * 60 * 1000;
 const POLL_MS = 50;
 
 type Entry = { failures: number; lastReal: number; lastClock: number };
+/** The attempts of one address under way: one being checked, a few waiting. */
+type Turn = { checking: boolean; waiting: number };
 
 export function delayAfter(failures: number, free: number): number {
   const excess = failures - free;
@@ -18,21 +22,57 @@ export function delayAfter(failures: number, free: number): number {
 }
 
 /**
+ * Every caller of the local backend comes from this machine, where one address stands for every
+ * phone and test at once: counting failures per source there would make one person's typos slow
+ * everybody's sign-in. Sources are told apart only where they differ.
+ */
+export function sourceKey(remoteAddress: string | undefined): string | null {
+  if (!remoteAddress) return null;
+  const address = remoteAddress.replace(/^::ffff:/, '');
+  if (address === '::1' || address.startsWith('127.')) return null;
+  return `source:${address}`;
+}
+
+/**
  * Slows password guessing without locking the owner out: after failed sign-ins of an address, or
  * from one source, the next attempt waits before its password is checked, and the wait grows with
- * the failures. Every attempt, the owner's included, is answered after at most the longest delay,
- * and the right password is then accepted. A wait ends once real time or the backend clock (which
- * tests move forward) has passed it.
+ * the failures. The attempts of one address are checked one at a time, each after the delay its
+ * predecessors' failures earned, so a burst of guesses cannot be checked together; only a few may
+ * wait, and the rest are turned away at once rather than queued. A wait ends once real time or
+ * the backend clock (which tests move forward) has passed it.
  */
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
+  private readonly turns = new Map<string, Turn>();
 
   constructor(private readonly clock: Clock) {}
 
-  async wait(keys: { key: string; free: number }[]): Promise<void> {
-    while (!keys.every(({ key, free }) => this.ready(key, free))) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  /**
+   * Waits until this attempt of `address` may be checked, and resolves with the function that
+   * ends its turn; resolves with null when too many attempts of the address are waiting already.
+   */
+  async admit(address: string, others: { key: string; free: number }[] = []): Promise<(() => void) | null> {
+    const keys = [{ key: address, free: FREE_FAILURES.address }, ...others];
+    const turn = this.turns.get(address) ?? { checking: false, waiting: 0 };
+    this.turns.set(address, turn);
+    const mayGo = () => !turn.checking && keys.every(({ key, free }) => this.ready(key, free));
+    if (!mayGo()) {
+      if (turn.waiting >= MAX_WAITING) {
+        this.drop(address, turn);
+        return null;
+      }
+      turn.waiting++;
+      try {
+        while (!mayGo()) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      } finally {
+        turn.waiting--;
+      }
     }
+    turn.checking = true;
+    return () => {
+      turn.checking = false;
+      this.drop(address, turn);
+    };
   }
 
   fail(key: string): void {
@@ -50,6 +90,10 @@ export class SignInThrottle {
 
   clear(): void {
     this.entries.clear();
+  }
+
+  private drop(address: string, turn: Turn): void {
+    if (!turn.checking && turn.waiting === 0 && this.turns.get(address) === turn) this.turns.delete(address);
   }
 
   private live(key: string): Entry | undefined {

@@ -17,6 +17,8 @@ export type IdTokenClaims = {
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
   /** The backend clock at issue (ms), so a session also ends once the test clock has moved past it. */
   clk?: number;
+  /** Real time at issue to the millisecond: a password change revokes what came before it in its own second too. */
+  iat_ms?: number;
 };
 
 /**
@@ -49,7 +51,8 @@ export class TokenSigner {
 
   /** Token times follow real time, not the backend clock: the SDK checks expiry against the phone's clock. */
   sign(account: { uid: string; email: string | null; emailVerified: boolean }, authTime: number): string {
-    const iat = Math.floor(Date.now() / 1000);
+    const issuedMs = Date.now();
+    const iat = Math.floor(issuedMs / 1000);
     const claims: IdTokenClaims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,
@@ -65,6 +68,7 @@ export class TokenSigner {
         sign_in_provider: 'password',
       },
       clk: this.clock(),
+      iat_ms: issuedMs,
     };
     const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
     const body = b64url(JSON.stringify(claims));
@@ -97,4 +101,14 @@ export class TokenSigner {
 
 export function newRefreshToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** When a token was issued, in ms: to the millisecond where it says so, else its second. */
+export function issuedMsOf(claims: IdTokenClaims): number {
+  return typeof claims.iat_ms === 'number' ? claims.iat_ms : claims.iat * 1000;
+}
+
+/** Whether a token (or refresh token) issued at `issuedMs` predates the account's last revocation. */
+export function revokedFor(account: { validSince: number; validSinceMs: number }, issuedMs: number): boolean {
+  return issuedMs < Math.max(account.validSince * 1000, account.validSinceMs);
 }

@@ -2,14 +2,24 @@
 import type WebSocket from 'ws';
 
 import { DocError, invalid, isErrorCode } from '../../src/backend/local/model/errors';
-import { MAX_REQUEST_BYTES, MAX_WRITES_PER_COMMIT } from '../../src/backend/local/model/limits';
+import {
+  MAX_MESSAGE_DEPTH,
+  MAX_REQUEST_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  nestsDeeperThan,
+  tooDeep,
+} from '../../src/backend/local/model/limits';
 import { decodeQuery, decodeWrite } from '../../src/backend/local/model/protocol';
 import type { Write } from '../../src/backend/local/model/writes';
 import { ANONYMOUS, DocumentEngine, Listen, ListenTarget, ListenUpdate } from './engine';
 import type { Caller } from './rules';
+import type { TakingTurns } from './turns';
 import { digestOf, Reply, WriteLog } from './writeLog';
 
-/** Live listens one connection may hold, as the hosted client library allows. */
+/**
+ * Live listens one account may hold, over all its connections together, as the hosted client
+ * library allows one client; a signed-out connection holds as many of its own.
+ */
 export const MAX_LISTENS = 100;
 /** Bytes queued for a socket beyond which its reader counts as stalled and is dropped. */
 export const MAX_BUFFERED_BYTES = 16 * 1_048_576;
@@ -33,6 +43,33 @@ function toReply(e: unknown): Reply {
   return { ok: false, code: 'internal', message: 'Internal error' };
 }
 
+/** The live listens held per account, across its connections. */
+export class ListenCounts {
+  private readonly held = new Map<string, number>();
+
+  take(key: string): boolean {
+    const n = this.held.get(key) ?? 0;
+    if (n >= MAX_LISTENS) return false;
+    this.held.set(key, n + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const n = (this.held.get(key) ?? 0) - 1;
+    if (n > 0) this.held.set(key, n);
+    else this.held.delete(key);
+  }
+}
+
+/** What the connections of one service share. */
+export interface Shared {
+  listens: ListenCounts;
+  /** First results of listens, worked out in turns between the other requests. */
+  firstResults: TakingTurns;
+}
+
+let connectionsMade = 0;
+
 export interface AuthVerifier {
   /** `stillValid`, when given, tells whether the session still stands (checked as it goes on). */
   (idToken: string): Promise<{ uid: string; email?: string; stillValid?(): boolean } | null>;
@@ -45,6 +82,9 @@ export class Connection {
   private caller: Caller | null = null;
   private sessionStands: (() => boolean) | null = null;
   private readonly listens = new Map<string | number, Listen>();
+  /** Whose count each live listen is held under (the account, when it was opened). */
+  private readonly heldBy = new Map<string | number, string>();
+  private readonly ownKey = `\u0000connection ${++connectionsMade}`;
   private closed = false;
 
   constructor(
@@ -54,6 +94,7 @@ export class Connection {
     private readonly clientId: string,
     private readonly log: WriteLog,
     private readonly verifyToken: AuthVerifier,
+    private readonly shared: Shared,
     private readonly onClose: () => void,
   ) {
     ws.on('message', (data) => this.onMessage(String(data)));
@@ -80,8 +121,7 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const l of this.listens.values()) this.engine.removeListen(l);
-    this.listens.clear();
+    for (const id of [...this.listens.keys()]) this.drop(id);
     this.onClose();
   }
 
@@ -129,6 +169,10 @@ export class Connection {
     // Every answer repeats the id, so a long one is refused rather than echoed.
     if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.length > 100)) {
       this.send({ id: null, ok: false, code: 'invalid-argument', message: 'Malformed message: it needs an id (a number or a short text).' });
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_MESSAGE_DEPTH)) {
+      this.send({ id, ok: false, code: 'invalid-argument', message: tooDeep('').message });
       return;
     }
     if (msg.op !== 'auth' && this.endSessionIfInvalid()) return;
@@ -187,7 +231,8 @@ export class Connection {
     const who = token ? await this.verifyToken(token).catch(() => null) : null;
     this.caller = who ? { uid: who.uid, email: who.email } : null;
     this.sessionStands = who?.stillValid ?? null;
-    for (const l of [...this.listens.values()]) this.engine.recheckListen(l);
+    // Only the listens already started: one still waiting its turn is checked when it starts.
+    for (const l of [...this.listens.values()]) if (l.sent) this.engine.recheckListen(l);
     if (token && !who) throw new DocError('unauthenticated', 'The ID token is not valid.');
     return { uid: this.caller?.uid ?? null };
   }
@@ -215,13 +260,9 @@ export class Connection {
       this.send({ event: 'listen-error', listen: id, code: r.code, message: r.message });
       return;
     }
+    // A connection's own bound, checked at once: what it may have pending before its caller is known.
     if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS) {
-      this.send({
-        event: 'listen-error',
-        listen: id,
-        code: 'resource-exhausted',
-        message: `A connection holds at most ${MAX_LISTENS} listens at once.`,
-      });
+      this.refuseListen(id, `A connection holds at most ${MAX_LISTENS} listens at once.`);
       return;
     }
     const listen: Listen = {
@@ -232,7 +273,7 @@ export class Connection {
       deliver: (update: ListenUpdate) =>
         this.send({ event: 'snapshot', listen: id, ...update, writes: this.log.highest(this.writerKey()) }),
       fail: (e: DocError) => {
-        this.listens.delete(id);
+        if (this.listens.get(id) === listen) this.drop(id);
         const r = toReply(e) as { code: string; message: string };
         this.send({ event: 'listen-error', listen: id, code: r.code, message: r.message });
       },
@@ -241,26 +282,56 @@ export class Connection {
     if (previous) this.engine.removeListen(previous);
     this.listens.set(id, listen);
     void this.client.serial.then(async () => {
+      if (this.listens.get(id) !== listen) return;
+      // Counted once the sign-in sent before it has been settled, so that listens sent straight
+      // after it count toward the account, however many sockets it opens.
+      if (!this.heldBy.has(id)) {
+        const key = this.caller?.uid ?? this.ownKey;
+        if (!this.shared.listens.take(key)) {
+          this.listens.delete(id);
+          this.refuseListen(id, `An account holds at most ${MAX_LISTENS} listens at once.`);
+          return;
+        }
+        this.heldBy.set(id, key);
+      }
       try {
-        // Each first result is worked out in a turn of its own, so a burst of listens lets other
-        // clients' requests in between rather than holding them up until all are answered.
-        await new Promise((resolve) => setImmediate(resolve));
         await this.engine.faults.check('listen', 'doc' in target ? target.doc : target.query.collection);
-        // Unlistened (or the socket closed) while waiting.
-        if (this.listens.get(id) !== listen) return;
-        this.engine.addListen(listen);
       } catch (e) {
         if (this.listens.get(id) === listen) listen.fail(e as DocError);
+        return;
       }
+      // A first result may read a whole collection: it waits its account's turn, so a burst of
+      // listens lets other clients' requests in between rather than holding them up.
+      this.shared.firstResults.push(this.heldBy.get(id) ?? this.ownKey, () => {
+        // Unlistened (or the socket closed) while waiting.
+        if (this.listens.get(id) !== listen) return;
+        try {
+          this.engine.addListen(listen);
+        } catch (e) {
+          if (this.listens.get(id) === listen) listen.fail(e as DocError);
+        }
+      });
     });
+  }
+
+  private refuseListen(id: string | number, message: string): void {
+    this.send({ event: 'listen-error', listen: id, code: 'resource-exhausted', message });
   }
 
   private unlisten(id: unknown): void {
     if (typeof id !== 'number' && typeof id !== 'string') return;
+    this.drop(id);
+  }
+
+  /** Ends a listen of this connection and frees its place in the account's count. */
+  private drop(id: string | number): void {
     const listen = this.listens.get(id);
     if (!listen) return;
     this.listens.delete(id);
     this.engine.removeListen(listen);
+    const key = this.heldBy.get(id);
+    this.heldBy.delete(id);
+    if (key !== undefined) this.shared.listens.give(key);
   }
 
   private checkSeq(seq: unknown): number {

@@ -176,7 +176,7 @@ export class DocumentEngine {
         docSegments(write.path);
         const prev = staged.get(write.path);
         const before = prev ? prev.after : (this.store.get(write.path)?.fields ?? null);
-        const after = applyWrite(before, write, { server: now });
+        const after = admin ? applyWrite(before, write, { server: now }) : this.applyJudged(before, write, opts.caller ?? null, now);
         if (after) checkDocument(write.path, after);
         staged.set(write.path, { path: write.path, before: prev ? prev.before : before, after });
       }
@@ -197,6 +197,30 @@ export class DocumentEngine {
     if (!admin) this.count(opts.caller?.uid ?? ANONYMOUS, 0, writes.length);
     opts.beforeNotify?.();
     this.notify(changes);
+  }
+
+  /**
+   * A caller's write; an update of a missing document is put to the rules before it is answered
+   * "not found", so a caller they refuse cannot tell which documents exist.
+   */
+  private applyJudged(before: MapValue | null, write: Write, caller: Caller | null, now: number): MapValue | null {
+    try {
+      return applyWrite(before, write, { server: now });
+    } catch (e) {
+      if (before !== null || (e as DocError).code !== 'not-found') throw e;
+      let after: MapValue | null = null;
+      try {
+        after = applyWrite({}, write, { server: now });
+      } catch {
+        // The rules judge the update without its result.
+      }
+      try {
+        this.gate.check(caller, { op: 'update', path: write.path, before: null, after }, this.stored, now);
+      } catch (refusal) {
+        throw refusal instanceof DocError ? refusal : new DocError('permission-denied', 'Missing or insufficient permissions.');
+      }
+      throw e;
+    }
   }
 
   private notify(changes: Change[]): void {

@@ -28,6 +28,10 @@ async function signedIn(uid: string | null, clientId = `c-${uid}`): Promise<RawS
   return ws;
 }
 
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 10));
+}
+
 const nested = (depth: number, leaf: unknown = 1, key = 'k'): unknown =>
   depth === 0 ? leaf : { [key]: nested(depth - 1, leaf, key) };
 
@@ -55,6 +59,25 @@ describe('limits', () => {
       ws.close();
     }
     expect(server.service.get('scratch/b')).toEqual({ n: 1 });
+  });
+
+  const tooDeep = { ok: false, code: 'invalid-argument', message: expect.stringMatching(/nest at most 20 deep/) };
+  it.each<[string, string, object]>([
+    ['maps nested 5,000 deep', `${'{"k":'.repeat(5000)}1${'}'.repeat(5000)}`, tooDeep],
+    ['maps nested 1,000,000 deep', `${'{"k":'.repeat(1_000_000)}1${'}'.repeat(1_000_000)}`, tooDeep],
+    ['arrays nested 1,000,000 deep', `${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}`, tooDeep],
+    ['a text of 200,000 brackets, which nest nothing', JSON.stringify('{['.repeat(100_000)), { ok: true }],
+  ])('answers %s while reading the request, with no internal error', async (_, value, expected) => {
+    const error = jest.spyOn(console, 'error');
+    try {
+      const ws = await signedIn('alice');
+      ws.send(`{"id":1,"seq":1,"op":"write","write":{"kind":"set","path":"scratch/b","data":{"v":${value}}}}`);
+      expect(await ws.next()).toMatchObject({ id: 1, ...expected });
+      expect(error).not.toHaveBeenCalled();
+      ws.close();
+    } finally {
+      error.mockRestore();
+    }
   });
 
   it('refuses a request id it would have to echo at length', async () => {
@@ -87,6 +110,21 @@ describe('limits', () => {
   });
 });
 
+describe('refused updates', () => {
+  it.each<[string, string | null, string, string]>([
+    ["a stranger's update of someone's record", 'mallory', 'users/alice', 'permission-denied'],
+    ["a stranger's update of a record that does not exist", 'mallory', 'users/ghost', 'permission-denied'],
+    ['a signed-out update of a record that does not exist', null, 'users/ghost', 'permission-denied'],
+    ['an allowed update of a document that does not exist', 'alice', 'scratch/ghost', 'not-found'],
+  ])('tell nothing of what exists: %s (caller %s, %s) answers %s', async (_, uid, path, code) => {
+    server.service.set('users/alice', { uid: 'alice', name: 'Alice' });
+    const ws = await signedIn(uid);
+    ws.send({ id: 1, seq: 1, op: 'write', write: { kind: 'update', path, fields: [[['name'], 'Mallory']] } });
+    expect(await ws.next()).toMatchObject({ id: 1, ok: false, code });
+    ws.close();
+  });
+});
+
 describe('listens', () => {
   it('holds at most 100 per connection, refusing more as resource-exhausted', async () => {
     const ws = await signedIn('alice');
@@ -101,6 +139,55 @@ describe('listens', () => {
     expect(snapshots).toBe(100);
     expect(errors).toEqual([expect.objectContaining({ listen: 101, code: 'resource-exhausted' })]);
     ws.close();
+  });
+
+  it('hold at most 100 per account over all its sockets, and free a place when one closes', async () => {
+    const listen = (ws: RawSocket, id: number) =>
+      ws.send({ id, op: 'listen', query: { collection: 'scratch', filters: [], orderBy: [], limit: null } });
+    const answers = async (ws: RawSocket, n: number) => {
+      const got = [];
+      for (let i = 0; i < n; i++) got.push(await ws.next());
+      return got.map((m) => (m.event === 'snapshot' ? 'snapshot' : m.code));
+    };
+    const first = await signedIn('alice', 'alice-phone');
+    const second = await signedIn('alice', 'alice-tablet');
+    for (let i = 1; i <= 60; i++) {
+      listen(first, i);
+      listen(second, i);
+    }
+    const all = [...(await answers(first, 60)), ...(await answers(second, 60))];
+    expect(all.filter((a) => a === 'snapshot')).toHaveLength(100);
+    expect(all.filter((a) => a === 'resource-exhausted')).toHaveLength(20);
+    // Listens sent straight after the sign-in, before its answer, count toward the account too.
+    const hasty = await rawSocket(server.url, 'alice-laptop');
+    hasty.send({ id: 0, op: 'auth', token: testToken('alice') });
+    listen(hasty, 1);
+    expect(await answers(hasty, 2)).toEqual([undefined, 'resource-exhausted']);
+    hasty.close();
+
+    const other = await signedIn('bob');
+    listen(other, 1);
+    expect(await answers(other, 1)).toEqual(['snapshot']);
+    first.close();
+    await until(() => server.service.openListens() === 41);
+    listen(second, 61);
+    expect(await answers(second, 1)).toEqual(['snapshot']);
+    second.close();
+    other.close();
+  });
+
+  it("work out a flood's first results in turns, answering another client in between", async () => {
+    for (let i = 0; i < 2000; i++) server.service.set(`scratch/d${i}`, { n: i, text: 'a line of text in every document' });
+    const flood = await signedIn('mallory');
+    const probe = await signedIn('bob');
+    for (let i = 1; i <= 100; i++) flood.send({ id: i, op: 'listen', query: { collection: 'scratch', filters: [], orderBy: [], limit: null } });
+    await flood.next();
+    probe.send({ id: 1, op: 'get', path: 'scratch/d1' });
+    expect(await probe.next()).toMatchObject({ id: 1, ok: true });
+    // Before the probe's answer, only the few first results of a slice or two were worked out.
+    expect(server.service.openListens()).toBeLessThan(50);
+    flood.close();
+    probe.close();
   });
 
   it('hear only of the documents a write changes, and only when it can touch their query', async () => {

@@ -16,9 +16,10 @@ import { autoId, collectionSegments, docSegments, parseDottedPath } from '../../
 import { MAX_REQUEST_BYTES } from '../../src/backend/local/model/limits';
 import { DOCUMENT_ID, Filter, FilterOp } from '../../src/backend/local/model/query';
 import { InputMap, InputValue, isMap, MapValue, Stamp, Transform, Value } from '../../src/backend/local/model/values';
-import { type AuthVerifier, ClientWrites, Connection } from './connection';
+import { type AuthVerifier, ClientWrites, Connection, ListenCounts } from './connection';
 import { Change, DocumentEngine } from './engine';
 import type { RuleTable } from './rules';
+import { TakingTurns } from './turns';
 import { WriteLog } from './writeLog';
 
 export type PlainData = Record<string, unknown>;
@@ -104,6 +105,7 @@ export function createDocumentService(opts: {
   const clients = new Map<string, ClientWrites>();
   const log = new WriteLog(opts.db, () => opts.clock.now());
   const connections = new Set<Connection>();
+  const shared = { listens: new ListenCounts(), firstResults: new TakingTurns() };
   const endInvalidSessions = (uid?: string) => {
     for (const c of [...connections]) if (uid === undefined || c.uid === uid) c.endSessionIfInvalid();
   };
@@ -135,7 +137,7 @@ export function createDocumentService(opts: {
         }
         const owner = client;
         owner.connections++;
-        const conn: Connection = new Connection(engine, ws, owner, clientId, log, opts.verifyToken, () => {
+        const conn: Connection = new Connection(engine, ws, owner, clientId, log, opts.verifyToken, shared, () => {
           connections.delete(conn);
           // A client that has gone keeps nothing here once its last requests have run.
           if (--owner.connections === 0) {

@@ -106,6 +106,7 @@ export class FunctionsService {
       if (err instanceof CallableError) fail(err.status, err.message);
       else if (err instanceof FaultError) fail(FAULT_STATUS[err.code] ?? 'INTERNAL', err.message);
       else if (err instanceof HttpError) fail('INVALID_ARGUMENT', err.message);
+      else if (!req.complete) console.warn(`Function ${name}: the request was aborted by the client`);
       else {
         console.error(`Function ${name} failed:`, err);
         fail('INTERNAL', 'INTERNAL');

@@ -7,6 +7,7 @@ import { verifyProvider } from './providers';
 import { peerKeySecret } from './peerBookings';
 import type { PushSender } from './pushes';
 import type { JobServices } from './services';
+import { runStorageCleanup } from './storageCleanup';
 import { idOf } from './store';
 
 export { providerDisplayName } from './providers';
@@ -21,6 +22,10 @@ export type JobsOptions = {
   overdueIntervalMs: number;
   /** Removes a stored file with the service's own rights. */
   removeFile?: (name: string) => Promise<void>;
+  /** The stored files under a prefix, for the clean-up of orphaned photos. */
+  listFiles?: JobServices['listFiles'];
+  /** Period of the clean-up of orphaned photos (default hourly; 0 runs it only on demand). */
+  cleanupIntervalMs?: number;
   /** Secret of the customer keys in peer booking records; the environment's setting unless given. */
   peerKeySecret?: string;
   log?: (message: string) => void;
@@ -42,6 +47,7 @@ export class Jobs {
   private queue: Promise<void> = Promise.resolve();
   private readonly unsubscribe: () => void;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private cleanupTimer: ReturnType<typeof setInterval> | null = null;
   private readonly services: JobServices;
   private autoVerify: boolean;
   /** Bookings whose provider was already asked in this run, so a notice the provider deleted stays deleted. */
@@ -53,6 +59,7 @@ export class Jobs {
       store: localStore(opts.docs, opts.clock),
       push: opts.pushes,
       removeFile: opts.removeFile,
+      listFiles: opts.listFiles,
       log: opts.log ?? (() => {}),
       peerKeySecret: opts.peerKeySecret ?? peerKeySecret(),
     };
@@ -64,6 +71,11 @@ export class Jobs {
     if (opts.overdueIntervalMs > 0) {
       this.timer = setInterval(() => void this.runOverdueCheck(), opts.overdueIntervalMs);
       this.timer.unref?.();
+    }
+    const cleanupMs = opts.cleanupIntervalMs ?? 60 * 60 * 1000;
+    if (cleanupMs > 0 && opts.listFiles) {
+      this.cleanupTimer = setInterval(() => void this.runStorageCleanup().catch((err) => console.error('Storage clean-up failed:', err)), cleanupMs);
+      this.cleanupTimer.unref?.();
     }
   }
 
@@ -93,7 +105,9 @@ export class Jobs {
   stop(): void {
     this.unsubscribe();
     if (this.timer) clearInterval(this.timer);
+    if (this.cleanupTimer) clearInterval(this.cleanupTimer);
     this.timer = null;
+    this.cleanupTimer = null;
   }
 
   private async handle(changes: DocumentChange[]): Promise<void> {
@@ -110,6 +124,11 @@ export class Jobs {
     const added = await runOverdueCheck(this.services.store, this.overdueAsked);
     await this.idle();
     return added;
+  }
+
+  /** Removes the photos no record will ever show again; resolves with their names. */
+  async runStorageCleanup(): Promise<string[]> {
+    return runStorageCleanup(this.services);
   }
 
   /** Accepts a provider; false when the user has no provider profile. */

@@ -13,6 +13,7 @@ import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { customerKey } from './peerBookings';
 import { verifyProvider } from './providers';
+import { ORPHAN_GRACE_MS, removeOrphanedFiles } from './storageCleanup';
 import { forgetPushToken, PushOutbox } from './pushes';
 import type { JobServices } from './services';
 import type { Data, Found, JobStore } from './store';
@@ -210,6 +211,30 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
   it("removes a declined post's photo", async () => {
     await change('posts/p1', { providerId: 'prov1' }, null);
     expect(removed).toEqual(['posts/p1/photo.jpg']);
+  });
+
+  it('removes the photos no record names a day after their upload, and nothing else', async () => {
+    const url = (name: string) => `http://127.0.0.1:9099/v0/b/demo-zefa.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=t`;
+    await seed('bookings/b1', booking({ referencePhotoUrl: url('bookingPhotos/cust1_1/reference.jpg'), customerPhoto: url('profile-photos/cust1/old.jpg') }));
+    await seed('users/cust1', { profilePicture: url('profile-photos/cust1/new.jpg') });
+    await seed('users/prov1', { providerProfile: { portfolio: [url('providers/prov1/portfolio/kept.jpg')] } });
+    await seed('posts/p1', { providerId: 'prov1' });
+    const twoDaysAgo = NOW - 2 * ORPHAN_GRACE_MS;
+    const files = [
+      ['bookingPhotos/cust1_1/reference.jpg', twoDaysAgo, 'kept: its booking names it'],
+      ['bookingPhotos/cust1_2/reference.jpg', twoDaysAgo, 'removed: no booking'],
+      ['bookingPhotos/cust1_3/reference.jpg', NOW - ORPHAN_GRACE_MS + 60_000, 'kept: its booking may be on its way'],
+      ['profile-photos/cust1/new.jpg', twoDaysAgo, 'kept: the current photo'],
+      ['profile-photos/cust1/old.jpg', twoDaysAgo, 'kept: a booking shows it'],
+      ['profile-photos/cust1/older.jpg', twoDaysAgo, 'removed: replaced'],
+      ['providers/prov1/portfolio/kept.jpg', twoDaysAgo, 'kept: in the portfolio'],
+      ['providers/prov1/portfolio/dropped.jpg', twoDaysAgo, 'removed: out of the portfolio'],
+      ['providers/prov1/documents/id_1.pdf', twoDaysAgo, 'kept: not a photo this job looks after'],
+      ['posts/p1/photo.jpg', twoDaysAgo, 'kept: its post is there'],
+      ['posts/p2/photo.jpg', twoDaysAgo, 'removed: its post never appeared'],
+    ] as const;
+    await removeOrphanedFiles(services, files.map(([name, uploadedAt]) => ({ name, uploadedAt })));
+    expect(removed.sort()).toEqual(files.filter(([, , why]) => why.startsWith('removed')).map(([name]) => name).sort());
   });
 
   it("deletes an account's records and leaves bookings to the other party without the person", async () => {

@@ -2,6 +2,7 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
+import { format } from 'util';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref } from 'firebase/storage';
 import { auth, storage } from '../../src/backend/firebase';
@@ -183,6 +184,69 @@ describe('storage', () => {
     expect(reply.headers.get('content-type')).toBe(type);
     expect(reply.headers.get('content-disposition')).toBe(disposition);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it("refuses an upload past the account's quota as resource-exhausted, counting each account apart", async () => {
+    const storage = backend.backend.storage;
+    const quota = storage.quotaBytes;
+    storage.quotaBytes = 1_000_000;
+    try {
+      const upload = async (user: { uid: string; getIdToken(): Promise<string> }, ms: number, bytes: number) => {
+        const name = encodeURIComponent(profilePhotoPath(user.uid, ms));
+        const reply = await fetch(`${bucketUrl()}?uploadType=media&name=${name}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${await user.getIdToken()}`, 'Content-Type': 'image/jpeg' },
+          body: Buffer.alloc(bytes),
+        });
+        return [reply.status, reply.status === 200 ? 'stored' : (await reply.json()).error.message];
+      };
+      const filler = await signUp('filler@zefa.test');
+      expect(await upload(filler, 1, 600_000)).toEqual([200, 'stored']);
+      expect(await upload(filler, 2, 600_000)).toEqual([429, expect.stringMatching(/^resource-exhausted/)]);
+      expect(await upload(filler, 3, 400_000)).toEqual([200, 'stored']);
+      await signOut(auth);
+      expect(await upload(await signUp('other@zefa.test'), 1, 600_000)).toEqual([200, 'stored']);
+    } finally {
+      storage.quotaBytes = quota;
+    }
+  });
+
+  it('removes, on its run, a reference photo a day old whose booking was never made', async () => {
+    const user = await signUp();
+    const orphan = localFile('ref.jpg', Buffer.from('reference'));
+    await uploadFileAsync(orphan, bookingPhotoPath(user.uid, 1), 'image/jpeg');
+    expect(await backend.backend.jobs.runStorageCleanup()).toEqual([]);
+    backend.clock.advance(25 * 60 * 60 * 1000);
+    expect(await backend.backend.jobs.runStorageCleanup()).toEqual([bookingPhotoPath(user.uid, 1)]);
+    expect(backend.backend.storage.object('demo-zefa.appspot.com', bookingPhotoPath(user.uid, 1))).toBeNull();
+  });
+
+  it('logs one line, and no stack, per upload the client aborts', async () => {
+    const user = await signUp();
+    const token = await user.getIdToken();
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => void lines.push(format(...args));
+    const spies = [jest.spyOn(console, 'error').mockImplementation(record), jest.spyOn(console, 'warn').mockImplementation(record)];
+    try {
+      for (let i = 0; i < 5; i++) {
+        const url = new URL(`${bucketUrl()}?uploadType=media&name=${encodeURIComponent(profilePhotoPath(user.uid, i))}`);
+        const req = http.request(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/jpeg', 'Content-Length': 1_000_000 },
+        });
+        req.on('error', () => {});
+        req.write(Buffer.alloc(10_000));
+        await new Promise((r) => setTimeout(r, 20));
+        req.destroy();
+      }
+      while (lines.length < 5) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(lines).toHaveLength(5);
+    for (const line of lines) expect(line).not.toContain('\n');
+    expect(backend.backend.storage.object('demo-zefa.appspot.com', profilePhotoPath(user.uid, 0))).toBeNull();
   });
 
   it('fails an upload that an injected fault refuses', async () => {

@@ -9,6 +9,8 @@ import { bearerToken, HttpError, readBody, sendJson } from '../http';
 import { STORAGE_RULES, storageAllows, type StorageRuleTable } from './rules';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** What one account may keep stored in all, unless the backend is told otherwise. */
+export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
 
 type ObjectRow = {
   bucket: string;
@@ -123,10 +125,14 @@ export type StorageAccess = {
   lookup?(path: string): Record<string, unknown> | null;
   /** The rules; the production table unless a test brings its own. */
   rules?: StorageRuleTable;
+  /** Bytes one account may keep stored (default 200 MB). */
+  quotaBytes?: number;
 };
 
 export class StorageService {
   private readonly blobs: BlobStore;
+  /** Bytes one account may keep stored; an upload past it is refused as resource-exhausted. */
+  quotaBytes: number;
 
   constructor(
     private readonly db: BetterSqlite3.Database,
@@ -152,6 +158,23 @@ export class StorageService {
       )
     `);
     this.blobs = dataDir ? new FolderBlobs(path.join(dataDir, 'storage')) : new TableBlobs(db);
+    this.quotaBytes = access.quotaBytes ?? DEFAULT_QUOTA_BYTES;
+  }
+
+  /** The stored objects whose names start with `prefix`, with the time of their last upload. */
+  list(bucket: string, prefix: string): { name: string; uploadedAt: number }[] {
+    const rows = this.db
+      .prepare('SELECT name, updated_at FROM storage_objects WHERE bucket = ? AND substr(name, 1, ?) = ?')
+      .all(bucket, prefix.length, prefix) as { name: string; updated_at: number }[];
+    return rows.map((row) => ({ name: row.name, uploadedAt: row.updated_at }));
+  }
+
+  /** Whether `owner` may store `size` bytes at `name`, the object there now (theirs) giving way. */
+  private withinQuota(owner: string, bucket: string, name: string, size: number): boolean {
+    const { used } = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE owner = ? AND NOT (bucket = ? AND name = ?)')
+      .get(owner, bucket, name) as { used: number };
+    return used + size <= this.quotaBytes;
   }
 
   /** Whether `caller` may `op` the object `name`; `incoming` is the upload on writes. */
@@ -300,13 +323,21 @@ export class StorageService {
       const existing = this.row(bucket, name);
       return (!existing || existing.owner === caller.uid) && this.allows('write', caller, bucket, name, { contentType, size });
     };
+    const quotaLeft = (size: number) => {
+      if (!this.withinQuota(caller.uid, bucket, name, size)) {
+        throw storageError(429, `resource-exhausted: an account keeps at most ${this.quotaBytes / 1024 / 1024} MB of files.`);
+      }
+    };
     // Checked on the declared size before the body is read, and on the real one once it is in.
-    if (!mayStore(Number(req.headers['content-length']) || 0)) throw storageError(403, 'Permission denied.');
+    const declared = Number(req.headers['content-length']) || 0;
+    if (!mayStore(declared)) throw storageError(403, 'Permission denied.');
+    quotaLeft(declared);
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);
     await this.checkFault('upload', name);
     // Again with nothing awaited before the write: another user may have stored the object while
-    // this body was on its way.
+    // this body was on its way, and the same account other files.
     if (!mayStore(bytes.length)) throw storageError(403, 'Permission denied.');
+    quotaLeft(bytes.length);
     sendJson(res, 200, this.metadata(this.store(bucket, name, bytes, contentType, caller.uid)));
   }
 

@@ -158,6 +158,7 @@ describe('a new account', () => {
   it.each([
     ['a weak password', { password: '123', confirm: '123' }, 'Please choose a stronger password of at least 6 characters.'],
     ['an address that is not one', { email: 'ada-at-example' }, 'Please enter a valid email address.'],
+    ['an address with an invisible character', { email: 'ada\u200B@example.com' }, 'Please enter a valid email address.'],
   ])('reports %s in a plain sentence, never the service’s own text', async (_, values, sentence) => {
     const view = openSignup('customer');
     await view.sessionReady();

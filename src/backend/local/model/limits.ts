@@ -19,6 +19,33 @@ export const MAX_FIELD_PATHS_PER_WRITE = 20_000;
 /** A whole request on the socket: Firestore's largest API request. */
 export const MAX_REQUEST_BYTES = 10 * 1_048_576;
 
+/**
+ * Brackets a whole request may nest: its envelope, plus each value level at most twice (a tagged
+ * map) and a transform's few. Anything deeper holds a value past the limit, and is refused before
+ * any code walks it, which a value a million deep would make run out of stack.
+ */
+export const MAX_MESSAGE_DEPTH = 4 * MAX_DEPTH + 20;
+
+/** Whether JSON text nests deeper than `limit`; reads only as far as the first bracket past it. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export function tooDeep(where: string): Error {
   return invalid(`Invalid data. Maps and arrays nest at most ${MAX_DEPTH} deep${where}`);
 }
