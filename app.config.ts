@@ -11,6 +11,22 @@ const androidMapsApiKey = process.env.ANDROID_MAPS_API_KEY || undefined;
 const androidPushCredentialsFile = process.env.ANDROID_PUSH_CREDENTIALS_FILE || undefined;
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.zefa.app';
 
+// The native start screen shows what the app's own splash draws first (logo 200 wide, centred, on
+// white in the light scheme and black otherwise), so the hand-over shows no change of colour.
+const splash = {
+  image: './src/assets/images/zefa-logo-light.jpg',
+  backgroundColor: '#FFFFFF',
+  imageWidth: 200,
+  resizeMode: 'contain',
+  dark: { image: './src/assets/images/zefa-logo.jpg', backgroundColor: '#000000' },
+};
+
+// Permission texts the system shows before it asks. The app takes photos for the portfolio and
+// the Discover feed and picks them for the profile, the portfolio and a booking's reference photo;
+// it records no sound, so the microphone stays out of the manifest whatever a module adds.
+const CAMERA_TEXT = 'ZEFA uses the camera to photograph your work for your portfolio and for Discover.';
+const PHOTOS_TEXT = 'ZEFA uses your photos for your profile picture, your portfolio and the reference photo of a booking.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZEFA',
@@ -19,16 +35,41 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
+  icon: './assets/icon.png',
   android: {
     package: androidPackage,
     googleServicesFile: androidPushCredentialsFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#000000',
+    },
+    permissions: ['android.permission.CAMERA'],
+    // Drawing over other apps is only for the development menu, which the debug build declares
+    // for itself.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // The window shrinks above the keyboard, so the focused field's scroll view can bring it into
+    // sight; the forms' KeyboardAvoidingView leaves Android to this.
+    softwareKeyboardLayoutMode: 'resize',
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-audio', 'expo-notifications', ['react-native-maps', { androidGoogleMapsApiKey: androidMapsApiKey }]],
+  plugins: [
+    // Only the start-up sound plays, in the foreground: no recording, no background service.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    ['expo-image-picker', { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false }],
+    // The channel the push sender names; the app creates it before asking for a token. The
+    // icon's tint is the logo's blue.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#007AFF', defaultChannel: 'default' }],
+    ['expo-splash-screen', splash],
+    'expo-system-ui',
+    ['react-native-maps', { androidGoogleMapsApiKey: androidMapsApiKey }],
+  ],
   extra: {
     eas: { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined },
+    // Whether this build can receive pushes on Android, so the app can say why it does not.
+    androidPushCredentials: Boolean(androidPushCredentialsFile),
   },
 });
