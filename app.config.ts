@@ -69,7 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     eas: { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined },
-    // Whether this build can receive pushes on Android, so the app can say why it does not.
+    // What the Android build was made without, so the app can do without it: no maps key, no map
+    // view (the place card instead); no push credentials, no push registration.
+    androidMapsKey: Boolean(androidMapsApiKey),
     androidPushCredentials: Boolean(androidPushCredentialsFile),
   },
 });
