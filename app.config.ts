@@ -48,8 +48,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Drawing over other apps is only for the development menu, which the debug build declares
     // for itself.
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
-    // The window shrinks above the keyboard, so the focused field's scroll view can bring it into
-    // sight; the forms' KeyboardAvoidingView leaves Android to this.
+    // The app draws edge to edge, where Android no longer shrinks the window for the keyboard:
+    // each form's KeyboardAvoidingView makes the room (it measures what the keyboard covers, so
+    // it stays right where a window is shrunk) and its scroll view keeps the focused field in
+    // sight. "resize" keeps the system from panning the window on top of that.
     softwareKeyboardLayoutMode: 'resize',
   },
   web: {

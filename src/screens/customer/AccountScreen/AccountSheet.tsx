@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,7 +28,10 @@ export function AccountSheet({ visible, title, onClose, isDarkMode, testID, chil
           <SwipeBackView onBack={onClose} testID={testID} style={{ backgroundColor: colors.background }}>
             <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
               <ModalHeader title={title} onClose={onClose} isDarkMode={isDarkMode} />
-              {children}
+              {/* The sheet's forms shrink above the keyboard; the window itself keeps its size. */}
+              <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+                {children}
+              </KeyboardAvoidingView>
             </SafeAreaView>
           </SwipeBackView>
         </SafeAreaProvider>
