@@ -148,7 +148,11 @@ describe('the manifest declares exactly what the app uses', () => {
     const outsideDebug = ['android.permission.SYSTEM_ALERT_WINDOW'];
     const release = releasePermissions();
     const debug = debugPermissions();
-    assert.deepEqual([...everywhere.filter((p) => debug.has(p)), ...[...everywhere, ...outsideDebug].filter((p) => release.has(p))], []);
+    const found = [
+      ...everywhere.filter((p) => debug.has(p)).map((p) => `${p} in the debug build`),
+      ...[...everywhere, ...outsideDebug].filter((p) => release.has(p)).map((p) => `${p} in the release build`),
+    ];
+    assert.deepEqual(found, []);
   });
 
   test('the package name and maps key are those app.config.ts sets', () => {
