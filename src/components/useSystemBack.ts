@@ -9,7 +9,11 @@ let opened = 0;
 const openLayers = new Map<number, () => boolean>();
 let subscription: { remove: () => void } | null = null;
 
-function backToNewestLayer(): boolean {
+/**
+ * Hands a back press to the newest open layer; false when none took it. A modal's own close on
+ * the back button calls it first, so a card drawn inside the modal closes before the modal.
+ */
+export function closeNewestLayer(): boolean {
   const newestFirst = [...openLayers.keys()].sort((a, b) => b - a);
   return newestFirst.some((order) => openLayers.get(order)!());
 }
@@ -38,7 +42,7 @@ export function useSystemBack(onBack: () => void, open = true): void {
       close();
       return true;
     });
-    subscription ??= BackHandler.addEventListener('hardwareBackPress', backToNewestLayer);
+    subscription ??= BackHandler.addEventListener('hardwareBackPress', closeNewestLayer);
     return () => {
       openLayers.delete(order);
       if (openLayers.size === 0) {
