@@ -74,12 +74,15 @@ export function manifestPermissions(xml) {
   return { declared, removed };
 }
 
-/** The permissions the merged manifest of a build type ends with. */
+/**
+ * The permissions the merged manifest of a build type ends with: the app's own manifests (main,
+ * and debug for the debug build) win, and their removals strip what the modules' manifests add.
+ */
 function mergedPermissions(appManifests, libraryManifests) {
   const app = appManifests.map((path) => manifestPermissions(readFileSync(path, 'utf8')));
   const removed = new Set(app.flatMap((m) => [...m.removed]));
-  const all = [...app, ...libraryManifests.map((path) => manifestPermissions(readFileSync(path, 'utf8')))];
-  return new Set(all.flatMap((m) => [...m.declared]).filter((name) => !removed.has(name)));
+  const fromModules = libraryManifests.flatMap((path) => [...manifestPermissions(readFileSync(path, 'utf8')).declared]);
+  return new Set([...app.flatMap((m) => [...m.declared]), ...fromModules.filter((name) => !removed.has(name))]);
 }
 
 function copyProject() {
