@@ -21,7 +21,8 @@ const splash = {
   dark: { image: './src/assets/images/zefa-logo.jpg', backgroundColor: '#000000' },
 };
 
-// Permission texts the system shows before it asks. The app takes photos for the portfolio and
+// Why the app asks, in the words the permission prompts give (Android's own prompt has a fixed
+// text; these are for the platforms that show one). The app takes photos for the portfolio and
 // the Discover feed and picks them for the profile, the portfolio and a booking's reference photo;
 // it records no sound, so the microphone stays out of the manifest whatever a module adds.
 const CAMERA_TEXT = 'ZEFA uses the camera to photograph your work for your portfolio and for Discover.';
@@ -44,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: '#000000',
     },
+    // The after-completion prompts open the camera; declared here so it does not hang on what a
+    // module's own manifest happens to carry.
     permissions: ['android.permission.CAMERA'],
     // Drawing over other apps is only for the development menu, which the debug build declares
     // for itself.
