@@ -35,5 +35,7 @@ describe('the Android build settings', () => {
     expect(mapsPlugin(config)).toEqual(['react-native-maps', { androidGoogleMapsApiKey: key }]);
     expect(config.android?.googleServicesFile).toBe(file);
     expect(config.android?.package).toBe(pkg);
+    // The app reads these to go without the map view and push registration.
+    expect(config.extra).toMatchObject({ androidMapsKey: key !== undefined, androidPushCredentials: file !== undefined });
   });
 });

@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
+import { hideAsync } from 'expo-splash-screen';
 import { Appearance } from 'react-native';
 
 import { SplashScreen } from './SplashScreen';
+
+jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => {}) }));
 
 type StatusListener = (status: { isLoaded: boolean; error?: string | null }) => void;
 
@@ -118,5 +121,14 @@ describe('SplashScreen', () => {
     render(<SplashScreen />);
     act(() => jest.advanceTimersByTime(10000));
     expect(screen.getByText("Zefa'll get you right")).toBeTruthy();
+  });
+
+  it.each(['display', 'error'])('lets the phone’s start screen go once its logo has shown or failed (%s)', (event) => {
+    jest.mocked(hideAsync).mockClear();
+    fakePlayer();
+    render(<SplashScreen />);
+    expect(hideAsync).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash-logo'), event, { nativeEvent: { error: 'decode failed' } });
+    expect(hideAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Appearance, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +33,12 @@ function useSplashScheme(): Scheme {
   return scheme;
 }
 
+// The phone's own start screen shows the same logo on the same ground; it is let go once this
+// logo is on screen (or has failed to load), so the hand-over shows no empty frame.
+function releaseNativeSplash() {
+  NativeSplash.hideAsync().catch(() => {});
+}
+
 export function SplashScreen({ onFinish }: Props) {
   const scheme = useSplashScheme();
   useStartupSound();
@@ -57,6 +64,8 @@ export function SplashScreen({ onFinish }: Props) {
             style={styles.splashLogo}
             contentFit="contain"
             accessibilityLabel="ZEFA"
+            onDisplay={releaseNativeSplash}
+            onError={releaseNativeSplash}
           />
         </View>
         <Text style={[styles.splashTag, { color: isLight ? '#000000' : '#FFFFFF' }]}>{TAGLINE}</Text>

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../jest/backend';
 import { auth } from '../backend/firebase';
 import { configureForegroundPresentation, registerForPushNotifications } from './pushRegistration';
 
-const mockEnv = { isDevice: true, executionEnvironment: 'standalone' };
+const mockEnv = { isDevice: true, executionEnvironment: 'standalone', pushCredentials: true };
 jest.mock('expo-device', () => ({
   get isDevice() {
     return mockEnv.isDevice;
@@ -15,6 +15,8 @@ jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const constants = Object.create(actual.default, {
     executionEnvironment: { get: () => mockEnv.executionEnvironment },
+    // Read once at import too, before mockEnv exists.
+    expoConfig: { get: () => ({ ...actual.default.expoConfig, extra: { androidPushCredentials: mockEnv?.pushCredentials } }) },
   });
   return { __esModule: true, ...actual, default: constants };
 });
@@ -48,7 +50,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  Object.assign(mockEnv, { isDevice: true, executionEnvironment: 'standalone' });
+  Object.assign(mockEnv, { isDevice: true, executionEnvironment: 'standalone', pushCredentials: true });
   jest.clearAllMocks();
   notifications.getPermissionsAsync.mockResolvedValue(granted);
   notifications.requestPermissionsAsync.mockResolvedValue(granted);
@@ -93,6 +95,16 @@ describe('push registration', () => {
       updatedAt: expect.any(Date),
     });
     expect(backend.admin.get(`users/${uid}`)).not.toHaveProperty('expoPushToken');
+  });
+
+  it('an Android build without push credentials says why and asks for nothing', async () => {
+    mockEnv.pushCredentials = false;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await registerForPushNotifications(uid);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no push credentials (ANDROID_PUSH_CREDENTIALS_FILE'));
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(backend.admin.get(`users/${uid}/private/account`)).not.toHaveProperty('expoPushToken');
   });
 
   it('a failure is only a warning and stores nothing', async () => {

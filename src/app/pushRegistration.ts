@@ -61,12 +61,23 @@ export function readLaunchPushTap(): PushData | null {
   }
 }
 
+// An Android build made without the push credentials file cannot get a token; the app still
+// runs, and says so once instead of asking for a permission it could not use.
+function lacksAndroidPushCredentials(): boolean {
+  const extra = Constants.expoConfig?.extra as { androidPushCredentials?: boolean } | undefined;
+  return Platform.OS === 'android' && extra?.androidPushCredentials === false;
+}
+
 // Stores this device's push token on the user's record. Emulators, the generic development
 // client and a refused permission end it silently: there is no token worth storing there.
 export async function registerForPushNotifications(uid: string): Promise<void> {
   try {
     if (!Device.isDevice) return;
     if (Constants.executionEnvironment === ExecutionEnvironment.StoreClient) return;
+    if (lacksAndroidPushCredentials()) {
+      console.warn('Push registration is off: this build has no push credentials (ANDROID_PUSH_CREDENTIALS_FILE was not set).');
+      return;
+    }
 
     let { status } = await Notifications.getPermissionsAsync();
     if (status !== 'granted') {

@@ -11,6 +11,13 @@ import { LocationPinMap } from './LocationPinMap';
 import { LocationPinMap as WebLocationPinMap } from './LocationPinMap.web';
 
 jest.mock('../utils/geocoding', () => ({ geocodeAddress: jest.fn() }));
+// What the build's config says; tests without a config see none, as Jest does.
+const mockBuild: { extra?: object } = {};
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = { get: () => (mockBuild?.extra ? { extra: mockBuild.extra } : undefined) };
+  return { __esModule: true, ...actual, default: Object.create(actual.default, { expoConfig }) };
+});
 jest.mock('../theme/useIsLightScheme', () => ({ useIsLightScheme: jest.fn(() => false) }));
 const lookUp = geocodeAddress as jest.MockedFunction<typeof geocodeAddress>;
 const isLight = useIsLightScheme as jest.MockedFunction<typeof useIsLightScheme>;
@@ -98,6 +105,20 @@ describe.each([
 });
 
 describe('LocationPinMap on the phone', () => {
+  afterEach(() => delete mockBuild.extra);
+
+  it.each([
+    ['without a maps key names the place as the web card does', { androidMapsKey: false }, false],
+    ['with one draws the map', { androidMapsKey: true }, true],
+  ])('a build made %s', (_, extra, map) => {
+    mockBuild.extra = extra;
+    render(<LocationPinMap coordinates={NYC} address="1 Main St" title="Service Location" />);
+    expect(screen.queryByTestId('map') !== null).toBe(map);
+    if (!map) {
+      expect(screen.getByTestId('location-pin-coordinates')).toHaveTextContent('40.71280, -74.00600');
+      expect(screen.getByText('1 Main St')).toBeTruthy();
+    }
+  });
 
   it('opens on the point with a 0.02 span, no panning, and the marker named by title and address', () => {
     render(<LocationPinMap coordinates={NYC} address="1 Main St" title="Service Location" />);

@@ -1,8 +1,10 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Constants from 'expo-constants';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, type MapStyleElement } from 'react-native-maps';
 
 import { ACCENT, DANGER } from '../theme/colors';
 import { useIsLightScheme } from '../theme/useIsLightScheme';
+import { LocationPinCard } from './LocationPinCard';
 import { useGeocodedPoint, type LocationPinMapProps } from './useGeocodedPoint';
 
 export type { LocationPinMapProps };
@@ -16,7 +18,18 @@ const CARD_MAP_STYLE: MapStyleElement[] = [
   { elementType: 'labels.text.stroke', stylers: [{ color: '#242f3e' }] },
 ];
 
-export function LocationPinMap({ coordinates, address, title }: LocationPinMapProps) {
+// The Android map view fails the first time it draws without a maps key in the manifest; a build
+// made without one (its config says so) shows the card without a map instead.
+function buildHasMapsKey(): boolean {
+  const extra = Constants.expoConfig?.extra as { androidMapsKey?: boolean } | undefined;
+  return Platform.OS !== 'android' || extra?.androidMapsKey !== false;
+}
+
+export function LocationPinMap(props: LocationPinMapProps) {
+  return buildHasMapsKey() ? <PinMap {...props} /> : <LocationPinCard {...props} />;
+}
+
+function PinMap({ coordinates, address, title }: LocationPinMapProps) {
   const isLight = useIsLightScheme();
   const { point, looking } = useGeocodedPoint(coordinates, address);
   const face = { backgroundColor: isLight ? '#2C2C2E' : '#3A3A3C' };

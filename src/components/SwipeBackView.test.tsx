@@ -1,9 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { pressSystemBack } from '../../jest/systemBack';
 import { SwipeBackView } from './SwipeBackView';
 
 const WIDTH = 750; // the test window's width
@@ -85,5 +89,60 @@ describe('SwipeBackView', () => {
     drag([30]);
     advance(2000);
     expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('SwipeBackView and the system back button', () => {
+  // A page that opens a second page over itself, as a workspace opens a detail view.
+  function Pages({ onOuterBack }: { onOuterBack: () => void }) {
+    const [inner, setInner] = useState(true);
+    return (
+      <SwipeBackView testID="outer" onBack={onOuterBack}>
+        {inner ? <SwipeBackView testID="inner" onBack={() => setInner(false)} /> : null}
+      </SwipeBackView>
+    );
+  }
+
+  it('closes the page shown last first, then the one under it, then lets the app close', () => {
+    const onOuterBack = jest.fn();
+    const view = render(<Pages onOuterBack={onOuterBack} />);
+    expect(pressSystemBack()).toBe(false);
+    expect(screen.queryByTestId('inner')).toBeNull();
+    expect(onOuterBack).not.toHaveBeenCalled();
+
+    expect(pressSystemBack()).toBe(false);
+    expect(onOuterBack).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    expect(pressSystemBack()).toBe(true);
+  });
+
+  it('under another screen of the stack, leaves the back button to that screen', async () => {
+    const Stack = createNativeStackNavigator();
+    const onBack = jest.fn();
+    function Home({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+      return (
+        <SwipeBackView testID="page" onBack={onBack}>
+          <Pressable testID="open" onPress={() => navigation.navigate('Next')} />
+        </SwipeBackView>
+      );
+    }
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Next" component={() => <Text>Next screen</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(screen.getByTestId('open'));
+    expect(await screen.findByText('Next screen')).toBeTruthy();
+
+    expect(pressSystemBack()).toBe(false);
+    expect(screen.queryByText('Next screen')).toBeNull();
+    expect(onBack).not.toHaveBeenCalled();
+
+    expect(pressSystemBack()).toBe(false);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

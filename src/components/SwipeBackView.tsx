@@ -13,10 +13,11 @@ import {
   dragOffset,
   shouldCompleteSwipe,
 } from './swipeBack';
+import { useSystemBack } from './useSystemBack';
 
 export interface SwipeBackViewProps {
   children?: ReactNode;
-  /** Called once the page has slid out and been put back at rest. */
+  /** Called once the page has slid out and been put back at rest, and on the system back button. */
   onBack: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -27,6 +28,8 @@ const SCREEN_WIDTH = Dimensions.get('window').width;
 
 export function SwipeBackView({ children, onBack, style, testID }: SwipeBackViewProps) {
   const offset = useSharedValue(0);
+  // The system back button leaves the page as the swipe does.
+  useSystemBack(onBack);
 
   const pan = Gesture.Pan()
     .withTestId(testID ? `${testID}-gesture` : 'swipe-back-gesture')

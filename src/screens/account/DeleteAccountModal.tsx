@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
 import { showAlert } from '../../components/alert';
@@ -49,7 +49,8 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
+      {/* The card stays centred in what the keyboard leaves of the screen. */}
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View testID="delete-account-sheet" style={[styles.card, { backgroundColor: colors.card }]}>
           <Ionicons name="warning" size={40} color={DANGER} style={styles.icon} />
           <Text style={[styles.title, { color: colors.text }]}>Delete Account</Text>
@@ -96,7 +97,7 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
             <Text style={[styles.cancelText, { color: colors.textSecondary }]}>Cancel</Text>
           </Pressable>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -24,7 +24,7 @@ export function AuthFormFrame({ testID, role, onRoleChange, children }: Props) {
   return (
     <KeyboardAvoidingView
       style={[styles.container, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <ScrollView testID={testID} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <RoleSelector value={role} onChange={onRoleChange} isDarkMode={isLight} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { frameOf, openKeyboard, roomMade } from '../../../jest/keyboard';
 import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { showAlert } from '../../components/alert';
@@ -144,6 +145,12 @@ describe('the chat screen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     // Only the session's own record is read.
     expect(reads).toBeLessThanOrEqual(2);
+  });
+
+  it('the message field stays above an open keyboard', async () => {
+    await openAs('customer', (me) => ({ customerId: me, providerId: 'other' }));
+    await openKeyboard(320);
+    expect(roomMade(frameOf('chat-input'))).toBeGreaterThanOrEqual(320);
   });
 
   it('keeps send off for blanks, stops at 1000 characters, and releases its listeners on close', async () => {

@@ -323,7 +323,7 @@ export function ChatScreen({ booking, currentUserId, currentUserName, role, othe
 
   return (
     <SwipeBackView onBack={onBack} testID="chat-screen" style={{ backgroundColor: colors.background }}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.header, { paddingTop: insets.top + 10, borderBottomColor: colors.separator }]}>
           <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
             <Ionicons name="chevron-back" size={26} color={colors.text} />

@@ -286,7 +286,7 @@ export function TagArtistModal({ visible, booking, suggestions, user, isDarkMode
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={() => onClose(false)}>
       <KeyboardAvoidingView
         testID="tag-artist-sheet"
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.sheet, { backgroundColor: colors.background }]}
       >
         <View style={[styles.header, { borderBottomColor: colors.separator }]}>

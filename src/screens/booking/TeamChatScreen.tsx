@@ -176,7 +176,7 @@ export function TeamChatScreen({ booking, currentUserId, currentUserName, isDark
 
   return (
     <SwipeBackView onBack={onBack} testID="team-chat" style={{ backgroundColor: colors.background }}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.header, { paddingTop: insets.top + 10, borderBottomColor: colors.separator }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="team-chat-back" onPress={onBack} hitSlop={8}>
             <Ionicons name="chevron-back" size={26} color={colors.text} />

@@ -100,7 +100,7 @@ export function CommentsModal({ visible, post, viewerUid, viewerName, isDarkMode
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         testID="comments-sheet"
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.sheet, { backgroundColor: isDarkMode ? '#FFFFFF' : '#000000', paddingTop: insets.top }]}
       >
         <View style={[styles.header, { borderBottomColor: lineColor }]}>

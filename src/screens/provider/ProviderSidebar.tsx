@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSystemBack } from '../../components/useSystemBack';
 import { schemeColors, STAR_GOLD, useIsLightScheme } from '../../theme';
 import type { ProviderTab } from './ProviderMainAppStack';
 
@@ -26,6 +27,8 @@ const PANEL_WIDTH = Dimensions.get('window').width * 0.72;
 
 /** The side menu: a panel from the left edge over a layer that closes it. */
 export function ProviderSidebar({ visible, onClose, onNavigate, noOpenAnimation = false }: Props) {
+  // The system back button closes the open menu before anything else.
+  useSystemBack(onClose, visible);
   const colors = schemeColors(useIsLightScheme());
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   // Still drawn while sliding out, so the panel is seen leaving.

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { Modal } from 'react-native';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -283,6 +284,18 @@ function fillLocation(name: string, address: string) {
 const isDisabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
 describe('saved locations', () => {
+  it('the back button closes the location card first, then the Manage Account sheet', async () => {
+    await openLocations();
+    fireEvent.press(screen.getByTestId('add-location'));
+    // The sheet is its own window on Android: its back press comes as the modal's close request.
+    const pressBack = () => act(() => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!.props.onRequestClose());
+    pressBack();
+    expect(screen.queryByTestId('location-sheet')).toBeNull();
+    expect(screen.getByTestId('manage-account')).toBeTruthy();
+    pressBack();
+    await waitForGone(() => screen.queryByTestId('manage-account'));
+  });
+
   it('adds the text as typed, once, even on a double tap', async () => {
     const { uid } = await openLocations();
     expect(screen.getByText('No saved locations. Tap the + icon to add one.')).toBeTruthy();

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useSystemBack } from '../../../components/useSystemBack';
 import { ACCENT, DANGER, ON_ACCENT, schemeColors } from '../../../theme';
 import { MAX_LOCATION_ADDRESS, MAX_LOCATION_NAME, type LocationType } from '../../../records/locations';
 import { locationFormFilled, type SavedLocations } from './useSavedLocations';
@@ -25,6 +26,8 @@ export function LocationSheet({ places, isDarkMode }: { places: SavedLocations; 
   const addressInput = useRef<TextInput>(null);
   const { form, setForm, editingLocation, saving, deleting } = places;
   const canSave = locationFormFilled(form) && !saving;
+  // The back button closes this card, leaving the sheet under it open.
+  useSystemBack(places.closeLocationsModal);
 
   const remove = () => {
     if (!editingLocation) return;

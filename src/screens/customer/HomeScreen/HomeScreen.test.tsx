@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../jest/backend';
 import { renderWithProviders } from '../../../../jest/render';
+import { pressSystemBack } from '../../../../jest/systemBack';
 import { signOut } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import { withProviderDefaults } from '../../../utils/providers';
@@ -68,6 +69,22 @@ describe('the customer home', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     expect(await screen.findByTestId('category-grid')).toBeTruthy();
     expect(screen.getByTestId('home-search').props.value).toBe('');
+  });
+
+  it('the system back button closes the menu or a page opened from home, and on home leaves the app', async () => {
+    await home();
+    fireEvent.press(screen.getByTestId('header-menu'));
+    expect(screen.getByTestId('sidebar-backdrop')).toBeTruthy();
+    expect(pressSystemBack()).toBe(false);
+    expect(screen.queryByTestId('sidebar-backdrop')).toBeNull();
+
+    fireEvent.press(await screen.findByTestId('category-barber'));
+    expect(await screen.findByTestId('category-page')).toBeTruthy();
+
+    expect(pressSystemBack()).toBe(false);
+    expect(await screen.findByTestId('customer-home')).toBeTruthy();
+    expect(screen.queryByTestId('category-page')).toBeNull();
+    expect(pressSystemBack()).toBe(true);
   });
 
   it('counts saved providers in the menu and shows it open again on the way back from a view', async () => {

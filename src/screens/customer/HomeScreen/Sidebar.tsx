@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useSystemBack } from '../../../components/useSystemBack';
 import { schemeColors, useIsLightScheme } from '../../../theme';
 
 export type SidebarItemId = 'favorites' | 'calendar' | 'analytics' | 'discover';
@@ -27,6 +28,8 @@ export interface SidebarProps {
 }
 
 export function Sidebar({ visible, onClose, onNavigate, favoriteProfessionals, noOpenAnimation = false }: SidebarProps) {
+  // The system back button closes the open menu before anything else.
+  useSystemBack(onClose, visible);
   const colors = schemeColors(useIsLightScheme());
   const isLight = useIsLightScheme();
   const [width] = useState(() => Dimensions.get('window').width * 0.72);

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_CAPTION_LENGTH, type BookedProvider } from '../../../records/posts';
@@ -29,7 +29,11 @@ export function PostSheet(props: PostSheetProps) {
   const canPost = chosen !== null && photoUri !== null && !posting;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={props.onCancel}>
-      <View testID="post-sheet" style={[styles.sheet, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+      <KeyboardAvoidingView
+        testID="post-sheet"
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={[styles.sheet, { backgroundColor: palette.background, paddingTop: insets.top }]}
+      >
         <View style={[styles.header, { borderBottomColor: palette.border }]}>
           <Pressable testID="post-sheet-cancel" accessibilityRole="button" onPress={props.onCancel} style={styles.headerSide}>
             <Text style={[styles.cancel, { color: palette.textSecondary }]}>Cancel</Text>
@@ -92,7 +96,7 @@ export function PostSheet(props: PostSheetProps) {
             })
           )}
         </ScrollView>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
