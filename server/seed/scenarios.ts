@@ -275,7 +275,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
   /** The demo customer's bookings in every state the bookings tab shows, one starting in 59 minutes. */
   customerBookings: (ctx) => seedCustomerBookings(ctx),
 
-  /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
+  /** A barber's day of completed work: own, with a team, tagged, and tipped. */
   providerEarnings: (ctx) => seedProviderEarnings(ctx),
 
   /** The barber's reviews and returning and lapsed customers, a second active barber, and a provider still pending verification. */
@@ -402,7 +402,7 @@ async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
   const nowMs = ctx.now();
   const now = new Date(nowMs);
   const today = localDay(nowMs, 0);
-  const barber = await seedProvider(ctx, { ...PROVIDERS[0], firstName: 'Marcus "Fade"' });
+  const barber = await seedProvider(ctx, PROVIDERS[0]);
   const colleague = await seedProvider(ctx, COLLEAGUE);
   const invitee = await seedProvider(ctx, { ...COLLEAGUE, email: 'barber3@zefa.test', firstName: 'Jay', lastName: 'Cole', phone: '(202) 555-0163' });
   const customer = await seedDemoCustomer(ctx);
@@ -436,8 +436,6 @@ async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
       [invitee.uid]: teamEntry(invitee.name, 30, 'invited', barber.name),
     },
   });
-  // A service name typed to run as a spreadsheet formula.
-  done(barber, { name: '=SUM(A1:A9)', price: 20, duration: 30 }, '14:00');
   done(colleague, { name: 'Group Cut', price: 90, duration: 120 }, '15:00', {
     partySize: 3,
     teamIds: [barber.uid],
