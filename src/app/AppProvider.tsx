@@ -21,7 +21,7 @@ import {
   readLaunchPushTap,
   registerForPushNotifications,
 } from './pushRegistration';
-import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
+import { activeRoleFor, keepingSessionRoute, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
 export type { PendingNavigation } from './sessionRules';
 
@@ -219,7 +219,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // verification decided by the backend, an edit on another phone) shows at once. One listener
   // per signed-in account, closed when the account signs out. Its first answer is the record the
   // sign-in has just read (or a hand-over was built from), so only the changes after it count;
-  // the active role stays the session's own, as a login may have chosen it.
+  // the fields that choose the workspace stay the session's own.
   const signedInUid = user?.uid ?? null;
   useEffect(() => {
     if (!signedInUid) return undefined;
@@ -234,7 +234,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         }
         const record = snapshot.data() as Record<string, unknown>;
         setUser((current) =>
-          current?.uid === signedInUid ? { ...viewWithPublicRecord(current, account, record), activeRole: current.activeRole } : current,
+          current?.uid === signedInUid ? keepingSessionRoute(viewWithPublicRecord(current, account, record), current) : current,
         );
       },
       (error) => console.warn('Following the user record failed:', error),
