@@ -10,6 +10,7 @@ import {
   type ServiceInput,
 } from './records';
 import { seedDiscover } from './discover';
+import { samplePdf } from './pictures';
 
 export type SeedContext = {
   docs: AdminDocs;
@@ -111,12 +112,27 @@ type SeededProvider = { uid: string; name: string; input: DemoProvider; serviceI
 async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<SeededProvider> {
   const now = new Date(ctx.now());
   const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
-  ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
-  ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
+  const record = providerRecord({ ...input, uid }, now);
+  ctx.docs.set(`users/${uid}`, record);
+  ctx.docs.set(`users/${uid}/private/account`, { ...privateAccountRecord({ ...input, uid }), documents: storeDocuments(ctx, uid, record) });
   const serviceIds = input.services.map((service) =>
     ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
   );
   return { uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds };
+}
+
+const DOCUMENT_TITLES: Record<string, string> = { certification: 'Professional certification', governmentId: 'Government ID' };
+
+/** Stores a small sample file for each of the record's documents; gives their download addresses. */
+function storeDocuments(ctx: SeedContext, uid: string, record: Record<string, unknown>): Record<string, { url: string }> {
+  const documents = record.documents as Record<string, { path: string }>;
+  const name = `${String(record.firstName)} ${String(record.lastName)}`;
+  return Object.fromEntries(
+    Object.entries(documents).map(([kind, { path }]) => [
+      kind,
+      { url: ctx.storeFile(path, samplePdf(DOCUMENT_TITLES[kind] ?? kind, `${name} - demo document`), 'application/pdf', uid) },
+    ]),
+  );
 }
 
 type Moment = { date: string; startTime: string };
@@ -524,7 +540,12 @@ async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
   const lead = { uid: demo.accounts['barber@zefa.test'], name: 'Marcus Reed', shopAddress: PROVIDERS[0].shopAddress };
   const colleague = COLLEAGUE;
   const colleagueId = await ctx.createAccount(colleague.email, DEMO_PASSWORD);
-  ctx.docs.set(`users/${colleagueId}`, providerRecord({ ...colleague, uid: colleagueId }, now));
+  const colleagueRecord = providerRecord({ ...colleague, uid: colleagueId }, now);
+  ctx.docs.set(`users/${colleagueId}`, colleagueRecord);
+  ctx.docs.set(`users/${colleagueId}/private/account`, {
+    ...privateAccountRecord({ ...colleague, uid: colleagueId }),
+    documents: storeDocuments(ctx, colleagueId, colleagueRecord),
+  });
   ctx.docs.add('providerServices', providerServiceRecord(colleagueId, 'barber', colleague.services[0], now));
 
   const haircut = { ...PROVIDERS[0].services[0], price: PROVIDERS[0].services[0].price ?? 0 };
