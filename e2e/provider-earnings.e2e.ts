@@ -15,7 +15,26 @@ function localToday(): string {
 }
 
 test("a barber reads the period's earnings and downloads a spreadsheet-safe report", async () => {
-  await devPost('seed/providerEarnings');
+  const { accounts } = (await devPost('seed/providerEarnings')) as { accounts: Record<string, string> };
+  // What a report file must survive: a name with quotes and a service typed as a spreadsheet formula.
+  const barberId = accounts[BARBER.email];
+  await devPost('doc', { path: `users/${barberId}`, data: { firstName: 'Marcus "Fade"', name: 'Marcus "Fade" Reed' }, merge: true });
+  await devPost('doc', {
+    path: 'bookings/formula-named',
+    data: {
+      providerId: barberId,
+      customerId: accounts['demo@zefa.test'],
+      customerName: 'Demo Customer',
+      serviceName: '=SUM(A1:A9)',
+      serviceType: 'shop_visit',
+      date: localToday(),
+      startTime: '14:00',
+      durationMinutes: 30,
+      price: 20,
+      status: 'completed',
+    },
+    serverTimestamps: ['createdAt', 'updatedAt'],
+  });
   const barber = await newPerson({ colorScheme: 'light' });
   const page = barber.page;
   // Sheets and dialogs slide or fade in; the screenshots wait for them to come to rest.

@@ -28,18 +28,24 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   const a = lead.page;
   const b = colleague.page;
 
-  // Both party bookings are confirmed, so under Upcoming. The team already formed has its chat;
-  // the other party booking is the one to tag on.
+  // Both party bookings are confirmed, so under Upcoming. The team already formed is the one the
+  // colleague is on; the other party booking is the one to tag on, from its detail sheet.
+  await b.getByTestId('dashboard-tab-upcoming').click();
+  await b.getByTestId(/^team-card-/).first().waitFor(LIVE);
+  const joinedId = await bookingIdOf(b, 'team-card-');
+  await b.getByTestId('dashboard-tab-requests').click();
+
   await a.getByTestId('dashboard-tab-upcoming').click();
-  await a.getByTestId(/^home-chat-/).first().waitFor(LIVE);
-  const joinedId = await bookingIdOf(a, 'home-chat-');
-  const tagButtons = a.getByTestId(/^home-tag-/);
-  await tagButtons.nth(1).waitFor(LIVE);
-  const ids = await tagButtons.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('home-tag-'.length)));
+  const partyCards = a.locator('[data-testid^="booking-card-"]').filter({ hasText: '\u00D73' });
+  await partyCards.nth(1).waitFor(LIVE);
+  const ids = await partyCards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('booking-card-'.length)));
   const openId = ids.find((id) => id !== joinedId);
   assert.ok(openId, 'a party booking without a team');
+  assert.equal(await a.getByTestId(`booking-card-${openId}`).getByText('Tag a provider').count(), 0);
 
-  await a.getByTestId(`home-tag-${openId}`).click();
+  await a.getByTestId(`booking-card-${openId}`).getByText('Demo Customer').click();
+  const details = a.getByTestId('appointment-details');
+  await details.getByText('Tag a provider', { exact: true }).click();
   const sheet = a.getByTestId('tag-artist-sheet');
   await sheet.getByText('Tag a Provider').waitFor();
   await sheet.getByTestId(`tag-candidate-${colleagueId}`).waitFor(LIVE);
@@ -49,6 +55,8 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   await a.screenshot({ path: 'e2e/shots/teams-payout.png' });
   await sheet.getByText('Send invite').click();
   await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  await details.getByTestId('header-back').click();
+  await details.waitFor({ state: 'detached', timeout: 10_000 });
   await a.screenshot({ path: 'e2e/shots/teams-lead-home.png' });
 
   // The colleague's Requests has the invite at once, with his payout.
@@ -65,7 +73,8 @@ test('a lead tags a colleague with a payout and the team chats privately', async
   await bellSheet.waitFor({ state: 'detached', timeout: 10_000 });
 
   // The lead renames the team chat and writes; the member sees both live, without a pencil.
-  await a.getByTestId(`home-chat-${joinedId}`).click();
+  await a.getByTestId(`booking-card-${joinedId}`).getByText('Demo Customer').click();
+  await details.getByText('Team chat', { exact: true }).click();
   const chatA = a.getByTestId('team-chat');
   await chatA.getByText('Theo Grant joined the team').waitFor(LIVE);
   await chatA.getByTestId('team-chat-title').click();

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const backendPort = process.env.PORT ?? '9099';
+const webPort = process.env.WEB_PORT ?? '8081';
 const env = {
   ...process.env,
   ZEFA_DEV: '1',
@@ -13,9 +14,10 @@ const children = [];
 if (existsSync('server/main.ts')) {
   children.push(spawn('npx', ['tsx', 'server/main.ts'], { env: { ...env, PORT: backendPort }, stdio: 'inherit' }));
 }
-const web = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { env, stdio: 'inherit' });
+const web = spawn('npx', ['expo', 'start', '--web', '--port', webPort], { env, stdio: 'inherit' });
 children.push(web);
-console.log(`\nZEFA: open http://localhost:8081 in a browser (local backend at ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL})\n`);
+console.log(`\nZEFA app:      http://localhost:${webPort} (open it in a browser; WEB_PORT sets the port)`);
+console.log(`ZEFA backend:  ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL} (PORT sets the port)\n`);
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');

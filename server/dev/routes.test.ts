@@ -42,6 +42,22 @@ describe('dev endpoints', () => {
     await signOut(auth);
   });
 
+  it("stores real files behind the seed's provider documents and a different photo for each Discover post", async () => {
+    const { body } = await dev('POST', 'seed/discover');
+    const barberId = body.accounts['barber@zefa.test'];
+    const { documents } = backend.admin.get(`users/${barberId}/private/account`) as { documents: Record<string, { url: string }> };
+    expect(Object.keys(documents).sort()).toEqual(['certification', 'governmentId']);
+    const file = await fetch(documents.certification.url);
+    expect(file.headers.get('content-type')).toBe('application/pdf');
+    expect((await file.text()).startsWith('%PDF-')).toBe(true);
+
+    const photos = await Promise.all(
+      backend.admin.list('posts').map(async (post) => Buffer.from(await (await fetch(String(post.data.imageUrl))).arrayBuffer()).toString('base64')),
+    );
+    expect(photos.length).toBeGreaterThan(40);
+    expect(new Set(photos).size).toBe(photos.length);
+  });
+
   it('sets the clock, reads the mailbox, and resets everything', async () => {
     expect((await dev('POST', 'clock', { now: '2030-01-02T03:04:05.000Z' })).body).toEqual({
       now: Date.parse('2030-01-02T03:04:05.000Z'),

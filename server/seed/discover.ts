@@ -1,12 +1,7 @@
-import fs from 'fs';
-import path from 'path';
-
 import { postApprovalRequestText } from '../../src/components/notifications/notificationTexts';
+import { seedPhoto } from './pictures';
 import { bookingRecord, customerRecord } from './records';
 import { DEMO_PASSWORD, type SeedContext, type SeedResult } from './scenarios';
-
-/** Every seeded post shows the same sample photo. */
-const PHOTO = path.join(__dirname, '..', '..', 'src', 'assets', 'images', 'zefa-logo.jpg');
 
 export const DISCOVER_POST_COUNT = 45;
 const HOUR = 3_600_000;
@@ -31,7 +26,6 @@ type Provider = Person & { shopAddress: string; service: { id: string; name: str
 export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<SeedResult> {
   const nowMs = ctx.now();
   const now = new Date(nowMs);
-  const photo = fs.readFileSync(PHOTO);
 
   const provider = (email: string): Provider => {
     const uid = demo.accounts[email];
@@ -86,9 +80,12 @@ export async function seedDiscover(ctx: SeedContext, demo: SeedResult): Promise<
     }),
   );
 
+  // Each post its own picture. The app's fixed object name says ".jpg"; the stored type says what
+  // the bytes are, and that is what the download is served as.
+  let photos = 0;
   const addPost = (fields: Record<string, unknown>, uploader: string) => {
     const id = ctx.docs.add('posts', { ...fields, imageUrl: '' });
-    const imageUrl = ctx.storeFile(`posts/${id}/photo.jpg`, photo, 'image/jpeg', uploader);
+    const imageUrl = ctx.storeFile(`posts/${id}/photo.jpg`, seedPhoto(photos++), 'image/png', uploader);
     ctx.docs.update(`posts/${id}`, { imageUrl });
     return id;
   };

@@ -53,7 +53,7 @@ export function providerRecord(input: ProviderInput, now: Date): Record<string, 
   const verified = input.verified ?? true;
   const doc = (kind: 'certification' | 'id') => {
     const path = `providers/${input.uid}/documents/${kind}_${now.getTime()}.pdf`;
-    // No download address: that belongs in the private record, and the seed stores no file.
+    // No download address: that belongs in the private record, beside the stored file's.
     return {
       path,
       fileName: path.slice(path.lastIndexOf('/') + 1),

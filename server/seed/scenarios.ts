@@ -10,6 +10,7 @@ import {
   type ServiceInput,
 } from './records';
 import { seedDiscover } from './discover';
+import { samplePdf } from './pictures';
 
 export type SeedContext = {
   docs: AdminDocs;
@@ -111,12 +112,27 @@ type SeededProvider = { uid: string; name: string; input: DemoProvider; serviceI
 async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<SeededProvider> {
   const now = new Date(ctx.now());
   const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
-  ctx.docs.set(`users/${uid}`, providerRecord({ ...input, uid }, now));
-  ctx.docs.set(`users/${uid}/private/account`, privateAccountRecord({ ...input, uid }));
+  const record = providerRecord({ ...input, uid }, now);
+  ctx.docs.set(`users/${uid}`, record);
+  ctx.docs.set(`users/${uid}/private/account`, { ...privateAccountRecord({ ...input, uid }), documents: storeDocuments(ctx, uid, record) });
   const serviceIds = input.services.map((service) =>
     ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
   );
   return { uid, name: `${input.firstName} ${input.lastName}`, input, serviceIds };
+}
+
+const DOCUMENT_TITLES: Record<string, string> = { certification: 'Professional certification', governmentId: 'Government ID' };
+
+/** Stores a small sample file for each of the record's documents; gives their download addresses. */
+function storeDocuments(ctx: SeedContext, uid: string, record: Record<string, unknown>): Record<string, { url: string }> {
+  const documents = record.documents as Record<string, { path: string }>;
+  const name = `${String(record.firstName)} ${String(record.lastName)}`;
+  return Object.fromEntries(
+    Object.entries(documents).map(([kind, { path }]) => [
+      kind,
+      { url: ctx.storeFile(path, samplePdf(DOCUMENT_TITLES[kind] ?? kind, `${name} - demo document`), 'application/pdf', uid) },
+    ]),
+  );
 }
 
 type Moment = { date: string; startTime: string };
@@ -275,7 +291,7 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
   /** The demo customer's bookings in every state the bookings tab shows, one starting in 59 minutes. */
   customerBookings: (ctx) => seedCustomerBookings(ctx),
 
-  /** A barber with a quoted nickname and a day of completed work: own, with a team, tagged, and tipped. */
+  /** A barber's day of completed work: own, with a team, tagged, and tipped. */
   providerEarnings: (ctx) => seedProviderEarnings(ctx),
 
   /** The barber's reviews and returning and lapsed customers, a second active barber, and a provider still pending verification. */
@@ -402,7 +418,7 @@ async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
   const nowMs = ctx.now();
   const now = new Date(nowMs);
   const today = localDay(nowMs, 0);
-  const barber = await seedProvider(ctx, { ...PROVIDERS[0], firstName: 'Marcus "Fade"' });
+  const barber = await seedProvider(ctx, PROVIDERS[0]);
   const colleague = await seedProvider(ctx, COLLEAGUE);
   const invitee = await seedProvider(ctx, { ...COLLEAGUE, email: 'barber3@zefa.test', firstName: 'Jay', lastName: 'Cole', phone: '(202) 555-0163' });
   const customer = await seedDemoCustomer(ctx);
@@ -436,8 +452,6 @@ async function seedProviderEarnings(ctx: SeedContext): Promise<SeedResult> {
       [invitee.uid]: teamEntry(invitee.name, 30, 'invited', barber.name),
     },
   });
-  // A service name typed to run as a spreadsheet formula.
-  done(barber, { name: '=SUM(A1:A9)', price: 20, duration: 30 }, '14:00');
   done(colleague, { name: 'Group Cut', price: 90, duration: 120 }, '15:00', {
     partySize: 3,
     teamIds: [barber.uid],
@@ -526,7 +540,12 @@ async function seedTeam(ctx: SeedContext): Promise<SeedResult> {
   const lead = { uid: demo.accounts['barber@zefa.test'], name: 'Marcus Reed', shopAddress: PROVIDERS[0].shopAddress };
   const colleague = COLLEAGUE;
   const colleagueId = await ctx.createAccount(colleague.email, DEMO_PASSWORD);
-  ctx.docs.set(`users/${colleagueId}`, providerRecord({ ...colleague, uid: colleagueId }, now));
+  const colleagueRecord = providerRecord({ ...colleague, uid: colleagueId }, now);
+  ctx.docs.set(`users/${colleagueId}`, colleagueRecord);
+  ctx.docs.set(`users/${colleagueId}/private/account`, {
+    ...privateAccountRecord({ ...colleague, uid: colleagueId }),
+    documents: storeDocuments(ctx, colleagueId, colleagueRecord),
+  });
   ctx.docs.add('providerServices', providerServiceRecord(colleagueId, 'barber', colleague.services[0], now));
 
   const haircut = { ...PROVIDERS[0].services[0], price: PROVIDERS[0].services[0].price ?? 0 };

@@ -100,9 +100,9 @@ describe('storage', () => {
     const user = await signUp();
     const big = localFile('big.jpg', Buffer.alloc(MAX_UPLOAD_BYTES + 1));
     // A booking's reference photo has no smaller limit of its own, so the service's limit is the one met.
-    await expect(uploadFileAsync(big, bookingPhotoPath(user.uid, 2))).rejects.toThrow(
-      /^Storage upload failed \(413\): .*larger than the 20 MB limit/,
-    );
+    await expect(uploadFileAsync(big, bookingPhotoPath(user.uid, 2))).rejects.toMatchObject({
+      message: 'Firebase Storage: The upload is larger than the 20 MB limit. (storage/unknown)',
+    });
     expect(backend.backend.storage.object('demo-zefa.appspot.com', bookingPhotoPath(user.uid, 2))).toBeNull();
   });
 
@@ -252,9 +252,9 @@ describe('storage', () => {
   it('fails an upload that an injected fault refuses', async () => {
     const user = await signUp();
     backend.faults.fail('upload', 'profile-photos/', { code: 'unavailable', times: 1 });
-    await expect(uploadFileAsync(localFile('f.jpg', Buffer.from('x')), profilePhotoPath(user.uid, 3))).rejects.toThrow(
-      /^Storage upload failed \(503\)/,
-    );
+    await expect(uploadFileAsync(localFile('f.jpg', Buffer.from('x')), profilePhotoPath(user.uid, 3))).rejects.toMatchObject({
+      status: 503,
+    });
     await expect(uploadFileAsync(localFile('f.jpg', Buffer.from('x')), profilePhotoPath(user.uid, 3))).resolves.toContain('token=');
   });
 });

@@ -283,6 +283,27 @@ describe('sign-in state', () => {
     expect(app.session().user).toMatchObject({ uid: second.uid, name: 'Second' });
   });
 
+  it('follows its own record live while signed in, on one listener that signing out closes', async () => {
+    const account = await newAccount(finishedProvider({ phone: '555-0100' }));
+    backend.admin.set(`users/${account.uid}/private/account`, { phone: '555-0100', documents: { certification: { url: 'https://files.test/c' } } });
+    backend.admin.update(`users/${account.uid}`, { 'providerProfile.verificationStatus': 'pending', 'documents.certification': { fileName: 'c.pdf', status: 'pending' } });
+    const app = renderWithProviders(<></>);
+    await app.sessionReady();
+    await act(() => app.session().login(account.email, PASSWORD));
+    await waitFor(() => expect(app.session().user?.uid).toBe(account.uid));
+    await waitFor(() => expect(backend.openListeners()).toBe(1));
+
+    // Decided by the backend, without a read from this session.
+    backend.admin.update(`users/${account.uid}`, { 'providerProfile.verificationStatus': 'verified', 'documents.certification.status': 'approved' });
+    await waitFor(() => expect(app.session().user?.providerProfile).toMatchObject({ verificationStatus: 'verified' }));
+    // The private fields stay under the new public record.
+    expect(app.session().user).toMatchObject({ phone: '555-0100', documents: { certification: { url: 'https://files.test/c', status: 'approved' } } });
+
+    await act(() => app.session().logout());
+    await waitFor(() => expect(backend.openListeners()).toBe(0));
+    expect(app.session().user).toBeNull();
+  });
+
   it('a failed record read holds no user and still ends loading', async () => {
     const account = await newAccount(customerRecord);
     await signInWithEmailAndPassword(auth, account.email, PASSWORD);

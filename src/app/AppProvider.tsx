@@ -14,14 +14,14 @@ import { logEvent } from '../records/analyticsEvents';
 import { auth } from '../backend/firebase';
 import { callFunction } from '../backend/functions';
 import { onSnapshot, serverTimestamp, setDoc } from '../backend/firestore';
-import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, type OwnUser, type User } from '../records/users';
+import { legacyPrivateFields, movePrivateFields, readOwnUser, userRef, viewWithPublicRecord, type OwnUser, type User } from '../records/users';
 import {
   addPushTapListener,
   configureForegroundPresentation,
   readLaunchPushTap,
   registerForPushNotifications,
 } from './pushRegistration';
-import { activeRoleFor, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
+import { activeRoleFor, keepingSessionRoute, pushTapNavigation, storedRole, type PendingNavigation } from './sessionRules';
 
 export type { PendingNavigation } from './sessionRules';
 
@@ -214,6 +214,32 @@ export function AppProvider({ children }: { children: ReactNode }) {
       stopRecordWait.current?.();
     };
   }, [readRecord, awaitFirstRecord]);
+
+  // The session follows its own record while signed in, so what changes it elsewhere (a
+  // verification decided by the backend, an edit on another phone) shows at once. One listener
+  // per signed-in account, closed when the account signs out. Its first answer is the record the
+  // sign-in has just read (or a hand-over was built from), so only the changes after it count;
+  // the fields that choose the workspace stay the session's own.
+  const signedInUid = user?.uid ?? null;
+  useEffect(() => {
+    if (!signedInUid) return undefined;
+    let first = true;
+    return onSnapshot(
+      userRef(signedInUid),
+      (snapshot) => {
+        const account = auth.currentUser;
+        if (first || !snapshot.exists() || account?.uid !== signedInUid) {
+          first = false;
+          return;
+        }
+        const record = snapshot.data() as Record<string, unknown>;
+        setUser((current) =>
+          current?.uid === signedInUid ? keepingSessionRoute(viewWithPublicRecord(current, account, record), current) : current,
+        );
+      },
+      (error) => console.warn('Following the user record failed:', error),
+    );
+  }, [signedInUid]);
 
   const navigateTo = useCallback((record: PendingNavigation) => setPendingNavigation(record), []);
   const clearNavigation = useCallback(() => setPendingNavigation(null), []);

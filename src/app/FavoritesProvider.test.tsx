@@ -22,9 +22,9 @@ const stored = async () => JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY)
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.restoreAllMocks();
   jest.clearAllMocks();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('favourites store', () => {
   it('starts empty on a new phone and stores the first heart as a one-entry map', async () => {

@@ -58,3 +58,28 @@ export function pushTapNavigation(data: PushData | null | undefined, userType: s
   }
   return null;
 }
+
+// The fields that decide which workspace or onboarding step a phone shows (see navigatorRules;
+// its service lists are left to follow the record, as only processes outside the app write them).
+const ROUTE_FIELDS = ['role', 'activeRole', 'profiles', 'onboardingStatus', 'onboarding'] as const;
+
+/**
+ * A record change made elsewhere, laid over the session's view without moving the user: the
+ * workspace changes only by this phone's own steps (login, sign-up, onboarding, a role switch),
+ * so the fields that choose it stay as the session holds them.
+ */
+export function keepingSessionRoute(next: User, current: User): User {
+  const view = { ...next } as Record<string, unknown>;
+  const held = current as unknown as Record<string, unknown>;
+  for (const field of ROUTE_FIELDS) {
+    if (field in held) view[field] = held[field];
+    else delete view[field];
+  }
+  if (next.providerProfile) {
+    const profile: Record<string, unknown> = { ...next.providerProfile };
+    delete profile.onboardingStatus;
+    if (current.providerProfile?.onboardingStatus !== undefined) profile.onboardingStatus = current.providerProfile.onboardingStatus;
+    view.providerProfile = profile;
+  }
+  return view as unknown as User;
+}

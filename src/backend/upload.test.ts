@@ -39,16 +39,22 @@ describe('uploadFileAsync', () => {
     expect(post.mock.calls[0][2]['Content-Type']).toBe(expected);
   });
 
-  it('fails with the status and body of a refused reply', async () => {
-    post.mockResolvedValue({ status: 403, body: '{"error":{"code":403,"message":"Permission denied."}}' });
-    await expect(uploadFileAsync('file:///a.jpg', 'p/1.jpg')).rejects.toThrow(
-      'Storage upload failed (403): {"error":{"code":403,"message":"Permission denied."}}',
-    );
+  it.each([
+    ['a rules refusal', 403, '{"error":{"code":403,"message":"Permission denied."}}', 'storage/unauthorized', 'Permission denied.'],
+    ['a used-up quota', 402, '{"error":{"code":402,"message":"Storage quota exceeded."}}', 'storage/quota-exceeded', 'Storage quota exceeded.'],
+    ['an allowance used up', 429, '', 'storage/quota-exceeded', 'The storage quota has been exceeded.'],
+    ['an expired sign-in', 401, 'Unauthorized', 'storage/unauthenticated', 'User is not authenticated, please authenticate using Firebase Authentication and try again.'],
+    ['a file over the service limit', 413, '{"error":{"code":413,"message":"The upload is larger than the 20 MB limit."}}', 'storage/unknown', 'The upload is larger than the 20 MB limit.'],
+    ['an outage with a page for a body', 503, '<html>down</html>', 'storage/unknown', 'An unknown error occurred.'],
+  ])('fails %s as the storage SDK does, with one sentence and the reply kept aside', async (_, status, body, code, sentence) => {
+    post.mockResolvedValue({ status, body });
+    const error = await uploadFileAsync('file:///a.jpg', 'p/1.jpg').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code, status, message: `Firebase Storage: ${sentence} (${code})`, customData: { serverResponse: body } });
   });
 
   it('fails on a reply without a download token instead of returning an address that cannot open', async () => {
     post.mockResolvedValue({ status: 200, body: JSON.stringify({ name: 'p/1.jpg' }) });
-    await expect(uploadFileAsync('file:///a.jpg', 'p/1.jpg')).rejects.toThrow('Storage upload failed (200): no download token');
+    await expect(uploadFileAsync('file:///a.jpg', 'p/1.jpg')).rejects.toMatchObject({ code: 'storage/no-download-url' });
   });
 
   it('uses the first of several download tokens', async () => {

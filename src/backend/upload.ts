@@ -1,4 +1,4 @@
-import { deleteObject, ref } from 'firebase/storage';
+import { deleteObject, ref, StorageError, StorageErrorCode } from 'firebase/storage';
 
 import { auth, storage } from './firebase';
 import { firebaseConfig, STORAGE_HOST } from './config';
@@ -70,17 +70,61 @@ export async function uploadFileAsync(localUri: string, storagePath: string, con
     Authorization: `Bearer ${idToken}`,
     'Content-Type': type,
   });
-  if (reply.status < 200 || reply.status >= 300) {
-    throw new Error(`Storage upload failed (${reply.status}): ${reply.body}`);
-  }
+  if (reply.status < 200 || reply.status >= 300) throw refusedUploadError(reply.status, reply.body, storagePath);
   const metadata = JSON.parse(reply.body) as { downloadTokens?: unknown };
   // Several tokens come comma-separated; any of them opens the object, the first is kept.
   const token =
     typeof metadata.downloadTokens === 'string' ? metadata.downloadTokens.split(',')[0].trim() : '';
   if (!token) {
-    throw new Error(`Storage upload failed (${reply.status}): no download token`);
+    throw new StorageError(StorageErrorCode.NO_DOWNLOAD_URL, 'The given file does not have any download URLs.', reply.status);
   }
   return downloadUrl(storagePath, token);
+}
+
+// The codes the storage SDK gives a refused request, by the reply's status.
+const CODE_BY_STATUS: Record<number, StorageErrorCode> = {
+  401: StorageErrorCode.UNAUTHENTICATED,
+  402: StorageErrorCode.QUOTA_EXCEEDED,
+  403: StorageErrorCode.UNAUTHORIZED,
+  404: StorageErrorCode.OBJECT_NOT_FOUND,
+  // Not retried here, so a request over the caller's allowance is a used-up quota.
+  429: StorageErrorCode.QUOTA_EXCEEDED,
+};
+
+/**
+ * A refused upload as the SDK's own operations fail: a `StorageError` with its "storage/…" code,
+ * whose message is one sentence (the reply's own, else the SDK's). The raw reply stays in
+ * `customData` for logs; it is kept out of the message, which screens may show to the user.
+ */
+export function refusedUploadError(status: number, body: string, storagePath: string): StorageError {
+  const code = CODE_BY_STATUS[status] ?? StorageErrorCode.UNKNOWN;
+  const error = new StorageError(code, replyMessage(body) ?? sdkSentence(code, storagePath), status);
+  error.customData.serverResponse = body;
+  return error;
+}
+
+function replyMessage(body: string): string | null {
+  try {
+    const message = (JSON.parse(body) as { error?: { message?: unknown } } | null)?.error?.message;
+    return typeof message === 'string' && message.trim() ? message.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+function sdkSentence(code: StorageErrorCode, storagePath: string): string {
+  switch (code) {
+    case StorageErrorCode.UNAUTHENTICATED:
+      return 'User is not authenticated, please authenticate using Firebase Authentication and try again.';
+    case StorageErrorCode.QUOTA_EXCEEDED:
+      return 'The storage quota has been exceeded.';
+    case StorageErrorCode.UNAUTHORIZED:
+      return `User does not have permission to access '${storagePath}'.`;
+    case StorageErrorCode.OBJECT_NOT_FOUND:
+      return `Object '${storagePath}' does not exist.`;
+    default:
+      return 'An unknown error occurred.';
+  }
 }
 
 /** Deletes a stored object; a refusal (a missing object among others) fails to the caller. */

@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { renderWithProviders } from '../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../jest/render';
 import { AppHeader } from './AppHeader';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 afterEach(() => jest.restoreAllMocks());
 
 let emails = 0;

@@ -1,15 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { renderWithProviders } from '../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../jest/render';
 import { NotificationPrefsModal } from './NotificationPrefsModal';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 afterEach(() => jest.restoreAllMocks());
 
 async function openPrefs(record: Record<string, unknown>) {

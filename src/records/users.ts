@@ -216,6 +216,24 @@ const DOCUMENT_KINDS: readonly DocumentKind[] = ['certification', 'governmentId'
 const PRIVATE_FIELDS = ['email', 'phone', 'expoPushToken'] as const;
 
 /**
+ * The session's view after its public record changed: the new record under the private fields
+ * the view already holds (a change of the public record leaves the private one as it was).
+ */
+export function viewWithPublicRecord(current: User, account: Account, record: Fields): User {
+  const shown = current as unknown as Fields;
+  const privateAccount: Fields = {};
+  for (const field of PRIVATE_FIELDS) if (shown[field] !== undefined) privateAccount[field] = shown[field];
+  const documents: Fields = {};
+  const shownDocuments = isMap(shown.documents) ? shown.documents : {};
+  for (const kind of DOCUMENT_KINDS) {
+    const entry = shownDocuments[kind];
+    if (isMap(entry) && typeof entry.url === 'string') documents[kind] = { url: entry.url };
+  }
+  if (Object.keys(documents).length > 0) privateAccount.documents = documents;
+  return userView(account, record, privateAccount);
+}
+
+/**
  * A record written before the private record existed keeps its private fields on the public one.
  * Gives what to add to the private record (values already there win, as they are newer) and the
  * public field paths to delete; null when nothing is left to move.

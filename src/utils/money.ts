@@ -33,3 +33,8 @@ export function sumMoney(values: Iterable<unknown>): number {
 export function plainDollars(value: number): string {
   return `$${roundToCents(value)}`;
 }
+
+/** "$55.00", "$1234.50": the amount rounded to cents with exactly two decimals and no grouping. */
+export function dollarsWithCents(value: number): string {
+  return `$${roundToCents(value).toFixed(2)}`;
+}

@@ -2,17 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useApp } from '../../app/AppProvider';
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { sortNewestFirst, type Notification } from '../../records/notifications';
 import { useNotifications } from './useNotifications';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 
 // Lists the feed as text, one message per line, so a test reads what the hook holds.
 function Feed() {

@@ -69,10 +69,11 @@ describe('the summary', () => {
     expect(row('Price')).toBeUndefined();
   });
 
-  it('counts the note up to 500', () => {
+  it('counts the note up to 500 under its placeholder', () => {
     renderSummary({}, 'x'.repeat(500));
     expect(screen.getByText('500/500')).toBeTruthy();
     expect(screen.getByTestId('booking-notes').props.maxLength).toBe(500);
+    expect(screen.getByTestId('booking-notes').props.placeholder).toBe('Any special requests or instructions…');
   });
 });
 
@@ -84,6 +85,8 @@ describe('the payment page', () => {
     render(<PaymentSheet amount={55.5} serviceName="Haircut" onPay={onPay} onBack={onBack} />);
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('$55.50');
     expect(screen.getByText(/arranged directly with the professional/)).toBeTruthy();
+    screen.rerender(<PaymentSheet amount={1234.5} serviceName="Haircut" onPay={onPay} onBack={onBack} />);
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('$1234.50');
 
     fireEvent.press(screen.getByTestId('payment-confirm'));
     expect(await screen.findByText('Booking…')).toBeTruthy();

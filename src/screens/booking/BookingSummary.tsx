@@ -134,7 +134,7 @@ export function BookingSummary({
         <TextInput
           testID="booking-notes"
           style={[styles.notes, { backgroundColor: colors.input, color: colors.text, borderColor: colors.border }]}
-          placeholder="Any special requests or instructions\u2026"
+          placeholder="Any special requests or instructions…"
           placeholderTextColor={colors.placeholder}
           value={additionalNotes}
           onChangeText={onNotesChange}

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { addCalendarDays, toLocalDateString } from '../../utils/dates';
 import { formatTime } from '../../utils/format';
 import { CalendarScreen } from './CalendarScreen';
@@ -21,13 +20,8 @@ jest.mock('./ChatScreen', () => ({
   },
 }));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.reset();
+const backend = setUpTestBackend();
+beforeEach(() => {
   mockChatProps.length = 0;
 });
 

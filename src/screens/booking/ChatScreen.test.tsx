@@ -143,8 +143,8 @@ describe('the chat screen', () => {
     expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(true);
     const reads = backend.backend.docs.counts()[uid]?.reads ?? 0;
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    // Only the session's own record is read.
-    expect(reads).toBeLessThanOrEqual(2);
+    // Only the session's own records are read (public and private), and the public one followed.
+    expect(reads).toBeLessThanOrEqual(3);
   });
 
   it('the message field stays above an open keyboard', async () => {

@@ -215,7 +215,9 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
         style={[styles.row, { borderBottomColor: colors.separator }]}
       >
         {role === 'customer' ? (
-          <Pressable testID={`thread-avatar-${item.otherId}`} accessibilityRole="button" onPress={() => openProviderProfile(item)}>
+          // An image button: on the web a "button" role is a <button> element, and one may not
+          // sit inside the row's own.
+          <Pressable testID={`thread-avatar-${item.otherId}`} accessibilityRole="imagebutton" onPress={() => openProviderProfile(item)}>
             {avatar}
           </Pressable>
         ) : (

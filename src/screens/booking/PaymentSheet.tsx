@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ACCENT, schemeColors, useIsLightScheme } from '../../theme';
-import { formatCurrency } from '../../utils/format';
+import { dollarsWithCents } from '../../utils/money';
 
 interface Props {
   amount: number;
@@ -38,7 +38,7 @@ export function PaymentSheet({ amount, serviceName, providerName, onPay, onBack 
 
       <Text style={[styles.totalLabel, { color: colors.textSecondary }]}>Total due</Text>
       <Text testID="payment-amount" style={[styles.amount, { color: colors.text }]}>
-        {formatCurrency(amount || 0)}
+        {dollarsWithCents(amount || 0)}
       </Text>
       <Text style={[styles.service, { color: colors.textSecondary }]} numberOfLines={1}>
         {providerName ? `${serviceName} \u00B7 ${providerName}` : serviceName}

@@ -17,7 +17,7 @@ import {
 import { getDocs } from '../../backend/firestore';
 import { Button } from '../../components/Button';
 import { showAlert } from '../../components/alert';
-import { ACCENT, schemeColors, WARNING } from '../../theme';
+import { ACCENT, ON_ACCENT, schemeColors, WARNING } from '../../theme';
 import { filterAdminVisibleProviders, getCategoryName } from '../../utils/providers';
 import { fetchBusyRanges } from '../../records/busyTimes';
 import type { Booking } from '../../records/bookings';
@@ -278,7 +278,15 @@ export function TagArtistModal({ visible, booking, suggestions, user, isDarkMode
           style={[styles.payoutInput, { color: colors.text }]}
         />
       </View>
-      <Button testID="tag-send" title="Send invite" onPress={() => void handleTag()} loading={sending} disabled={sending} />
+      <Button
+        testID="tag-send"
+        title="Send invite"
+        onPress={() => void handleTag()}
+        loading={sending}
+        disabled={sending}
+        style={styles.send}
+        textStyle={styles.sendText}
+      />
     </ScrollView>
   );
 
@@ -319,6 +327,9 @@ const styles = StyleSheet.create({
   },
   side: { width: 72 },
   headerButton: { color: ACCENT, fontSize: 16 },
+  // The sheet's one action, drawn in the accent so it never reads as a greyed-out button.
+  send: { backgroundColor: ACCENT },
+  sendText: { color: ON_ACCENT },
   title: { fontSize: 17, fontWeight: '700' },
   search: { margin: 16, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 10, borderWidth: 1, fontSize: 16 },
   spinner: { marginTop: 32 },

@@ -54,7 +54,7 @@ const addMessage = (fields: Record<string, unknown>) =>
 describe('the team chat', () => {
   it('shows the privacy line on an empty chat and never creates a missing record for the read marker', async () => {
     await openChat('lead', { chat: false });
-    await screen.findByText(/Only you and the providers on this booking can see this chat/);
+    await screen.findByText("Only you and the providers on this booking can see this chat. The customer can't.");
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(chatDoc()).toBeNull();
   });

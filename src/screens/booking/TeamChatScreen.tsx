@@ -228,7 +228,7 @@ export function TeamChatScreen({ booking, currentUserId, currentUserName, isDark
           >
             {messages.length === 0 && (
               <Text style={[styles.privacy, { color: colors.textSecondary }]}>
-                Only you and the providers on this booking can see this chat. The customer can{'\u2019'}t.
+                {"Only you and the providers on this booking can see this chat. The customer can't."}
               </Text>
             )}
             {messages.map(renderMessage)}

@@ -112,7 +112,8 @@ describe('the customer shell', () => {
   });
 
   it('marks no item active while Discover shows', async () => {
-    const app = await shell();
+    // Signed in, as the feed is readable only so.
+    const app = await signedInShell();
     act(() => app.session().navigateTo({ screen: 'discover' }));
     await screen.findByTestId('customer-tab-discover');
     expect(selected()).toEqual([]);

@@ -1,8 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
-import { renderWithProviders } from '../../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import {
   MAX_LISTED_PROVIDERS,
@@ -15,12 +14,7 @@ import {
 } from './providerDirectory';
 import type { Professional } from '../../utils/providers';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 afterEach(() => jest.restoreAllMocks());
 
 function seedProvider(id: string, professionId: string, fields: Record<string, unknown> = {}) {

@@ -133,6 +133,8 @@ export function useAllProviders(): { allProviders: Professional[] } {
   const startLoad = useLatestLoad();
 
   useEffect(() => {
+    // The listing is readable only signed in; a read before the session has its user is refused.
+    if (!uid) return;
     const current = startLoad();
     Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id))).then(
       (lists) => {

@@ -1,18 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { postRecord } from '../../../jest/fixtures';
-import { renderWithProviders, waitForGone } from '../../../jest/render';
+import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import { ProviderDiscoverScreen } from './ProviderDiscoverScreen';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 afterEach(() => jest.restoreAllMocks());
 
 const T0 = Date.now() - 3 * 3_600_000;

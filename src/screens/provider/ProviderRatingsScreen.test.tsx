@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { signInWithEmailAndPassword } from '../../backend/auth';
@@ -41,9 +41,15 @@ it('shows the average, the spread and the reviews newest first, skip markers lef
   expect(within(cards[1]).getByText('S')).toBeTruthy();
 });
 
-it('shows the empty text and no list when only skip markers and zero ratings are stored', async () => {
+it('shows the empty text, once the read has answered, and no list when only skip markers and zero ratings are stored', async () => {
   await signedInWith([{ skipped: true, rating: 0 }, { rating: 0, comment: 'x' }]);
+  const release = backend.faults.hold('query', 'reviews');
   renderWithProviders(<ProviderRatingsScreen onBack={jest.fn()} />);
+  await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+  expect(screen.getByTestId('ratings-loading')).toBeTruthy();
+  expect(screen.queryByText(/^No reviews yet\./)).toBeNull();
+  release();
   expect(await screen.findByText(/^No reviews yet\./)).toBeTruthy();
+  expect(screen.queryByTestId('ratings-loading')).toBeNull();
   expect(screen.queryByTestId('ratings-list')).toBeNull();
 });

@@ -113,8 +113,8 @@ export function ProviderRatingsScreen({ onBack }: Props) {
   return (
     <SwipeBackView onBack={onBack} testID="provider-tab-ratings" style={{ backgroundColor: colors.background }}>
       <AppHeader title="Ratings & Reviews" onBack={onBack} />
-      {loading ? <ActivityIndicator testID="ratings-loading" color={ACCENT} style={styles.spinner} /> : null}
-      {summaryCard}
+      {/* Until the read answers, "No reviews yet" would be a guess. */}
+      {loading ? <ActivityIndicator testID="ratings-loading" color={ACCENT} style={styles.spinner} /> : summaryCard}
       {summary.count > 0 ? (
         <FlatList
           testID="ratings-list"

@@ -350,8 +350,7 @@ describe('sharing a photo of their own', () => {
 
     await waitFor(() => expect(lastAlert()?.[0]).toBe('Error'));
     const message = String(lastAlert()?.[1]);
-    expect(message).toMatch(/^Could not share your photo\. Please try again\.\n\nStorage upload failed \(413\)/);
-    expect(message).not.toMatch(/token|alt=media/);
+    expect(message).toBe('Could not share your photo. Please try again.\n\nFirebase Storage: The upload is larger than the 20 MB limit. (storage/unknown)');
     expect(backend.admin.list('posts')).toEqual([]);
     expect(screen.getByTestId('post-sheet-photo')).toBeTruthy();
     expect(screen.getByTestId('post-caption-input').props.value).toBe('Big day');

@@ -31,7 +31,7 @@ export function ManageServicesMenu({ visible, onClose, onOpenServiceType, onOpen
       <Pressable testID="manage-services-backdrop" accessibilityLabel="Close" onPress={onClose} style={styles.backdrop} />
       <View testID="manage-services-menu" style={[styles.sheet, { backgroundColor: colors.card }]}>
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
-        <Text style={[styles.heading, { color: colors.textSecondary }]}>MANAGE SERVICES</Text>
+        <Text style={[styles.heading, { color: colors.textSecondary }]}>Manage Services</Text>
         {ROWS.map((row) => (
           <Pressable
             key={row.id}
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingBottom: 32, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12 },
-  heading: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8, marginBottom: 8 },
+  heading: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8, marginBottom: 8, textTransform: 'uppercase' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
   tile: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12 },

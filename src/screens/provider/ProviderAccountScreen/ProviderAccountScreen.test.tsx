@@ -121,6 +121,9 @@ describe('the provider account menu', () => {
     ]);
     pressAlertButton('Logout', 'Cancel');
     expect(app.session().user).not.toBeNull();
+    // Without the navigator the shell outlives the sign-out, so the backend may refuse its
+    // listeners (logged) before the test ends.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     pressAlertButton('Logout', 'Logout');
     await waitFor(() => expect(app.session().user).toBeNull());
   });

@@ -33,10 +33,6 @@ export interface BookingCardProps {
   onComplete?: (booking: Booking) => void;
   onChat: (booking: Booking) => void;
   hasUnread: boolean;
-  /** Tagging fellow providers, offered on a party the team rules allow. */
-  onTag?: (booking: Booking) => void;
-  /** The team chat, once someone has joined. */
-  onTeamChat?: (booking: Booking) => void;
 }
 
 const bind = (handler: ((booking: Booking) => void) | undefined, booking: Booking) => (handler ? () => handler(booking) : undefined);
@@ -72,12 +68,6 @@ export const BookingCard = memo(function BookingCard(props: BookingCardProps) {
       {booking.rescheduledFrom ? <StatusMark icon="time-outline" color={colors.textSecondary} label="Rescheduled" /> : null}
       {isActive(booking) ? (
         <LinkRow testID={`home-message-${id}`} icon="chatbubble-outline" label="Message" isDarkMode={isDarkMode} dot={hasUnread} onPress={() => props.onChat(booking)} />
-      ) : null}
-      {props.onTeamChat ? (
-        <LinkRow testID={`home-chat-${id}`} icon="people-outline" label="Team chat" isDarkMode={isDarkMode} onPress={() => props.onTeamChat!(booking)} />
-      ) : null}
-      {props.onTag ? (
-        <LinkRow testID={`home-tag-${id}`} icon="person-add-outline" label="Tag a provider" isDarkMode={isDarkMode} onPress={() => props.onTag!(booking)} />
       ) : null}
     </CardFrame>
   );

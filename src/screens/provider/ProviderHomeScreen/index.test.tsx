@@ -87,6 +87,30 @@ it('follows own and tagged bookings live, each card under its sub-tab', async ()
   expect(tabText('upcoming')).toHaveTextContent('Upcoming (1)');
 });
 
+it("keeps a party's team chat and tagging in its detail sheet, off the lead's own card", async () => {
+  const { uid } = await signedInDashboard({ requestedTab: 'upcoming' });
+  backend.admin.set('bookings/party', {
+    providerId: uid,
+    customerId: 'c1',
+    customerName: 'Ana',
+    status: 'confirmed',
+    date: later(3),
+    startTime: '10:00',
+    partySize: 3,
+    teamIds: ['mate'],
+    team: { mate: { name: 'Theo Grant', status: 'accepted', payout: 20 } },
+  });
+  const card = within(await screen.findByTestId('booking-card-party'));
+  expect(card.getByText('Message')).toBeTruthy();
+  expect(card.queryByText('Team chat')).toBeNull();
+  expect(card.queryByText('Tag a provider')).toBeNull();
+
+  fireEvent.press(card.getByText('Ana'));
+  const sheet = within(await screen.findByTestId('appointment-details'));
+  expect(sheet.getByText('Team chat')).toBeTruthy();
+  expect(sheet.getByText('Tag a provider')).toBeTruthy();
+});
+
 it('opens the detail asked for once the listener brings that booking, and tells only then', async () => {
   const onDetailOpened = jest.fn();
   const { uid } = await signedInDashboard({ openDetailBookingId: 'late', onDetailOpened });

@@ -11,9 +11,8 @@ import { providerBookingsQuery, teamBookingsQuery, type Booking } from '../../..
 import { ACCENT, ON_ACCENT, schemeColors, themeStyles, useIsLightScheme } from '../../../theme';
 import { publicName } from '../../../utils/names';
 import { ChatScreen } from '../../booking/ChatScreen';
-import { TagArtistModal } from '../../booking/TagArtistModal';
 import { TeamChatScreen } from '../../booking/TeamChatScreen';
-import { canTagOnBooking, canUseTeamChat, pastCollaborators } from '../../booking/teamRules';
+import { pastCollaborators } from '../../booking/teamRules';
 import { useAfterCompletionPrompts } from './AfterCompletionPrompts';
 import { AppointmentDetailSheet } from './AppointmentDetailSheet';
 import { BookingCard } from './BookingCard';
@@ -23,7 +22,6 @@ import {
   DASHBOARD_TABS,
   formatDateTime,
   inTab,
-  isActive,
   isDashboardTab,
   mergeBookings,
   tabCounts,
@@ -52,7 +50,7 @@ const EMPTY_TEXT: Record<DashboardTab, string> = {
   completed: 'No completed services',
 };
 
-type Sheet = 'detail' | 'chat' | 'teamChat' | 'tag' | null;
+type Sheet = 'detail' | 'chat' | 'teamChat' | null;
 
 const withIds = (docs: { id: string; data: () => unknown }[]): Booking[] =>
   docs.map((d) => ({ ...(d.data() as Omit<Booking, 'id'>), id: d.id }));
@@ -150,7 +148,6 @@ export function ProviderHomeScreen({
   const onPress = useCallback((booking: Booking) => open(booking, 'detail'), [open]);
   const onChat = useCallback((booking: Booking) => open(booking, 'chat'), [open]);
   const onTeamChat = useCallback((booking: Booking) => open(booking, 'teamChat'), [open]);
-  const onTag = useCallback((booking: Booking) => open(booking, 'tag'), [open]);
 
   const renderItem = ({ item }: { item: DashboardBooking }) =>
     item.isTeamBooking ? (
@@ -175,8 +172,6 @@ export function ProviderHomeScreen({
           ? {}
           : { onAccept: actions.onAccept, onDecline: actions.onDecline, onStart: actions.onStart, onCancel: actions.onCancel, onComplete: actions.onComplete })}
         hasUnread={typeof item.unread?.[uid ?? ''] === 'number' && item.unread[uid ?? ''] > 0}
-        onTag={canTagOnBooking(item) ? onTag : undefined}
-        onTeamChat={uid && isActive(item) && canUseTeamChat(item, uid) ? onTeamChat : undefined}
       />
     );
 
@@ -259,9 +254,6 @@ export function ProviderHomeScreen({
         <FullScreenSheet onClose={close}>
           <TeamChatScreen booking={selected} currentUserId={uid} currentUserName={ownName} isDarkMode={isLight} onBack={close} />
         </FullScreenSheet>
-      ) : null}
-      {selected && user && sheet === 'tag' ? (
-        <TagArtistModal visible booking={selected} suggestions={suggestions} user={user} isDarkMode={isLight} onClose={close} />
       ) : null}
       {prompts}
     </View>
