@@ -6,6 +6,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  documentId,
   FieldPath,
   getDoc,
   getDocs,
@@ -30,8 +31,6 @@ import { type RecordTime, usersByIds } from './users';
 export const POSTS = 'posts';
 export const COMMENTS = 'comments';
 
-/** The feed holds the newest approved posts up to this many; "Load more" ends there. */
-export const FEED_LIMIT = 200;
 export const PENDING_LIMIT = 50;
 /** A comments sheet shows the newest comments up to this many. */
 export const COMMENTS_LIMIT = 200;
@@ -197,12 +196,59 @@ export function customerPostRecord(input: Omit<CustomerPostInput, 'imageUri'>, i
 
 // ---- data functions; failures reach the calling screen ----
 
-/** The newest approved posts, newest first. */
-export async function fetchApprovedPosts(): Promise<Post[]> {
+/**
+ * Where the feed's next page starts: inside the dated posts, after the given time (the ids already
+ * loaded at or near it are skipped, so posts sharing a time are neither lost nor shown twice), or
+ * among the undated posts, after a document id.
+ */
+export type FeedCursor = { at: RecordTime; loadedIds: string[] } | { undatedAfter: string | null };
+
+export interface FeedPage {
+  posts: Post[];
+  /** null once the feed is read to its end. */
+  next: FeedCursor | null;
+}
+
+const approvedPosts = () => [postsCollection(), where('status', '==', 'approved')] as const;
+
+/**
+ * The next `count` approved posts, newest first; the undated ones follow the oldest dated post.
+ * The first page starts from `null`.
+ */
+export async function fetchApprovedPostsPage(cursor: FeedCursor | null, count: number): Promise<FeedPage> {
+  const posts: Post[] = [];
+  let undatedAfter: string | null = null;
+  if (!cursor || 'at' in cursor) {
+    const skip = new Set(cursor?.loadedIds ?? []);
+    const [coll, approved] = approvedPosts();
+    const snap = await getDocs(
+      cursor
+        ? query(coll, approved, where('createdAt', '<=', cursor.at), orderBy('createdAt', 'desc'), limit(count + skip.size))
+        : query(coll, approved, orderBy('createdAt', 'desc'), limit(count)),
+    );
+    // Posts stored with a null time sort below every dated one; they are read with the undated.
+    const dated = snap.docs.filter((d) => !skip.has(d.id) && d.data().createdAt != null);
+    posts.push(...dated.slice(0, count).map((d) => postFromDoc(d.id, d.data())));
+    if (posts.length === count) {
+      const lastMs = timeMillis(posts[count - 1].createdAt);
+      const loadedIds = [
+        ...(cursor && timeMillis(cursor.at) === lastMs ? cursor.loadedIds : []),
+        ...posts.filter((p) => timeMillis(p.createdAt) === lastMs).map((p) => p.id),
+      ];
+      return { posts, next: { at: posts[count - 1].createdAt, loadedIds } };
+    }
+  } else {
+    undatedAfter = cursor.undatedAfter;
+  }
+  const want = count - posts.length;
+  const [coll, approved] = approvedPosts();
   const snap = await getDocs(
-    query(postsCollection(), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT)),
+    query(coll, approved, where('createdAt', '==', null), ...(undatedAfter ? [where(documentId(), '>', undatedAfter)] : []), limit(want + 1)),
   );
-  return sortNewestFirst(snap.docs.map((d) => postFromDoc(d.id, d.data())));
+  const undated = snap.docs.slice(0, want).map((d) => postFromDoc(d.id, d.data()));
+  posts.push(...undated);
+  const more = snap.docs.length > want && undated.length > 0;
+  return { posts, next: more ? { undatedAfter: undated[undated.length - 1].id } : null };
 }
 
 /** A customer's posts still waiting for approval, newest first. */
@@ -251,10 +297,14 @@ export async function toggleRepost(postId: string, uid: string, repostedNow: boo
   await updateDoc(postRef(postId), new FieldPath('repostedBy', uid), repostedNow ? deleteField() : true);
 }
 
-/** The newest comments of a post, shown oldest first. */
+/** The newest comments of a post, shown oldest first, after any stored without a time. */
 export async function fetchComments(postId: string): Promise<PostComment[]> {
-  const snap = await getDocs(query(commentsCollection(postId), orderBy('createdAt', 'desc'), limit(COMMENTS_LIMIT)));
-  return snap.docs.map((d) => commentFromDoc(d.id, d.data())).reverse();
+  const [undated, dated] = await Promise.all([
+    getDocs(query(commentsCollection(postId), where('createdAt', '==', null), limit(COMMENTS_LIMIT))),
+    getDocs(query(commentsCollection(postId), orderBy('createdAt', 'desc'), limit(COMMENTS_LIMIT))),
+  ]);
+  const datedOnly = dated.docs.filter((d) => d.data().createdAt != null);
+  return [...undated.docs, ...datedOnly.reverse()].slice(0, COMMENTS_LIMIT).map((d) => commentFromDoc(d.id, d.data()));
 }
 
 /** Stores the comment with its count in one batch: either both land or neither does. */
