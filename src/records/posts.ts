@@ -6,7 +6,6 @@ import {
   deleteDoc,
   deleteField,
   doc,
-  documentId,
   FieldPath,
   getDoc,
   getDocs,
@@ -26,6 +25,7 @@ import { timeMillis } from '../utils/dates';
 import { publicName } from '../utils/names';
 import { normalizeFirebaseProvider, type ProviderSource } from '../utils/providers';
 import { bookingsCollection } from './bookings';
+import { newestFirstPage, type NewestCursor } from './newestFirst';
 import { type RecordTime, usersByIds } from './users';
 
 export const POSTS = 'posts';
@@ -196,12 +196,7 @@ export function customerPostRecord(input: Omit<CustomerPostInput, 'imageUri'>, i
 
 // ---- data functions; failures reach the calling screen ----
 
-/**
- * Where the feed's next page starts: inside the dated posts, after the given time (the ids already
- * loaded at or near it are skipped, so posts sharing a time are neither lost nor shown twice), or
- * among the undated posts, after a document id.
- */
-export type FeedCursor = { at: RecordTime; loadedIds: string[] } | { undatedAfter: string | null };
+export type FeedCursor = NewestCursor;
 
 export interface FeedPage {
   posts: Post[];
@@ -209,46 +204,10 @@ export interface FeedPage {
   next: FeedCursor | null;
 }
 
-const approvedPosts = () => [postsCollection(), where('status', '==', 'approved')] as const;
-
-/**
- * The next `count` approved posts, newest first; the undated ones follow the oldest dated post.
- * The first page starts from `null`.
- */
+/** The next `count` approved posts, newest first, the undated ones last; the first page starts from `null`. */
 export async function fetchApprovedPostsPage(cursor: FeedCursor | null, count: number): Promise<FeedPage> {
-  const posts: Post[] = [];
-  let undatedAfter: string | null = null;
-  if (!cursor || 'at' in cursor) {
-    const skip = new Set(cursor?.loadedIds ?? []);
-    const [coll, approved] = approvedPosts();
-    const snap = await getDocs(
-      cursor
-        ? query(coll, approved, where('createdAt', '<=', cursor.at), orderBy('createdAt', 'desc'), limit(count + skip.size))
-        : query(coll, approved, orderBy('createdAt', 'desc'), limit(count)),
-    );
-    // Posts stored with a null time sort below every dated one; they are read with the undated.
-    const dated = snap.docs.filter((d) => !skip.has(d.id) && d.data().createdAt != null);
-    posts.push(...dated.slice(0, count).map((d) => postFromDoc(d.id, d.data())));
-    if (posts.length === count) {
-      const lastMs = timeMillis(posts[count - 1].createdAt);
-      const loadedIds = [
-        ...(cursor && timeMillis(cursor.at) === lastMs ? cursor.loadedIds : []),
-        ...posts.filter((p) => timeMillis(p.createdAt) === lastMs).map((p) => p.id),
-      ];
-      return { posts, next: { at: posts[count - 1].createdAt, loadedIds } };
-    }
-  } else {
-    undatedAfter = cursor.undatedAfter;
-  }
-  const want = count - posts.length;
-  const [coll, approved] = approvedPosts();
-  const snap = await getDocs(
-    query(coll, approved, where('createdAt', '==', null), ...(undatedAfter ? [where(documentId(), '>', undatedAfter)] : []), limit(want + 1)),
-  );
-  const undated = snap.docs.slice(0, want).map((d) => postFromDoc(d.id, d.data()));
-  posts.push(...undated);
-  const more = snap.docs.length > want && undated.length > 0;
-  return { posts, next: more ? { undatedAfter: undated[undated.length - 1].id } : null };
+  const page = await newestFirstPage(postsCollection(), [where('status', '==', 'approved')], cursor, count);
+  return { posts: page.docs.map((d) => postFromDoc(d.id, d.data())), next: page.next };
 }
 
 /** A customer's posts still waiting for approval, newest first. */
