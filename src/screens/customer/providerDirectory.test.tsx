@@ -6,12 +6,15 @@ import { renderWithProviders } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import {
   MAX_LISTED_PROVIDERS,
+  keptRating,
   summarizeRatings,
   useAllProviders,
   useProviderRatings,
   useProviders,
   type LiveRatings,
+  type ProviderRecord,
   type ProvidersState,
+  type RatingSummary,
 } from './providerDirectory';
 import type { Professional } from '../../utils/providers';
 
@@ -91,19 +94,32 @@ async function mount(props: LoaderProps, record: Record<string, unknown> = {}, p
   return { ...view, uid: account.uid, show, reads, readsSinceMount: () => reads() - readsBefore };
 }
 
-describe('rating summaries', () => {
-  const fives = (n: number, rating: number) => Array.from({ length: n }, () => ({ providerId: 'p', rating }));
-  it.each([
+const fives = (n: number, rating: number) => Array.from({ length: n }, () => ({ providerId: 'p', rating }));
+const RATING_CASES: [string, { providerId: string; rating: number; skipped?: boolean }[], RatingSummary][] = [
     ['4, 4, 5', [4, 4, 5].map((rating) => ({ providerId: 'p', rating })), { avgRating: 4.3, reviewCount: 3 }],
     ['3, 4, 4, 4 (3.75 rounds up)', [3, 4, 4, 4].map((rating) => ({ providerId: 'p', rating })), { avgRating: 3.8, reviewCount: 4 }],
     ['nine 5s and eleven 4s (4.45)', [...fives(9, 5), ...fives(11, 4)], { avgRating: 4.5, reviewCount: 20 }],
     ['skips and 0 ratings left out', [{ providerId: 'p', rating: 4 }, { providerId: 'p', rating: 0 }, { providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 5, skipped: true }], { avgRating: 4, reviewCount: 1 }],
-  ])('%s', (_, reviews, expected) => {
+];
+
+describe('rating summaries', () => {
+  it.each(RATING_CASES)('%s', (_, reviews, expected) => {
     expect(summarizeRatings(reviews)).toEqual({ p: expected });
   });
 
   it('gives no entry to a provider with only skips and 0 ratings', () => {
     expect(summarizeRatings([{ providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 0 }])).toEqual({});
+  });
+});
+
+describe("the summary the server keeps on the provider's record", () => {
+  it.each(RATING_CASES)('%s: the same figure as computed from the reviews', async (_, reviews, expected) => {
+    seedProvider('p', 'barber');
+    reviews.forEach((review, i) => backend.admin.set(`reviews/b${i}`, { customerId: 'c', bookingId: `b${i}`, comment: '', createdAt: new Date(), ...review }));
+    await backend.jobsIdle();
+    const record = backend.admin.get('users/p') as ProviderRecord;
+    expect(keptRating(record)).toEqual(expected);
+    expect(summarizeRatings(reviews).p).toEqual(expected);
   });
 });
 

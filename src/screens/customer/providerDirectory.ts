@@ -1,6 +1,7 @@
 // How the customer side finds providers: the listed providers of a profession, all of them for
-// the search by name, and rating summaries computed from the reviews.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the search by name, and their rating summaries: the ones the server keeps on each provider's
+// record, or, for a record it has not summarised yet, computed from the reviews.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '../../app/AppProvider';
 import { getDocs } from '../../backend/firestore';
@@ -169,4 +170,57 @@ export function useProviderRatings(providerIds: readonly string[] | null | undef
   }, [key, startLoad]);
 
   return ratings;
+}
+
+/** The summary the server keeps on a provider's record; null when the record has none yet. */
+export function keptRating(record: ProviderRecord): RatingSummary | null {
+  const profile = record.providerProfile as { averageRating?: unknown; totalReviews?: unknown } | null | undefined;
+  const count = profile?.totalReviews;
+  const average = profile?.averageRating;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  if (count > 0 && (typeof average !== 'number' || !Number.isFinite(average))) return null;
+  return { avgRating: average as number, reviewCount: count };
+}
+
+let loggedUnsummarised = false;
+
+/**
+ * Rating summaries of the listed providers, as their records keep them, so a list reads no
+ * reviews. A record without a kept summary (written before the server kept one) gets it from its
+ * reviews, at most 30 such providers in one read; a provider without counted reviews has no entry.
+ */
+export function useRecordRatings(records: readonly ProviderRecord[]): LiveRatings {
+  const kept = useMemo(() => {
+    const ratings: LiveRatings = {};
+    const missing: string[] = [];
+    for (const record of records) {
+      const summary = keptRating(record);
+      if (!summary) missing.push(record.id);
+      else if (summary.reviewCount > 0) ratings[record.id] = summary;
+    }
+    return { ratings, missing: [...new Set(missing)].slice(0, MAX_IN_VALUES) };
+  }, [records]);
+  const missingKey = kept.missing.join(',');
+  const [computed, setComputed] = useState<{ key: string; ratings: LiveRatings }>({ key: '', ratings: {} });
+  const startLoad = useLatestLoad();
+
+  useEffect(() => {
+    if (!missingKey) return;
+    if (!loggedUnsummarised) {
+      loggedUnsummarised = true;
+      console.info(`Provider ratings: ${missingKey.split(',').length} record(s) without a kept summary; reading their reviews.`);
+    }
+    const current = startLoad();
+    getDocs(reviewsOfProvidersQuery(missingKey.split(','))).then(
+      (snapshot) => {
+        if (current()) setComputed({ key: missingKey, ratings: summarizeRatings(snapshot.docs.map((item) => item.data())) });
+      },
+      (error: unknown) => console.error('useProviderRatings fetch error:', error),
+    );
+  }, [missingKey, startLoad]);
+
+  return useMemo(
+    () => (computed.key === missingKey && missingKey ? { ...computed.ratings, ...kept.ratings } : kept.ratings),
+    [computed, missingKey, kept],
+  );
 }

@@ -33,15 +33,44 @@ async function openCategory() {
 
 const shownReviews = () => (screen.getByTestId('reviews-list').props.data as { id: string }[]).map((r) => r.id);
 
+function seedBarber(id: string, profile: Record<string, unknown> = {}) {
+  backend.admin.set(`users/${id}`, {
+    uid: id,
+    firstName: id,
+    role: 'provider',
+    providerProfile: { verificationStatus: 'verified', onboardingStatus: 'completed', professionId: 'barber', ...profile },
+  });
+}
+
+describe("each row's rating", () => {
+  it("comes from the provider's kept summary, reading no reviews, and from the reviews for a record without one", async () => {
+    const readsToOpen = async (reviewsOfKept: number) => {
+      await backend.reset();
+      for (let i = 0; i < reviewsOfKept; i++) {
+        backend.admin.set(`reviews/k${i}`, { providerId: 'kept', customerId: 'c', bookingId: `k${i}`, rating: i % 2 ? 4 : 5, comment: '', createdAt: new Date() });
+      }
+      for (const [i, rating] of [4, 5].entries()) {
+        backend.admin.set(`reviews/o${i}`, { providerId: 'old', customerId: 'c', bookingId: `o${i}`, rating, comment: '', createdAt: new Date() });
+      }
+      await backend.jobsIdle();
+      seedBarber('kept', { averageRating: 4.5, totalReviews: reviewsOfKept });
+      // Written before the server kept summaries: no figures on the record.
+      seedBarber('old');
+      const uid = await openCategory();
+      await waitFor(() => expect(screen.getByText('4.5 (' + reviewsOfKept + ') · ')).toBeTruthy());
+      await waitFor(() => expect(screen.getByText('4.5 (2) · ')).toBeTruthy());
+      const reads = backend.admin.counts()[uid].reads;
+      screen.unmount();
+      return reads;
+    };
+    const few = await readsToOpen(4);
+    expect(await readsToOpen(120)).toBe(few);
+  });
+});
+
 describe('the reviews panel', () => {
   it('pages through every counted review, newest first and the undated last, until the list matches its heading', async () => {
-    backend.admin.set('users/pro1', {
-      uid: 'pro1',
-      firstName: 'Marcus',
-      lastName: 'Reed',
-      role: 'provider',
-      providerProfile: { verificationStatus: 'verified', onboardingStatus: 'completed', professionId: 'barber' },
-    });
+    seedBarber('pro1');
     const review = (id: string, fields: Record<string, unknown>) =>
       backend.admin.set(`reviews/${id}`, { providerId: 'pro1', customerId: 'c', customerName: 'Ann', bookingId: id, rating: 5, comment: '', ...fields });
     for (let i = 0; i < 130; i++) review(`r${String(i).padStart(3, '0')}`, { createdAt: new Date(T0 + i * 60_000) });

@@ -18,7 +18,7 @@ import { getCategoryName, getCategorySingular, normalizeFirebaseProvider, withPr
 import { ChatScreen } from '../../booking/ChatScreen';
 import { TimeSelectionModal, type ConfirmedBooking } from '../../booking/TimeSelectionModal';
 import { ProfessionalList, type AvailabilityFilter, type RatingFilter, type ServiceTypeFilter } from '../ProfessionalList';
-import { useProviderRatings, useProviders } from '../providerDirectory';
+import { useProviders, useRecordRatings } from '../providerDirectory';
 import { FilterChip } from './FilterChip';
 import { ProfileModal } from './ProfileModal';
 import { recentBookingToReplace, type StoredBooking } from './recentBooking';
@@ -57,8 +57,7 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   const { toggleFavorite, isFavorite } = useFavorites();
   const { providers, loading, error } = useProviders(category);
   const professionals = useMemo(() => providers.map((record) => normalizeFirebaseProvider(record)), [providers]);
-  const ids = useMemo(() => professionals.map((professional) => professional.id), [professionals]);
-  const liveRatings = useProviderRatings(ids);
+  const liveRatings = useRecordRatings(providers);
 
   // The given provider goes through the normaliser too, so a record lacking fields draws as any other.
   const [selected, setSelected] = useState<Professional | null>(() => (initialProvider ? withProviderDefaults(initialProvider) : null));
