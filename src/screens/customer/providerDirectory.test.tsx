@@ -1,11 +1,11 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { startTestBackend, type TestBackend } from '../../../jest/backend';
 import { renderWithProviders } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import {
-  MAX_LISTED_PROVIDERS,
+  PROVIDERS_PAGE,
   keptRating,
   summarizeRatings,
   useAllProviders,
@@ -147,12 +147,28 @@ describe('providers of a profession', () => {
     expect(seen.providers).toEqual({ providers: [], loading: false, error: null });
   });
 
-  it('downloads at most the listing bound and says so when reached', async () => {
-    for (let i = 0; i < MAX_LISTED_PROVIDERS + 1; i++) seedProvider(`b${String(i).padStart(3, '0')}`, 'barber');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await mount({ profession: 'barber' });
-    expect(seen.providers!.providers).toHaveLength(MAX_LISTED_PROVIDERS);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('barber reached 200'));
+  it('reads a page at a time, the same reads to open however many are listed, until every one is read', async () => {
+    const open = async (listed: number) => {
+      await backend.reset();
+      for (let i = 0; i < listed; i++) seedProvider(`b${String(i).padStart(3, '0')}`, 'barber');
+      const view = await mount({ profession: 'barber' }, {}, GridCheck);
+      expect(seen.providers!.providers).toHaveLength(PROVIDERS_PAGE);
+      return view;
+    };
+    const few = (await open(45)).readsSinceMount();
+    expect(few).toBeLessThanOrEqual(PROVIDERS_PAGE + 1);
+    screen.unmount();
+    const view = await open(245);
+    expect(view.readsSinceMount()).toBe(few);
+    screen.unmount();
+
+    await open(45);
+    for (const shown of [40, 45]) {
+      act(() => seen.providers!.loadMore!());
+      await waitFor(() => expect(seen.providers!.providers).toHaveLength(shown));
+    }
+    expect(new Set(seen.providers!.providers.map((p) => p.id)).size).toBe(45);
+    expect(seen.providers!.loadMore).toBeUndefined();
   });
 
   it('without a profession reads at most one record per profession and hands out none', async () => {

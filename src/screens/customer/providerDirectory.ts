@@ -13,7 +13,10 @@ import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Profession
 /** The order results of the four professions are joined in. */
 export const PROFESSION_IDS: readonly ProfessionId[] = CATEGORIES.map((category) => category.id);
 
-/** The most providers one profession lists; each visit downloads at most this many. */
+/** How many listed providers the category page reads at a time; more are read as the list scrolls. */
+export const PROVIDERS_PAGE = 20;
+
+/** The most providers the search reads per profession. */
 export const MAX_LISTED_PROVIDERS = 200;
 
 /** A `users` record as stored, with its document id. */
@@ -28,9 +31,16 @@ export type LiveRatings = Record<string, RatingSummary>;
 
 const isProfession = (id: string): id is ProfessionId => (PROFESSION_IDS as readonly string[]).includes(id);
 
-/** The listed providers of one profession, in the backend's order; a failure goes to the caller. */
-export async function fetchVerifiedProviders(professionId: string, count: number = MAX_LISTED_PROVIDERS): Promise<ProviderRecord[]> {
-  const snapshot = await getDocs(listedProvidersQuery(professionId, count));
+/**
+ * The listed providers of one profession in document-id order, up to `count` of them after
+ * `afterId`; a failure goes to the caller.
+ */
+export async function fetchVerifiedProviders(
+  professionId: string,
+  count: number = MAX_LISTED_PROVIDERS,
+  afterId: string | null = null,
+): Promise<ProviderRecord[]> {
+  const snapshot = await getDocs(listedProvidersQuery(professionId, count, afterId));
   if (count === MAX_LISTED_PROVIDERS && snapshot.size >= MAX_LISTED_PROVIDERS) {
     console.warn(`fetchVerifiedProviders: ${professionId} reached ${MAX_LISTED_PROVIDERS} providers; later ones are not listed.`);
   }
@@ -86,11 +96,16 @@ export interface ProvidersState {
   providers: ProviderRecord[];
   loading: boolean;
   error: unknown;
+  /** Reads the next page; absent once every listed provider is read. */
+  loadMore?: () => void;
 }
 
+type ProvidersLoad = { inputs: string | null; providers: ProviderRecord[]; error: unknown; after: string | null };
+
 /**
- * The listed providers of one profession. Without a profession only whether the listing answers
- * matters (the home's grid), so each of the four reads fetches one record.
+ * The listed providers of one profession, a page at a time (`loadMore` reads the next). Without
+ * a profession only whether the listing answers matters (the home's grid), so each of the four
+ * reads fetches one record.
  */
 export function useProviders(professionId?: string | null): ProvidersState {
   const profession = professionId || null;
@@ -98,33 +113,62 @@ export function useProviders(professionId?: string | null): ProvidersState {
   // Loading is read off which inputs the last finished load was for, so a new load shows as
   // loading from the very redraw that starts it.
   const inputs = `${profession ?? ''}|${uid ?? ''}|${isAdmin}`;
-  const [done, setDone] = useState<{ inputs: string | null; providers: ProviderRecord[]; error: unknown }>({
-    inputs: null,
-    providers: [],
-    error: null,
-  });
+  const [done, setDone] = useState<ProvidersLoad>({ inputs: null, providers: [], error: null, after: null });
   const startLoad = useLatestLoad();
+  const readingMore = useRef(false);
+
+  // One page past `after`, one record over, so a full page says whether another follows.
+  const readPage = useCallback(
+    async (after: string | null) => {
+      const records = await fetchVerifiedProviders(profession as string, PROVIDERS_PAGE + 1, after);
+      const page = records.slice(0, PROVIDERS_PAGE);
+      return {
+        providers: filterAdminVisibleProviders(page, { uid, isAdmin }),
+        after: records.length > PROVIDERS_PAGE ? page[page.length - 1].id : null,
+      };
+    },
+    [profession, uid, isAdmin],
+  );
 
   useEffect(() => {
     const current = startLoad();
-    const viewer = { uid, isAdmin };
     const read = profession
       ? isProfession(profession)
-        ? fetchVerifiedProviders(profession).then((records) => filterAdminVisibleProviders(records, viewer))
-        : Promise.resolve([] as ProviderRecord[])
+        ? readPage(null)
+        : Promise.resolve({ providers: [] as ProviderRecord[], after: null })
       : Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id, 1))).then(() => null);
     read.then(
-      (providers) => {
-        if (current()) setDone((before) => ({ inputs, providers: providers ?? before.providers, error: null }));
+      (page) => {
+        if (current()) setDone((before) => ({ inputs, providers: page?.providers ?? before.providers, error: null, after: page?.after ?? null }));
       },
       (error: unknown) => {
-        if (current()) setDone((before) => ({ inputs, providers: before.providers, error }));
+        if (current()) setDone((before) => ({ inputs, providers: before.providers, error, after: null }));
       },
     );
-  }, [inputs, profession, uid, isAdmin, startLoad]);
+  }, [inputs, profession, startLoad, readPage]);
+
+  const loadMore = useCallback(() => {
+    const from = done;
+    if (from.after === null || from.inputs !== inputs || readingMore.current) return;
+    readingMore.current = true;
+    readPage(from.after)
+      .then(
+        (page) =>
+          setDone((now) => (now === from ? { ...now, providers: [...now.providers, ...page.providers], after: page.after } : now)),
+        (error: unknown) => console.error('Load more providers error:', error),
+      )
+      .finally(() => {
+        readingMore.current = false;
+      });
+  }, [done, inputs, readPage]);
 
   const loading = done.inputs !== inputs;
-  return { providers: done.providers, loading, error: loading ? null : done.error };
+  return {
+    providers: done.providers,
+    loading,
+    error: loading ? null : done.error,
+    ...(!loading && done.after !== null ? { loadMore } : {}),
+  };
 }
 
 /** Every listed provider of the four professions in display form, professions in order. */

@@ -55,7 +55,7 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   const isLight = useIsLightScheme();
   const { user } = useApp();
   const { toggleFavorite, isFavorite } = useFavorites();
-  const { providers, loading, error } = useProviders(category);
+  const { providers, loading, error, loadMore } = useProviders(category);
   const professionals = useMemo(() => providers.map((record) => normalizeFirebaseProvider(record)), [providers]);
   const liveRatings = useRecordRatings(providers);
 
@@ -241,6 +241,7 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
           onToggleFavorite={toggleFavorite}
           isFavorite={isFavorite}
           liveRatings={liveRatings}
+          onEndReached={loadMore}
         />
       )}
       {selected ? (
