@@ -6,12 +6,13 @@ import {
   approvePost,
   bookedProviderEntries,
   declinePost,
-  fetchApprovedPosts,
+  fetchApprovedPostsPage,
   fetchBookedProviders,
   fetchComments,
   fetchPendingPostsForCustomer,
   postFromDoc,
   toggleLike,
+  type FeedCursor,
 } from './posts';
 
 let backend: TestBackend;
@@ -55,18 +56,51 @@ function seedPost(id: string, fields: Record<string, unknown> = {}) {
 }
 
 describe('the feed', () => {
-  it('holds the 200 newest approved posts, newest first, whatever their ids', async () => {
-    await signInAs();
-    // The newest posts carry the highest ids, so the 200 lowest ids would be the oldest.
-    for (let i = 0; i < 205; i++) seedPost(`p${String(i).padStart(3, '0')}`, { createdAt: new Date(T0 + i * 60_000) });
-    seedPost('a-undated', { createdAt: null });
-    seedPost('a-pending', { status: 'pending', createdAt: new Date(T0 + 999 * 60_000) });
+  async function readWhole(pageSize: number) {
+    const ids: string[] = [];
+    let cursor: FeedCursor | null = null;
+    let pages = 0;
+    do {
+      const page = await fetchApprovedPostsPage(cursor, pageSize);
+      expect(page.posts.length).toBeLessThanOrEqual(pageSize);
+      ids.push(...page.posts.map((p) => p.id));
+      cursor = page.next;
+    } while (cursor && ++pages < 50);
+    return ids;
+  }
 
-    const feed = await fetchApprovedPosts();
-    expect(feed).toHaveLength(200);
-    expect(feed[0].id).toBe('p204');
-    expect(feed[199].id).toBe('p005');
-    expect(feed.map((p) => p.id)).not.toContain('a-undated');
+  it.each([3, 7, 20])(
+    'pages of %i hold every approved post once, newest first whatever the ids, ties included, the undated last',
+    async (pageSize) => {
+      await signInAs();
+      // Newest posts carry the highest ids; four share one time across a page boundary.
+      for (let i = 0; i < 25; i++) seedPost(`p${String(i).padStart(2, '0')}`, { createdAt: new Date(T0 + Math.min(i, 10) * 60_000) });
+      seedPost('a-undated', { createdAt: null });
+      seedPost('b-undated', { createdAt: null });
+      seedPost('a-pending', { status: 'pending', createdAt: new Date(T0 + 999 * 60_000) });
+
+      const ids = await readWhole(pageSize);
+      expect(ids).toHaveLength(27);
+      expect(new Set(ids).size).toBe(27);
+      expect(ids.slice(0, 15).sort()).toEqual(Array.from({ length: 15 }, (_, i) => `p${String(i + 10).padStart(2, '0')}`));
+      expect(ids.slice(15, 25)).toEqual(['p09', 'p08', 'p07', 'p06', 'p05', 'p04', 'p03', 'p02', 'p01', 'p00']);
+      expect(ids.slice(25)).toEqual(['a-undated', 'b-undated']);
+    },
+  );
+
+  it('reads a first page the same size however long the history', async () => {
+    const readsOfFirstPage = async (posts: number) => {
+      await backend.reset();
+      const uid = await signInAs();
+      for (let i = 0; i < posts; i++) seedPost(`p${i}`, { createdAt: new Date(T0 + i * 60_000) });
+      const before = backend.admin.counts()[uid]?.reads ?? 0;
+      const page = await fetchApprovedPostsPage(null, 21);
+      expect(page.posts).toHaveLength(21);
+      return (backend.admin.counts()[uid]?.reads ?? 0) - before;
+    };
+    const small = await readsOfFirstPage(30);
+    expect(await readsOfFirstPage(600)).toBe(small);
+    expect(small).toBeLessThanOrEqual(22);
   });
 
   it("lists only the customer's pending posts, newest first", async () => {
@@ -176,13 +210,14 @@ describe('likes and comments', () => {
     ]);
   });
 
-  it('shows the newest comments oldest first', async () => {
+  it('shows the newest comments oldest first, the undated before them', async () => {
     await signInAs();
     seedPost('p');
     for (const [id, ms] of [['c2', 2], ['c1', 1], ['c3', 3]] as const) {
       backend.admin.set(`posts/p/comments/${id}`, { authorId: 'a', authorName: 'A', text: id, createdAt: new Date(T0 + ms) });
     }
-    expect((await fetchComments('p')).map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    backend.admin.set('posts/p/comments/c0', { authorId: 'a', authorName: 'A', text: 'undated', createdAt: null });
+    expect((await fetchComments('p')).map((c) => c.id)).toEqual(['c0', 'c1', 'c2', 'c3']);
   });
 });
 

@@ -25,13 +25,12 @@ import { timeMillis } from '../utils/dates';
 import { publicName } from '../utils/names';
 import { normalizeFirebaseProvider, type ProviderSource } from '../utils/providers';
 import { bookingsCollection } from './bookings';
+import { newestFirstPage, type NewestCursor } from './newestFirst';
 import { type RecordTime, usersByIds } from './users';
 
 export const POSTS = 'posts';
 export const COMMENTS = 'comments';
 
-/** The feed holds the newest approved posts up to this many; "Load more" ends there. */
-export const FEED_LIMIT = 200;
 export const PENDING_LIMIT = 50;
 /** A comments sheet shows the newest comments up to this many. */
 export const COMMENTS_LIMIT = 200;
@@ -197,12 +196,18 @@ export function customerPostRecord(input: Omit<CustomerPostInput, 'imageUri'>, i
 
 // ---- data functions; failures reach the calling screen ----
 
-/** The newest approved posts, newest first. */
-export async function fetchApprovedPosts(): Promise<Post[]> {
-  const snap = await getDocs(
-    query(postsCollection(), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT)),
-  );
-  return sortNewestFirst(snap.docs.map((d) => postFromDoc(d.id, d.data())));
+export type FeedCursor = NewestCursor;
+
+export interface FeedPage {
+  posts: Post[];
+  /** null once the feed is read to its end. */
+  next: FeedCursor | null;
+}
+
+/** The next `count` approved posts, newest first, the undated ones last; the first page starts from `null`. */
+export async function fetchApprovedPostsPage(cursor: FeedCursor | null, count: number): Promise<FeedPage> {
+  const page = await newestFirstPage(postsCollection(), [where('status', '==', 'approved')], cursor, count);
+  return { posts: page.docs.map((d) => postFromDoc(d.id, d.data())), next: page.next };
 }
 
 /** A customer's posts still waiting for approval, newest first. */
@@ -251,10 +256,14 @@ export async function toggleRepost(postId: string, uid: string, repostedNow: boo
   await updateDoc(postRef(postId), new FieldPath('repostedBy', uid), repostedNow ? deleteField() : true);
 }
 
-/** The newest comments of a post, shown oldest first. */
+/** The newest comments of a post, shown oldest first, after any stored without a time. */
 export async function fetchComments(postId: string): Promise<PostComment[]> {
-  const snap = await getDocs(query(commentsCollection(postId), orderBy('createdAt', 'desc'), limit(COMMENTS_LIMIT)));
-  return snap.docs.map((d) => commentFromDoc(d.id, d.data())).reverse();
+  const [undated, dated] = await Promise.all([
+    getDocs(query(commentsCollection(postId), where('createdAt', '==', null), limit(COMMENTS_LIMIT))),
+    getDocs(query(commentsCollection(postId), orderBy('createdAt', 'desc'), limit(COMMENTS_LIMIT))),
+  ]);
+  const datedOnly = dated.docs.filter((d) => d.data().createdAt != null);
+  return [...undated.docs, ...datedOnly.reverse()].slice(0, COMMENTS_LIMIT).map((d) => commentFromDoc(d.id, d.data()));
 }
 
 /** Stores the comment with its count in one batch: either both land or neither does. */

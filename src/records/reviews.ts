@@ -2,7 +2,8 @@
 // skipped it. The booking's id is the document's, so a booking holds at most one; the access rules
 // refuse a second write, and nobody changes or deletes one.
 import { db } from '../backend/firebase';
-import { collection, doc, limit, orderBy, query, serverTimestamp, setDoc, where } from '../backend/firestore';
+import { collection, doc, limit, query, serverTimestamp, setDoc, where } from '../backend/firestore';
+import { newestFirstPage, type NewestCursor } from './newestFirst';
 import type { RecordTime } from './users';
 
 export const REVIEWS = 'reviews';
@@ -61,12 +62,15 @@ export interface SkipInput {
 export const reviewRef = (bookingId: string) => doc(db, REVIEWS, bookingId);
 export const providerReviewsQuery = (providerId: string) =>
   query(collection(db, REVIEWS), where('providerId', '==', providerId));
-/** The most reviews a profile lists; the heading's figures come from the rating summaries. */
-export const PROFILE_REVIEWS_LIMIT = 100;
+/** How many records the profile's reviews panel reads at a time; "Load more" reads the next ones. */
+export const PROFILE_REVIEWS_PAGE = 100;
 
-/** A provider's newest reviews and skip markers, for the profile's reviews panel. */
-export const recentProviderReviewsQuery = (providerId: string) =>
-  query(collection(db, REVIEWS), where('providerId', '==', providerId), orderBy('createdAt', 'desc'), limit(PROFILE_REVIEWS_LIMIT));
+/**
+ * The next page of a provider's reviews and skip markers, newest first (undated ones last), for
+ * the profile's reviews panel; the first page starts from `null`.
+ */
+export const providerReviewsPage = (providerId: string, cursor: NewestCursor | null) =>
+  newestFirstPage(collection(db, REVIEWS), [where('providerId', '==', providerId)], cursor, PROFILE_REVIEWS_PAGE);
 export const customerReviewsQuery = (customerId: string) =>
   query(collection(db, REVIEWS), where('customerId', '==', customerId));
 

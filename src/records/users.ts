@@ -149,20 +149,21 @@ export async function usersByIds(ids: readonly string[]): Promise<Map<string, { 
   return found;
 }
 
-/**
- * The providers customers are shown for one profession: verified, onboarding done. `count` bounds
- * the download; callers pick the most they will list.
- */
 /** Providers of a profession that the server marks active: the peers of the category comparison. */
 export const activeProvidersOfProfessionQuery = (professionId: string) =>
   query(collection(db, USERS), where('providerProfile.professionId', '==', professionId), where('providerProfile.isActive', '==', true));
 
-export const listedProvidersQuery = (professionId: string, count: number) =>
+/**
+ * The providers customers are shown for one profession: verified, onboarding done, in document-id
+ * order. `count` bounds the download; `afterId` starts after the last one a page read.
+ */
+export const listedProvidersQuery = (professionId: string, count: number, afterId: string | null = null) =>
   query(
     collection(db, USERS),
     where('providerProfile.verificationStatus', '==', 'verified'),
     where('providerProfile.onboardingStatus', '==', 'completed'),
     where('providerProfile.professionId', '==', professionId),
+    ...(afterId ? [where(documentId(), '>', afterId)] : []),
     limit(count),
   );
 

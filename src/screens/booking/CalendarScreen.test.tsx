@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { addCalendarDays, toLocalDateString } from '../../utils/dates';
@@ -177,6 +177,42 @@ describe("the provider's calendar", () => {
     selectDay(dayAfter(2));
     fireEvent.press(screen.getByTestId('calendar-booking-done'));
     expect(screen.queryByTestId('calendar-message')).toBeNull();
+  });
+});
+
+describe('a long history', () => {
+  // Bookings in later months, newest dates first, would crowd out a fixed number of newest.
+  const history = (uid: string, later: number) => {
+    const records: Record<string, Record<string, unknown>> = {
+      today: { providerId: uid, customerId: 'c', date: TODAY, status: 'confirmed', startTime: '09:00', customerName: 'Ann' },
+    };
+    const next = new Date();
+    next.setDate(1);
+    for (let i = 0; i < later; i++) {
+      const day = new Date(next.getFullYear(), next.getMonth() + 1 + Math.floor(i / 28), 1 + (i % 28));
+      records[`later${i}`] = { providerId: uid, customerId: 'c', date: toLocalDateString(day), status: 'confirmed', startTime: '10:00' };
+    }
+    return records;
+  };
+
+  it("shows every booking of the shown month, reading only that month's", async () => {
+    const readsToOpen = async (later: number) => {
+      const uid = await openCalendar('provider', (id) => history(id, later));
+      await waitFor(() => expect(listed()).toEqual(['today']));
+      const reads = backend.admin.counts()[uid].reads;
+      return { uid, reads };
+    };
+    const { reads: few } = await readsToOpen(30);
+    screen.unmount();
+    const { uid, reads } = await readsToOpen(560);
+    expect(reads).toBe(few);
+
+    // The next month is read when shown, and holds its 28 bookings.
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    await waitFor(() => expect(screen.queryAllByTestId(/^dot-/).length).toBe(28));
+    const monthReads = backend.admin.counts()[uid].reads - reads;
+    expect(monthReads).toBeGreaterThanOrEqual(28);
+    expect(monthReads).toBeLessThanOrEqual(30);
   });
 });
 

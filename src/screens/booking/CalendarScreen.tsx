@@ -4,7 +4,7 @@ import { ActivityIndicator, Dimensions, Image, Modal, Pressable, ScrollView, Sty
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../app/AppProvider';
-import { getDocs, limit, orderBy, query, where } from '../../backend/firestore';
+import { getDocs, orderBy, query, where } from '../../backend/firestore';
 import { AppHeader } from '../../components/AppHeader';
 import { bookingsCollection, type Booking } from '../../records/bookings';
 import { ACCENT, DANGER, WARNING, schemeColors, useIsLightScheme } from '../../theme';
@@ -35,9 +35,6 @@ import { ChatScreen } from './ChatScreen';
 // A percentage height leaves the web build's sheet unbounded, so its content would run off screen.
 const SHEET_MAX_HEIGHT = Dimensions.get('window').height * 0.85;
 
-/** Enough for years of appointments; the newest days come first. */
-export const CALENDAR_LIMIT = 500;
-
 export type CalendarRole = 'provider' | 'customer';
 
 interface Props {
@@ -46,14 +43,26 @@ interface Props {
   onBack?: () => void;
 }
 
-// The bookings the viewer leads or made; one without a `date` is left out by the ordering itself.
-const calendarQuery = (role: CalendarRole, uid: string) =>
-  query(
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The first and last day keys of a month, as stored in a booking's `date`. */
+export function monthRange(year: number, month: number): { first: string; last: string } {
+  const days = new Date(year, month + 1, 0).getDate();
+  return { first: `${year}-${pad2(month + 1)}-01`, last: `${year}-${pad2(month + 1)}-${pad2(days)}` };
+}
+
+// The viewer's bookings of one shown month, whatever the length of the history; one without a
+// `date` is left out by the range itself.
+const calendarQuery = (role: CalendarRole, uid: string, year: number, month: number) => {
+  const { first, last } = monthRange(year, month);
+  return query(
     bookingsCollection(),
     where(role === 'provider' ? 'providerId' : 'customerId', '==', uid),
+    where('date', '>=', first),
+    where('date', '<=', last),
     orderBy('date', 'desc'),
-    limit(CALENDAR_LIMIT),
   );
+};
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -66,31 +75,40 @@ export function CalendarScreen({ role: roleProp = 'provider', onBack }: Props) {
   const todayKey = toLocalDateString(today);
   const [shown, setShown] = useState({ year: today.getFullYear(), month: today.getMonth() });
   const [selected, setSelected] = useState(todayKey);
-  const [bookings, setBookings] = useState<CalendarBooking[]>([]);
   const [detail, setDetail] = useState<CalendarBooking | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [chatOpen, setChatOpen] = useState(false);
 
   const uid = user?.uid;
-  // Loading lasts until the read for this user and role has answered, either way.
+  // Loading lasts until the first month's read for this user and role has answered, either way;
+  // later months are read as they are shown, and the ones read stay for the screen's life.
   const loadKey = uid ? `${role}:${uid}` : '';
   const [answered, setAnswered] = useState<string | null>(null);
   const loading = answered !== loadKey;
+  const [months, setMonths] = useState<{ key: string; byMonth: Record<string, CalendarBooking[]> }>({ key: '', byMonth: {} });
+  const monthKey = `${shown.year}-${shown.month}`;
+  const haveMonth = months.key === loadKey && monthKey in months.byMonth;
   useEffect(() => {
-    if (!uid) return;
+    if (!uid || haveMonth) return;
     let current = true;
-    getDocs(calendarQuery(role, uid))
+    getDocs(calendarQuery(role, uid, shown.year, shown.month))
       .then((snapshot) => {
-        if (current) setBookings(snapshot.docs.map((entry) => ({ ...entry.data(), id: entry.id })));
+        if (!current) return;
+        const list = snapshot.docs.map((entry) => ({ ...entry.data(), id: entry.id }) as CalendarBooking);
+        setMonths((before) => ({
+          key: loadKey,
+          byMonth: { ...(before.key === loadKey ? before.byMonth : {}), [monthKey]: list },
+        }));
       })
       .catch((error) => console.error('CalendarScreen fetch error:', error))
       .finally(() => {
-        if (current) setAnswered(`${role}:${uid}`);
+        if (current) setAnswered(loadKey);
       });
     return () => {
       current = false;
     };
-  }, [uid, role]);
+  }, [uid, role, loadKey, monthKey, haveMonth, shown.year, shown.month]);
+  const bookings = useMemo(() => (months.key === loadKey ? Object.values(months.byMonth).flat() : []), [months, loadKey]);
 
   const byDate = useMemo(() => groupByDate(bookings), [bookings]);
   const cells = useMemo(() => monthCells(shown.year, shown.month), [shown]);

@@ -62,6 +62,22 @@ describe('the customer inbox', () => {
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Beard Trim');
   });
 
+  it("asks for the providers' records together, not one read per thread, also again after a change", async () => {
+    const me = await openInbox('customer', (uid) => {
+      backend.admin.set('users/pro0', { uid: 'pro0', name: 'Sam Cole', role: 'provider' });
+      // The others' records are gone, so every change of the threads asks for them again.
+      for (let i = 0; i < 12; i++) backend.admin.set(`bookings/b${i}`, booking({ customerId: uid, providerId: `pro${i}`, updatedAt: minute(20 - i) }));
+    });
+    await within(await screen.findByTestId('thread-pro0')).findByText('Sam Cole');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const reads = () => backend.admin.counts()[me].reads;
+    const before = reads();
+    backend.admin.update('bookings/b5', { updatedAt: minute(30) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The changed booking, and one batched read for the eleven missing records.
+    expect(reads() - before).toBeLessThanOrEqual(3);
+  });
+
   it('moves the thread up with a sent message and back to the booking line after a status change', async () => {
     let me = '';
     await openInbox('customer', (uid) => {

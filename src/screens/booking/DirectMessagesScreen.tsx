@@ -5,13 +5,13 @@ import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, StyleShe
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../app/AppProvider';
-import { getDoc, onSnapshot, type Query } from '../../backend/firestore';
+import { onSnapshot, type Query } from '../../backend/firestore';
 import { AppHeader } from '../../components/AppHeader';
 import { badgeText } from '../../components/NotificationBell';
 import { customerBookingsQuery, providerBookingsQuery, teamBookingsQuery } from '../../records/bookings';
 import { conversationsOfQuery, type SenderRole } from '../../records/chats';
 import { teamChatRef, type TeamChat } from '../../records/teamChats';
-import { userRef } from '../../records/users';
+import { usersByIds } from '../../records/users';
 import { ACCENT, DANGER, ON_ACCENT, schemeColors, useIsLightScheme } from '../../theme';
 import { publicName } from '../../utils/names';
 import { normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
@@ -127,20 +127,22 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   );
   const teams = useMemo(() => (uid ? teamThreads(uid, teamBookings, teamChats) : []), [uid, teamBookings, teamChats]);
 
-  // Customers see the providers' own names and photos; a missing record is asked for again at the
+  // Customers see the providers' own names and photos, the ones not held yet read together in
+  // batched reads rather than one read per thread; a missing record is asked for again at the
   // next change of the threads.
   useEffect(() => {
     if (role !== 'customer') return;
-    for (const { otherId } of threads) {
-      if (providers[otherId] || asked.current.has(otherId)) continue;
-      asked.current.add(otherId);
-      getDoc(userRef(otherId))
-        .then((snapshot) => {
-          if (snapshot.exists()) setProviders((held) => ({ ...held, [otherId]: { ...(snapshot.data() as object), id: snapshot.id } }));
-        })
-        .catch((error) => console.warn('DM provider profile fetch failed:', otherId, error?.message))
-        .finally(() => asked.current.delete(otherId));
-    }
+    const wanted = [...new Set(threads.map((thread) => thread.otherId))].filter((id) => !providers[id] && !asked.current.has(id));
+    if (wanted.length === 0) return;
+    for (const id of wanted) asked.current.add(id);
+    usersByIds(wanted)
+      .then((found) => {
+        if (found.size) setProviders((held) => ({ ...held, ...Object.fromEntries(found) }));
+      })
+      .catch((error) => console.warn('DM provider profile fetch failed:', wanted.join(','), error?.message))
+      .finally(() => {
+        for (const id of wanted) asked.current.delete(id);
+      });
   }, [role, threads, providers]);
 
   const ownName = publicName(user?.name, role === 'customer' ? 'Customer' : 'Provider');

@@ -48,6 +48,8 @@ type Props = ProfessionalFilters & {
   onToggleFavorite: (professional: Professional) => void;
   isFavorite: (id: string) => boolean;
   liveRatings?: LiveRatings;
+  /** Called as the list nears its end, to read the next page. */
+  onEndReached?: () => void;
 };
 
 export function ProfessionalList({
@@ -59,12 +61,16 @@ export function ProfessionalList({
   onToggleFavorite,
   isFavorite,
   liveRatings = {},
+  onEndReached,
 }: Props) {
   const colors = schemeColors(useIsLightScheme());
   const shown = filterProfessionals(professionals, { availabilityFilter, serviceTypeFilter, ratingFilter }, liveRatings);
   return (
     <FlatList
+      testID="professional-list"
       data={shown}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
       keyExtractor={(item) => item.id}
       contentContainerStyle={styles.list}
       ListEmptyComponent={<Text style={[styles.empty, { color: colors.textSecondary }]}>{EMPTY_LIST_TEXT}</Text>}

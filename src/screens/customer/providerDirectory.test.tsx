@@ -1,16 +1,19 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
 import { useApp } from '../../app/AppProvider';
 import {
-  MAX_LISTED_PROVIDERS,
+  PROVIDERS_PAGE,
+  keptRating,
   summarizeRatings,
   useAllProviders,
   useProviderRatings,
   useProviders,
   type LiveRatings,
+  type ProviderRecord,
   type ProvidersState,
+  type RatingSummary,
 } from './providerDirectory';
 import type { Professional } from '../../utils/providers';
 
@@ -85,19 +88,32 @@ async function mount(props: LoaderProps, record: Record<string, unknown> = {}, p
   return { ...view, uid: account.uid, show, reads, readsSinceMount: () => reads() - readsBefore };
 }
 
-describe('rating summaries', () => {
-  const fives = (n: number, rating: number) => Array.from({ length: n }, () => ({ providerId: 'p', rating }));
-  it.each([
+const fives = (n: number, rating: number) => Array.from({ length: n }, () => ({ providerId: 'p', rating }));
+const RATING_CASES: [string, { providerId: string; rating: number; skipped?: boolean }[], RatingSummary][] = [
     ['4, 4, 5', [4, 4, 5].map((rating) => ({ providerId: 'p', rating })), { avgRating: 4.3, reviewCount: 3 }],
     ['3, 4, 4, 4 (3.75 rounds up)', [3, 4, 4, 4].map((rating) => ({ providerId: 'p', rating })), { avgRating: 3.8, reviewCount: 4 }],
     ['nine 5s and eleven 4s (4.45)', [...fives(9, 5), ...fives(11, 4)], { avgRating: 4.5, reviewCount: 20 }],
     ['skips and 0 ratings left out', [{ providerId: 'p', rating: 4 }, { providerId: 'p', rating: 0 }, { providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 5, skipped: true }], { avgRating: 4, reviewCount: 1 }],
-  ])('%s', (_, reviews, expected) => {
+];
+
+describe('rating summaries', () => {
+  it.each(RATING_CASES)('%s', (_, reviews, expected) => {
     expect(summarizeRatings(reviews)).toEqual({ p: expected });
   });
 
   it('gives no entry to a provider with only skips and 0 ratings', () => {
     expect(summarizeRatings([{ providerId: 'p', rating: 0, skipped: true }, { providerId: 'p', rating: 0 }])).toEqual({});
+  });
+});
+
+describe("the summary the server keeps on the provider's record", () => {
+  it.each(RATING_CASES)('%s: the same figure as computed from the reviews', async (_, reviews, expected) => {
+    seedProvider('p', 'barber');
+    reviews.forEach((review, i) => backend.admin.set(`reviews/b${i}`, { customerId: 'c', bookingId: `b${i}`, comment: '', createdAt: new Date(), ...review }));
+    await backend.jobsIdle();
+    const record = backend.admin.get('users/p') as ProviderRecord;
+    expect(keptRating(record)).toEqual(expected);
+    expect(summarizeRatings(reviews).p).toEqual(expected);
   });
 });
 
@@ -125,12 +141,28 @@ describe('providers of a profession', () => {
     expect(seen.providers).toEqual({ providers: [], loading: false, error: null });
   });
 
-  it('downloads at most the listing bound and says so when reached', async () => {
-    for (let i = 0; i < MAX_LISTED_PROVIDERS + 1; i++) seedProvider(`b${String(i).padStart(3, '0')}`, 'barber');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await mount({ profession: 'barber' });
-    expect(seen.providers!.providers).toHaveLength(MAX_LISTED_PROVIDERS);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('barber reached 200'));
+  it('reads a page at a time, the same reads to open however many are listed, until every one is read', async () => {
+    const open = async (listed: number) => {
+      await backend.reset();
+      for (let i = 0; i < listed; i++) seedProvider(`b${String(i).padStart(3, '0')}`, 'barber');
+      const view = await mount({ profession: 'barber' }, {}, GridCheck);
+      expect(seen.providers!.providers).toHaveLength(PROVIDERS_PAGE);
+      return view;
+    };
+    const few = (await open(45)).readsSinceMount();
+    expect(few).toBeLessThanOrEqual(PROVIDERS_PAGE + 1);
+    screen.unmount();
+    const view = await open(245);
+    expect(view.readsSinceMount()).toBe(few);
+    screen.unmount();
+
+    await open(45);
+    for (const shown of [40, 45]) {
+      act(() => seen.providers!.loadMore!());
+      await waitFor(() => expect(seen.providers!.providers).toHaveLength(shown));
+    }
+    expect(new Set(seen.providers!.providers.map((p) => p.id)).size).toBe(45);
+    expect(seen.providers!.loadMore).toBeUndefined();
   });
 
   it('without a profession reads at most one record per profession and hands out none', async () => {

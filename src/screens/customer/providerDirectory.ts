@@ -1,6 +1,7 @@
 // How the customer side finds providers: the listed providers of a profession, all of them for
-// the search by name, and rating summaries computed from the reviews.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the search by name, and their rating summaries: the ones the server keeps on each provider's
+// record, or, for a record it has not summarised yet, computed from the reviews.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '../../app/AppProvider';
 import { getDocs } from '../../backend/firestore';
@@ -12,7 +13,10 @@ import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Profession
 /** The order results of the four professions are joined in. */
 export const PROFESSION_IDS: readonly ProfessionId[] = CATEGORIES.map((category) => category.id);
 
-/** The most providers one profession lists; each visit downloads at most this many. */
+/** How many listed providers the category page reads at a time; more are read as the list scrolls. */
+export const PROVIDERS_PAGE = 20;
+
+/** The most providers the search reads per profession. */
 export const MAX_LISTED_PROVIDERS = 200;
 
 /** A `users` record as stored, with its document id. */
@@ -27,9 +31,16 @@ export type LiveRatings = Record<string, RatingSummary>;
 
 const isProfession = (id: string): id is ProfessionId => (PROFESSION_IDS as readonly string[]).includes(id);
 
-/** The listed providers of one profession, in the backend's order; a failure goes to the caller. */
-export async function fetchVerifiedProviders(professionId: string, count: number = MAX_LISTED_PROVIDERS): Promise<ProviderRecord[]> {
-  const snapshot = await getDocs(listedProvidersQuery(professionId, count));
+/**
+ * The listed providers of one profession in document-id order, up to `count` of them after
+ * `afterId`; a failure goes to the caller.
+ */
+export async function fetchVerifiedProviders(
+  professionId: string,
+  count: number = MAX_LISTED_PROVIDERS,
+  afterId: string | null = null,
+): Promise<ProviderRecord[]> {
+  const snapshot = await getDocs(listedProvidersQuery(professionId, count, afterId));
   if (count === MAX_LISTED_PROVIDERS && snapshot.size >= MAX_LISTED_PROVIDERS) {
     console.warn(`fetchVerifiedProviders: ${professionId} reached ${MAX_LISTED_PROVIDERS} providers; later ones are not listed.`);
   }
@@ -85,11 +96,16 @@ export interface ProvidersState {
   providers: ProviderRecord[];
   loading: boolean;
   error: unknown;
+  /** Reads the next page; absent once every listed provider is read. */
+  loadMore?: () => void;
 }
 
+type ProvidersLoad = { inputs: string | null; providers: ProviderRecord[]; error: unknown; after: string | null };
+
 /**
- * The listed providers of one profession. Without a profession only whether the listing answers
- * matters (the home's grid), so each of the four reads fetches one record.
+ * The listed providers of one profession, a page at a time (`loadMore` reads the next). Without
+ * a profession only whether the listing answers matters (the home's grid), so each of the four
+ * reads fetches one record.
  */
 export function useProviders(professionId?: string | null): ProvidersState {
   const profession = professionId || null;
@@ -97,33 +113,62 @@ export function useProviders(professionId?: string | null): ProvidersState {
   // Loading is read off which inputs the last finished load was for, so a new load shows as
   // loading from the very redraw that starts it.
   const inputs = `${profession ?? ''}|${uid ?? ''}|${isAdmin}`;
-  const [done, setDone] = useState<{ inputs: string | null; providers: ProviderRecord[]; error: unknown }>({
-    inputs: null,
-    providers: [],
-    error: null,
-  });
+  const [done, setDone] = useState<ProvidersLoad>({ inputs: null, providers: [], error: null, after: null });
   const startLoad = useLatestLoad();
+  const readingMore = useRef(false);
+
+  // One page past `after`, one record over, so a full page says whether another follows.
+  const readPage = useCallback(
+    async (after: string | null) => {
+      const records = await fetchVerifiedProviders(profession as string, PROVIDERS_PAGE + 1, after);
+      const page = records.slice(0, PROVIDERS_PAGE);
+      return {
+        providers: filterAdminVisibleProviders(page, { uid, isAdmin }),
+        after: records.length > PROVIDERS_PAGE ? page[page.length - 1].id : null,
+      };
+    },
+    [profession, uid, isAdmin],
+  );
 
   useEffect(() => {
     const current = startLoad();
-    const viewer = { uid, isAdmin };
     const read = profession
       ? isProfession(profession)
-        ? fetchVerifiedProviders(profession).then((records) => filterAdminVisibleProviders(records, viewer))
-        : Promise.resolve([] as ProviderRecord[])
+        ? readPage(null)
+        : Promise.resolve({ providers: [] as ProviderRecord[], after: null })
       : Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id, 1))).then(() => null);
     read.then(
-      (providers) => {
-        if (current()) setDone((before) => ({ inputs, providers: providers ?? before.providers, error: null }));
+      (page) => {
+        if (current()) setDone((before) => ({ inputs, providers: page?.providers ?? before.providers, error: null, after: page?.after ?? null }));
       },
       (error: unknown) => {
-        if (current()) setDone((before) => ({ inputs, providers: before.providers, error }));
+        if (current()) setDone((before) => ({ inputs, providers: before.providers, error, after: null }));
       },
     );
-  }, [inputs, profession, uid, isAdmin, startLoad]);
+  }, [inputs, profession, startLoad, readPage]);
+
+  const loadMore = useCallback(() => {
+    const from = done;
+    if (from.after === null || from.inputs !== inputs || readingMore.current) return;
+    readingMore.current = true;
+    readPage(from.after)
+      .then(
+        (page) =>
+          setDone((now) => (now === from ? { ...now, providers: [...now.providers, ...page.providers], after: page.after } : now)),
+        (error: unknown) => console.error('Load more providers error:', error),
+      )
+      .finally(() => {
+        readingMore.current = false;
+      });
+  }, [done, inputs, readPage]);
 
   const loading = done.inputs !== inputs;
-  return { providers: done.providers, loading, error: loading ? null : done.error };
+  return {
+    providers: done.providers,
+    loading,
+    error: loading ? null : done.error,
+    ...(!loading && done.after !== null ? { loadMore } : {}),
+  };
 }
 
 /** Every listed provider of the four professions in display form, professions in order. */
@@ -171,4 +216,57 @@ export function useProviderRatings(providerIds: readonly string[] | null | undef
   }, [key, startLoad]);
 
   return ratings;
+}
+
+/** The summary the server keeps on a provider's record; null when the record has none yet. */
+export function keptRating(record: ProviderRecord): RatingSummary | null {
+  const profile = record.providerProfile as { averageRating?: unknown; totalReviews?: unknown } | null | undefined;
+  const count = profile?.totalReviews;
+  const average = profile?.averageRating;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  if (count > 0 && (typeof average !== 'number' || !Number.isFinite(average))) return null;
+  return { avgRating: average as number, reviewCount: count };
+}
+
+let loggedUnsummarised = false;
+
+/**
+ * Rating summaries of the listed providers, as their records keep them, so a list reads no
+ * reviews. A record without a kept summary (written before the server kept one) gets it from its
+ * reviews, at most 30 such providers in one read; a provider without counted reviews has no entry.
+ */
+export function useRecordRatings(records: readonly ProviderRecord[]): LiveRatings {
+  const kept = useMemo(() => {
+    const ratings: LiveRatings = {};
+    const missing: string[] = [];
+    for (const record of records) {
+      const summary = keptRating(record);
+      if (!summary) missing.push(record.id);
+      else if (summary.reviewCount > 0) ratings[record.id] = summary;
+    }
+    return { ratings, missing: [...new Set(missing)].slice(0, MAX_IN_VALUES) };
+  }, [records]);
+  const missingKey = kept.missing.join(',');
+  const [computed, setComputed] = useState<{ key: string; ratings: LiveRatings }>({ key: '', ratings: {} });
+  const startLoad = useLatestLoad();
+
+  useEffect(() => {
+    if (!missingKey) return;
+    if (!loggedUnsummarised) {
+      loggedUnsummarised = true;
+      console.info(`Provider ratings: ${missingKey.split(',').length} record(s) without a kept summary; reading their reviews.`);
+    }
+    const current = startLoad();
+    getDocs(reviewsOfProvidersQuery(missingKey.split(','))).then(
+      (snapshot) => {
+        if (current()) setComputed({ key: missingKey, ratings: summarizeRatings(snapshot.docs.map((item) => item.data())) });
+      },
+      (error: unknown) => console.error('useProviderRatings fetch error:', error),
+    );
+  }, [missingKey, startLoad]);
+
+  return useMemo(
+    () => (computed.key === missingKey && missingKey ? { ...computed.ratings, ...kept.ratings } : kept.ratings),
+    [computed, missingKey, kept],
+  );
 }

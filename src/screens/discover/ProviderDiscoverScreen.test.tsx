@@ -52,14 +52,28 @@ describe('the provider feed', () => {
     expect(cards()[0].props.testID).toBe('post-card-p44');
 
     fireEvent.press(screen.getByText('Load more'));
-    await waitFor(() => expect(cards()).toHaveLength(40));
+    await waitFor(() => expect(cards().length).toBe(40));
     fireEvent.press(screen.getByText('Load more'));
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    await waitFor(() => expect(cards().length).toBe(45));
     expect(screen.queryByText('Load more')).toBeNull();
 
     fireEvent(screen.getByTestId('discover-feed'), 'refresh');
     await waitForGone(() => screen.queryByTestId('discover-loading'));
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    await waitFor(() => expect(cards().length).toBe(45));
+  });
+
+  it('reads one page to open, however many posts there are', async () => {
+    const readsToOpen = async (posts: number) => {
+      await backend.reset();
+      seedPosts(posts);
+      const { uid } = await openAsProvider();
+      expect(cards().length).toBe(20);
+      const reads = backend.admin.counts()[uid].reads;
+      screen.unmount();
+      return reads;
+    };
+    const few = await readsToOpen(30);
+    expect(await readsToOpen(99)).toBe(few);
   });
 
   it('shows the notice without posts, and the fixed notice under "Top Rated"', async () => {

@@ -59,10 +59,12 @@ export interface ReviewsPanelProps {
   reviews: readonly ProfileReview[];
   loading: boolean;
   summary: RatingSummary | undefined;
+  /** Given while older reviews remain unread. */
+  onLoadMore?: () => void;
   onClose: () => void;
 }
 
-export function ReviewsPanel({ reviews, loading, summary, onClose }: ReviewsPanelProps) {
+export function ReviewsPanel({ reviews, loading, summary, onLoadMore, onClose }: ReviewsPanelProps) {
   const colors = schemeColors(useIsLightScheme());
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -85,7 +87,20 @@ export function ReviewsPanel({ reviews, loading, summary, onClose }: ReviewsPane
         {loading ? (
           <ActivityIndicator color={ACCENT} style={styles.spinner} />
         ) : (
-          <FlatList data={reviews} keyExtractor={(item) => item.id} renderItem={({ item }) => <ReviewCard review={item} />} contentContainerStyle={styles.list} />
+          <FlatList
+            testID="reviews-list"
+            data={reviews}
+            keyExtractor={(item) => item.id}
+            renderItem={({ item }) => <ReviewCard review={item} />}
+            contentContainerStyle={styles.list}
+            ListFooterComponent={
+              onLoadMore ? (
+                <Pressable testID="reviews-load-more" accessibilityRole="button" onPress={onLoadMore} style={styles.loadMore}>
+                  <Text style={styles.loadMoreText}>Load more</Text>
+                </Pressable>
+              ) : null
+            }
+          />
         )}
       </View>
     </View>
@@ -109,4 +124,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12 },
   stars: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   comment: { fontStyle: 'italic', marginTop: 8, fontSize: 14 },
+  loadMore: { alignItems: 'center', paddingVertical: 12 },
+  loadMoreText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
 });

@@ -4,20 +4,21 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../../app/AppProvider';
 import { useFavorites } from '../../../app/FavoritesProvider';
-import { getDocs } from '../../../backend/firestore';
+import { getDocs, type QueryDocumentSnapshot } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
 import { showAlert } from '../../../components/alert';
 import { ratingOptions } from '../../../constants/catalog';
 import { logEvent } from '../../../records/analyticsEvents';
 import { pairBookingsQuery } from '../../../records/bookings';
-import { countsAsRating, recentProviderReviewsQuery } from '../../../records/reviews';
+import type { NewestCursor } from '../../../records/newestFirst';
+import { countsAsRating, providerReviewsPage } from '../../../records/reviews';
 import { ACCENT, DANGER, useIsLightScheme } from '../../../theme';
 import { publicName } from '../../../utils/names';
 import { getCategoryName, getCategorySingular, normalizeFirebaseProvider, withProviderDefaults, type Professional } from '../../../utils/providers';
 import { ChatScreen } from '../../booking/ChatScreen';
 import { TimeSelectionModal, type ConfirmedBooking } from '../../booking/TimeSelectionModal';
 import { ProfessionalList, type AvailabilityFilter, type RatingFilter, type ServiceTypeFilter } from '../ProfessionalList';
-import { useProviderRatings, useProviders } from '../providerDirectory';
+import { useProviders, useRecordRatings } from '../providerDirectory';
 import { FilterChip } from './FilterChip';
 import { ProfileModal } from './ProfileModal';
 import { recentBookingToReplace, type StoredBooking } from './recentBooking';
@@ -54,10 +55,9 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   const isLight = useIsLightScheme();
   const { user } = useApp();
   const { toggleFavorite, isFavorite } = useFavorites();
-  const { providers, loading, error } = useProviders(category);
+  const { providers, loading, error, loadMore } = useProviders(category);
   const professionals = useMemo(() => providers.map((record) => normalizeFirebaseProvider(record)), [providers]);
-  const ids = useMemo(() => professionals.map((professional) => professional.id), [professionals]);
-  const liveRatings = useProviderRatings(ids);
+  const liveRatings = useRecordRatings(providers);
 
   // The given provider goes through the normaliser too, so a record lacking fields draws as any other.
   const [selected, setSelected] = useState<Professional | null>(() => (initialProvider ? withProviderDefaults(initialProvider) : null));
@@ -66,7 +66,8 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   const [flowShown, setFlowShown] = useState(false);
   const [chatShown, setChatShown] = useState(false);
   // Reviews are kept with the provider they were read for; loading until that is the selected one.
-  const [loadedReviews, setLoadedReviews] = useState<{ providerId: string; list: ProfileReview[] } | null>(null);
+  const [loadedReviews, setLoadedReviews] = useState<{ providerId: string; list: ProfileReview[]; next: NewestCursor | null } | null>(null);
+  const readingMoreReviews = useRef(false);
   const [existingBooking, setExistingBooking] = useState<StoredBooking | null>(null);
   const [availabilityFilter, setAvailabilityFilter] = useState<AvailabilityFilter>('all');
   const [serviceTypeFilter, setServiceTypeFilter] = useState<ServiceTypeFilter>('all');
@@ -78,17 +79,19 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   }, []);
 
   const selectedId = selected?.id ?? null;
+  const countedReviews = (docs: QueryDocumentSnapshot[]) =>
+    docs.map((item) => ({ ...(item.data() as Omit<ProfileReview, 'id'>), id: item.id })).filter(countsAsRating);
   useEffect(() => {
     if (!selectedId) return;
     let current = true;
-    getDocs(recentProviderReviewsQuery(selectedId))
-      .then((snapshot) => snapshot.docs.map((item) => ({ ...(item.data() as Omit<ProfileReview, 'id'>), id: item.id })).filter(countsAsRating))
+    providerReviewsPage(selectedId, null)
+      .then((page) => ({ list: countedReviews(page.docs), next: page.next }))
       .catch((failure: unknown) => {
         console.error('Profile reviews fetch error:', failure);
-        return [];
+        return { list: [], next: null };
       })
-      .then((list) => {
-        if (current) setLoadedReviews({ providerId: selectedId, list });
+      .then(({ list, next }) => {
+        if (current) setLoadedReviews({ providerId: selectedId, list, next });
       });
     return () => {
       current = false;
@@ -96,6 +99,24 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
   }, [selectedId]);
   const reviewsLoading = selectedId !== null && loadedReviews?.providerId !== selectedId;
   const reviews = loadedReviews?.providerId === selectedId ? loadedReviews.list : [];
+  const moreReviews = loadedReviews?.providerId === selectedId && loadedReviews.next !== null;
+
+  const loadMoreReviews = () => {
+    const from = loadedReviews;
+    if (!from?.next || readingMoreReviews.current) return;
+    readingMoreReviews.current = true;
+    providerReviewsPage(from.providerId, from.next)
+      .then(
+        (page) => {
+          const list = countedReviews(page.docs);
+          setLoadedReviews((now) => (now === from ? { ...now, list: [...now.list, ...list], next: page.next } : now));
+        },
+        (failure: unknown) => console.error('Profile reviews fetch error:', failure),
+      )
+      .finally(() => {
+        readingMoreReviews.current = false;
+      });
+  };
 
   const summary = selected && Object.hasOwn(liveRatings, selected.id) ? liveRatings[selected.id] : undefined;
 
@@ -220,6 +241,7 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
           onToggleFavorite={toggleFavorite}
           isFavorite={isFavorite}
           liveRatings={liveRatings}
+          onEndReached={loadMore}
         />
       )}
       {selected ? (
@@ -234,7 +256,13 @@ export function CategoryDetailScreen({ category, onBack, initialProvider = null 
           onSchedule={handleSchedulePress}
           onInquire={handleInquire}
         >
-          {reviewsShown ? <ReviewsPanel reviews={reviews} loading={reviewsLoading} summary={summary} onClose={() => setReviewsShown(false)} /> : null}
+          {reviewsShown ? <ReviewsPanel
+              reviews={reviews}
+              loading={reviewsLoading}
+              summary={summary}
+              onLoadMore={moreReviews ? loadMoreReviews : undefined}
+              onClose={() => setReviewsShown(false)}
+            /> : null}
         </ProfileModal>
       ) : null}
       {selected ? (

@@ -3,11 +3,11 @@ import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../../app/AppProvider';
-import { getDoc, getDocs } from '../../../backend/firestore';
+import { getDocs } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
 import { customerBookingsQuery } from '../../../records/bookings';
 import { customerReviewsQuery } from '../../../records/reviews';
-import { userRef } from '../../../records/users';
+import { usersByIds } from '../../../records/users';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
 import { formatCurrency } from '../../../utils/format';
 import { amountOrZero } from '../../../utils/money';
@@ -54,17 +54,13 @@ async function loadSpending(uid: string): Promise<{ bookings: SpendingBooking[];
     ),
   ];
   const names = new Map<string, string | null>();
-  // A provider whose record is gone or unreadable simply stays unnamed.
-  await Promise.all(
-    unnamed.map(async (id) => {
-      try {
-        const snap = await getDoc(userRef(id));
-        names.set(id, snap.exists() ? publicName(snap.data()?.name, '') || null : null);
-      } catch {
-        names.set(id, null);
-      }
-    }),
-  );
+  // Read together in batched reads; a provider whose record is gone or unreadable simply stays unnamed.
+  try {
+    const records = await usersByIds(unnamed);
+    for (const [id, record] of records) names.set(id, publicName(record.name, '') || null);
+  } catch (error) {
+    console.warn('Analytics provider names fetch failed:', error);
+  }
   const bookings = raw.map((b) => ({
     ...b,
     _resolvedProviderName:
