@@ -22,6 +22,14 @@ type Row = { path: string; id: string; data: string; version: number };
 const CACHE_WEIGHT = 32 * 1_048_576;
 /** Prepared statements kept for query shapes seen. */
 const MAX_STATEMENTS = 200;
+/**
+ * The planner's statistics are gathered again once the documents have grown this many times over
+ * since they were last gathered (checked every STATS_CHECK_WRITES writes): without them SQLite
+ * guesses every index equally selective and may scan a whole status instead of one provider.
+ */
+const STATS_GROWTH = 2;
+const STATS_MIN_ROWS = 1000;
+const STATS_CHECK_WRITES = 500;
 
 /** Field paths SQLite's JSON path syntax can name without quoting, and that hold no tagged maps. */
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -29,6 +37,14 @@ export const isIndexable = (field: readonly string[]) =>
   field.length > 0 && field.length <= 20 && field.every((s) => PLAIN_SEGMENT.test(s));
 
 export const jsonPathOf = (field: readonly string[]) => `json_extract(data, '$.${field.join('.')}')`;
+
+/** What a query's SQL holds: the narrowing, its parameters, and an order the rows already come in when set. */
+interface Plan {
+  where: string[];
+  params: (string | number)[];
+  order: string;
+  ordered: boolean;
+}
 
 /** A value SQLite compares as the engine does for equality (it may also match more, never less). */
 const sqlValue = (v: Value): string | number | null => {
@@ -46,6 +62,9 @@ export class DocumentStore {
   private readonly versionStmt: BetterSqlite3.Statement;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly indexed = new Set<string>();
+  private statsStale = true;
+  private statsRows = 0;
+  private writesSinceStatsCheck = 0;
   /** Decoded data by path, valid for the version it was read at; least recently used first. */
   private readonly cache = new Map<string, { version: number; fields: MapValue; weight: number }>();
   private cacheWeight = 0;
@@ -66,6 +85,8 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
       CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
+    // A bounded sample keeps ANALYZE quick on a large database; its figures need only be rough.
+    db.pragma('analysis_limit = 1000');
     this.getStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE parent = ? ORDER BY id');
     this.putStmt = db.prepare(
@@ -140,6 +161,24 @@ export class DocumentStore {
     const name = `documents_by_${fields.map((f) => f.join('_')).join('__')}`;
     this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (parent, ${fields.map(jsonPathOf).join(', ')}, id)`);
     this.indexed.add(key);
+    this.statsStale = true;
+  }
+
+  /** Gathers the planner's statistics when indexes were added or the data has grown since. */
+  private refreshStats(): void {
+    if (!this.statsStale || this.db.inTransaction) return;
+    this.db.exec('ANALYZE');
+    this.statsRows = (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+    this.statsStale = false;
+    // Statements prepared before keep the plans made without the figures.
+    this.statements.clear();
+  }
+
+  private noteWrite(): void {
+    if (this.statsStale || ++this.writesSinceStatsCheck < STATS_CHECK_WRITES) return;
+    this.writesSinceStatsCheck = 0;
+    const rows = (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+    if (rows >= Math.max(STATS_MIN_ROWS, STATS_GROWTH * this.statsRows)) this.statsStale = true;
   }
 
   private statement(sql: string): BetterSqlite3.Statement {
@@ -157,15 +196,12 @@ export class DocumentStore {
    * index; a query in document-id order with a limit stops reading once it has enough.
    */
   query(q: QuerySpec): StoredDoc[] {
-    const where = ['parent = ?'];
-    const params: (string | number)[] = [q.collection];
-    for (const f of q.filters) this.narrow(f, where, params);
-    const order = effectiveOrder(q);
-    const byIdOnly = order.length === 1 && order[0].dir === 'asc' && !q.limitToLast;
-    const stmt = this.statement(`SELECT path, id, data, version FROM documents WHERE ${where.join(' AND ')} ORDER BY id`);
-    if (byIdOnly && q.limit !== null) {
+    const plan = this.plan(q);
+    this.refreshStats();
+    const stmt = this.statement(this.sqlOf(plan));
+    if (plan.ordered && q.limit !== null) {
       const out: StoredDoc[] = [];
-      for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+      for (const row of stmt.iterate(...plan.params) as IterableIterator<Row>) {
         const doc = this.decode(row);
         if (!matchesQuery(q, doc)) continue;
         out.push(doc);
@@ -173,7 +209,28 @@ export class DocumentStore {
       }
       return out;
     }
-    return runQuery(q, (stmt.all(...params) as Row[]).map((row) => this.decode(row))) as StoredDoc[];
+    return runQuery(q, (stmt.all(...plan.params) as Row[]).map((row) => this.decode(row))) as StoredDoc[];
+  }
+
+  /** SQLite's plan for the query, one line per step (benchmarks and tests check it uses the index meant). */
+  explain(q: QuerySpec): string[] {
+    const plan = this.plan(q);
+    this.refreshStats();
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${this.sqlOf(plan)}`).all(...plan.params) as { detail: string }[];
+    return rows.map((r) => r.detail);
+  }
+
+  private sqlOf(plan: Plan): string {
+    return `SELECT path, id, data, version FROM documents WHERE ${plan.where.join(' AND ')} ORDER BY ${plan.order}`;
+  }
+
+  private plan(q: QuerySpec): Plan {
+    const where = ['parent = ?'];
+    const params: (string | number)[] = [q.collection];
+    for (const f of q.filters) this.narrow(f, where, params);
+    const order = effectiveOrder(q);
+    if (order.length === 1 && order[0].dir === 'asc' && !q.limitToLast) return { where, params, order: 'id', ordered: true };
+    return { where, params, order: 'id', ordered: false };
   }
 
   private narrow(f: Filter, where: string[], params: (string | number)[]): void {
@@ -212,6 +269,7 @@ export class DocumentStore {
       this.remember(path, version, fields, data.length + 64);
     }
     this.versionStmt.run(version);
+    this.noteWrite();
     return version;
   }
 

@@ -1,0 +1,57 @@
+// The SQL side of queries: which index SQLite picks once the data has grown, held to the result
+// the engine's own evaluation gives.
+import Database from 'better-sqlite3';
+
+import { runQuery, type Filter, type QuerySpec } from '../../src/backend/local/model/query';
+import type { MapValue } from '../../src/backend/local/model/values';
+import { DocumentStore } from './store';
+
+const query = (collection: string, filters: Filter[], orderBy: QuerySpec['orderBy'] = [], limit: number | null = null): QuerySpec => ({
+  collection,
+  filters,
+  orderBy,
+  limit,
+  limitToLast: false,
+});
+const eq = (field: string, value: Filter['value']): Filter => ({ field: field.split('.'), op: '==', value });
+
+let db: Database.Database;
+let store: DocumentStore;
+beforeEach(() => {
+  db = new Database(':memory:');
+  store = new DocumentStore(db);
+});
+afterEach(() => db.close());
+
+const put = (path: string, fields: MapValue) => store.write(path, fields, 0);
+/** What the engine's evaluation gives over every document of the collection. */
+const expected = (q: QuerySpec) => runQuery(q, store.list(q.collection)).map((d) => d.id);
+const ids = (q: QuerySpec) => store.query(q).map((d) => d.id);
+
+/** Bookings of many providers where most are completed, the shape that misled the planner. */
+function seedBookings(): void {
+  const statuses = ['completed', 'completed', 'completed', 'confirmed', 'cancelled'];
+  store.transaction(() => {
+    for (let i = 0; i < 3000; i++) {
+      put(`bookings/b${i}`, {
+        providerId: `p${i % 300}`,
+        status: statuses[i % statuses.length],
+        date: `2030-03-${String((i % 28) + 1).padStart(2, '0')}`,
+      });
+    }
+  });
+  store.ensureIndex([['providerId'], ['date']]);
+}
+
+describe('query plans on grown data', () => {
+  it('narrows a query by provider and status through the provider index, not the status one', () => {
+    seedBookings();
+    const q = query('bookings', [eq('providerId', 'p7'), eq('status', 'completed')]);
+    // Indexes are made as queries first need them: here the provider's, then the status one.
+    store.query(query('bookings', [eq('providerId', 'p1')]));
+    store.query(query('bookings', [eq('status', 'cancelled')]));
+    expect(store.explain(q).join('\n')).toMatch(/USING INDEX documents_by_providerId/);
+    expect(ids(q)).toEqual(expected(q));
+  });
+
+});
