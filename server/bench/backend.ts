@@ -192,6 +192,7 @@ const eq = (field: string, value: string): Filter => ({ field: [field], op: '=='
 /** Each query the grown data is read with, and the index its plan must name. */
 const GROWN_QUERIES: [string, (i: number) => QuerySpec, RegExp][] = [
   ["a provider's completed bookings", (i) => spec('bookings', [eq('providerId', `p${i % 500}`), eq('status', 'completed')]), /INDEX documents_by_providerId/],
+  ["a provider's team bookings (teamIds array-contains)", (i) => spec('bookings', [{ field: ['teamIds'], op: 'array-contains', value: `p${(i * 10 + 1) % 500}` }]), /INDEX document_members_by_value/],
   ["a customer's bookings by date", (i) => spec('bookings', [eq('customerId', `c${i % 2000}`)], [{ field: ['date'], dir: 'desc' }]), /INDEX documents_by_customerId/],
   ["a provider's latest reviews", (i) => spec('reviews', [eq('providerId', `p${i % 500}`)], [{ field: ['createdAt'], dir: 'desc' }], 10), /INDEX documents_by_providerId/],
   ['the Discover feed (approved posts, newest 20)', () => spec('posts', [eq('status', 'approved')], [{ field: ['createdAt'], dir: 'desc' }], 20), /INDEX documents_by_status/],

@@ -1,9 +1,9 @@
-// The SQL side of queries: which index SQLite picks once the data has grown, held to the result
-// the engine's own evaluation gives.
+// The SQL side of queries: which index SQLite picks once the data has grown, and the array-element
+// index, each held to the result the engine's own evaluation gives.
 import Database from 'better-sqlite3';
 
 import { runQuery, type Filter, type QuerySpec } from '../../src/backend/local/model/query';
-import type { MapValue } from '../../src/backend/local/model/values';
+import { Stamp, type MapValue } from '../../src/backend/local/model/values';
 import { DocumentStore } from './store';
 
 const query = (collection: string, filters: Filter[], orderBy: QuerySpec['orderBy'] = [], limit: number | null = null): QuerySpec => ({
@@ -37,6 +37,7 @@ function seedBookings(): void {
         providerId: `p${i % 300}`,
         status: statuses[i % statuses.length],
         date: `2030-03-${String((i % 28) + 1).padStart(2, '0')}`,
+        teamIds: [`p${(i + 1) % 300}`, `p${(i + 2) % 300}`],
       });
     }
   });
@@ -54,4 +55,46 @@ describe('query plans on grown data', () => {
     expect(ids(q)).toEqual(expected(q));
   });
 
+  it('answers array-contains and array-contains-any from the element index', () => {
+    seedBookings();
+    const contains = query('bookings', [{ field: ['teamIds'], op: 'array-contains', value: 'p9' }]);
+    const any = query('bookings', [{ field: ['teamIds'], op: 'array-contains-any', value: ['p9', 'p200'] }, eq('status', 'completed')]);
+    for (const q of [contains, any]) {
+      expect(store.explain(q).join('\n')).toMatch(/USING (COVERING )?INDEX document_members_by_value/);
+      expect(ids(q)).toEqual(expected(q));
+    }
+    expect(ids(contains)).toHaveLength(20);
+  });
+});
+
+describe('the array-element index', () => {
+  const team = (value: Filter['value']) => query('teams', [{ field: ['members'], op: 'array-contains', value }]);
+
+  it('follows the documents written before and after it was made', () => {
+    put('teams/a', { members: ['ann', 'bob'] });
+    put('teams/b', { members: ['bob', 'bob', 7, true, null, new Stamp(5), { name: 'bob' }] });
+    put('teams/c', { members: 'bob' });
+    put('other/x', { members: ['bob'] });
+    expect(ids(team('bob'))).toEqual(['a', 'b']);
+
+    put('teams/a', { members: ['ann'] });
+    put('teams/d', { members: ['cid', 'bob'] });
+    store.write('teams/b', null, 0);
+    put('teams/e', { nested: { members: ['bob'] } });
+    for (const value of ['bob', 'ann', 7, true, null, new Stamp(5), { name: 'bob' }, 'nobody']) {
+      expect(ids(team(value))).toEqual(expected(team(value)));
+    }
+    expect(ids(team('bob'))).toEqual(['d']);
+  });
+
+  it('is kept across a restart on the same database, and emptied by a reset', () => {
+    put('teams/a', { members: ['ann'] });
+    expect(ids(team('ann'))).toEqual(['a']);
+    const again = new DocumentStore(db);
+    again.write('teams/b', { members: ['ann'] }, 0);
+    expect(again.query(team('ann')).map((d) => d.id)).toEqual(['a', 'b']);
+    again.clear();
+    again.write('teams/c', { members: ['ann'] }, 0);
+    expect(again.query(team('ann')).map((d) => d.id)).toEqual(['c']);
+  });
 });

@@ -2,14 +2,15 @@
  * Documents in SQLite: one row per document, data as the wire JSON, looked up by path or by
  * collection. Queries narrow their candidates through expression indexes over the JSON (one per
  * field a query filters on, made when first needed, and the composite ones declared for the hosted
- * project); the engine then checks each candidate exactly, so the indexes only ever save work.
+ * project) and, for array-contains, through a side table of array elements; the engine then checks
+ * each candidate exactly, so the indexes only ever save work.
  */
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { DOCUMENT_ID, effectiveOrder, Filter, matchesQuery, QuerySpec, runQuery } from '../../src/backend/local/model/query';
 import { idOf, parentOf } from '../../src/backend/local/model/paths';
 import type { DocEntry } from '../../src/backend/local/model/query';
-import type { MapValue, Value } from '../../src/backend/local/model/values';
+import { getField, type MapValue, type Value } from '../../src/backend/local/model/values';
 import { decodeFields, encodeFields } from '../../src/backend/local/model/wire';
 
 export interface StoredDoc extends DocEntry {
@@ -62,6 +63,10 @@ export class DocumentStore {
   private readonly versionStmt: BetterSqlite3.Statement;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly indexed = new Set<string>();
+  /** Fields whose array elements are kept in `document_members`, dotted. */
+  private readonly memberFields = new Map<string, string[]>();
+  private readonly clearMembersStmt: BetterSqlite3.Statement;
+  private readonly addMemberStmt: BetterSqlite3.Statement;
   private statsStale = true;
   private statsRows = 0;
   private writesSinceStatsCheck = 0;
@@ -84,9 +89,18 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
       CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS document_members (field TEXT NOT NULL, parent TEXT NOT NULL, value NOT NULL, path TEXT NOT NULL);
+      CREATE UNIQUE INDEX IF NOT EXISTS document_members_by_value ON document_members (field, parent, value, path);
+      CREATE INDEX IF NOT EXISTS document_members_by_path ON document_members (path);
+      CREATE TABLE IF NOT EXISTS document_member_fields (field TEXT PRIMARY KEY);
     `);
     // A bounded sample keeps ANALYZE quick on a large database; its figures need only be rough.
     db.pragma('analysis_limit = 1000');
+    for (const { field } of db.prepare('SELECT field FROM document_member_fields').all() as { field: string }[]) {
+      this.memberFields.set(field, field.split('.'));
+    }
+    this.clearMembersStmt = db.prepare('DELETE FROM document_members WHERE path = ?');
+    this.addMemberStmt = db.prepare('INSERT OR IGNORE INTO document_members (field, parent, value, path) VALUES (?, ?, ?, ?)');
     this.getStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE parent = ? ORDER BY id');
     this.putStmt = db.prepare(
@@ -164,6 +178,29 @@ export class DocumentStore {
     this.statsStale = true;
   }
 
+  /**
+   * Makes (once) the element index of an array field, filled from the documents stored so far and
+   * kept by every write after. Only elements SQLite can compare (texts, numbers, booleans) go in: a
+   * query for any other value is not narrowed.
+   */
+  ensureMemberIndex(field: readonly string[]): void {
+    const key = field.join('.');
+    if (this.memberFields.has(key)) return;
+    const at = `$.${key}`;
+    this.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO document_member_fields (field) VALUES (?)').run(key);
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO document_members (field, parent, value, path)
+           SELECT ?, d.parent, e.value, d.path FROM documents d, json_each(d.data, ?) e
+           WHERE json_type(d.data, ?) = 'array' AND e.type IN ('text', 'integer', 'real', 'true', 'false')`,
+        )
+        .run(key, at, at);
+    });
+    this.memberFields.set(key, [...field]);
+    this.statsStale = true;
+  }
+
   /** Gathers the planner's statistics when indexes were added or the data has grown since. */
   private refreshStats(): void {
     if (!this.statsStale || this.db.inTransaction) return;
@@ -192,8 +229,8 @@ export class DocumentStore {
   }
 
   /**
-   * The query's result. Equality and "in" filters on plain fields narrow the rows through an
-   * index; a query in document-id order with a limit stops reading once it has enough.
+   * The query's result. Equality, "in" and array-contains filters on plain fields narrow the rows
+   * through an index; a query in document-id order with a limit stops reading once it has enough.
    */
   query(q: QuerySpec): StoredDoc[] {
     const plan = this.plan(q);
@@ -254,6 +291,14 @@ export class DocumentStore {
       this.ensureIndex([f.field]);
       where.push(`${jsonPathOf(f.field)} IN (${values.map(() => '?').join(', ')})`);
       params.push(...(values as (string | number)[]));
+    } else if (f.op === 'array-contains' || (f.op === 'array-contains-any' && Array.isArray(f.value))) {
+      const values = (f.op === 'array-contains' ? [f.value] : (f.value as Value[])).map(sqlValue);
+      if (values.some((v) => v === null)) return;
+      this.ensureMemberIndex(f.field);
+      where.push(
+        `path IN (SELECT path FROM document_members WHERE field = ? AND parent = ? AND value IN (${values.map(() => '?').join(', ')}))`,
+      );
+      params.push(f.field.join('.'), params[0], ...(values as (string | number)[]));
     }
   }
 
@@ -268,9 +313,24 @@ export class DocumentStore {
       this.putStmt.run({ path, parent: parentOf(path), id: idOf(path), data, version, updated: nowMs });
       this.remember(path, version, fields, data.length + 64);
     }
+    if (this.memberFields.size) this.writeMembers(path, fields);
     this.versionStmt.run(version);
     this.noteWrite();
     return version;
+  }
+
+  private writeMembers(path: string, fields: MapValue | null): void {
+    this.clearMembersStmt.run(path);
+    if (!fields) return;
+    const parent = parentOf(path);
+    for (const [key, field] of this.memberFields) {
+      const v = getField(fields, field);
+      if (!Array.isArray(v)) continue;
+      for (const e of v) {
+        const value = sqlValue(e);
+        if (value !== null) this.addMemberStmt.run(key, parent, value, path);
+      }
+    }
   }
 
   transaction<T>(fn: () => T): T {
@@ -278,7 +338,7 @@ export class DocumentStore {
   }
 
   clear(): void {
-    this.db.exec('DELETE FROM documents');
+    this.db.exec('DELETE FROM documents; DELETE FROM document_members');
     this.cache.clear();
     this.cacheWeight = 0;
   }
