@@ -1,5 +1,5 @@
-// The SQL side of queries: which index SQLite picks once the data has grown, and the array-element
-// index, each held to the result the engine's own evaluation gives.
+// The SQL side of queries: which index SQLite picks once the data has grown, the array-element
+// index, and ordering in SQL, each held to the result the engine's own evaluation gives.
 import Database from 'better-sqlite3';
 
 import { runQuery, type Filter, type QuerySpec } from '../../src/backend/local/model/query';
@@ -96,5 +96,38 @@ describe('the array-element index', () => {
     again.clear();
     again.write('teams/c', { members: ['ann'] }, 0);
     expect(again.query(team('ann')).map((d) => d.id)).toEqual(['c']);
+  });
+});
+
+describe('ordered queries give what the engine’s own sort gives', () => {
+  const at = (ms: number) => new Stamp(ms);
+  const values: [string, (MapValue['x'] | undefined)[]][] = [
+    ['numbers, integer and not, negative, tied', [3, -1.5, 10, 3, 2.25, 0, 1e21]],
+    ['timestamps, with ties', [at(1_700_000_000_000), at(99), at(1_700_000_000_000), at(-5), at(12_345_678)]],
+    ['texts', ['b', 'a', 'B', 'ab', '', 'é', 'b']],
+    ['texts SQLite orders otherwise than the engine', ['\uFF21', '\u{1F600}', 'a']],
+    ['mixed kinds, null and a missing field', [2, 'two', null, at(2), true, undefined, [1], { a: 1 }]],
+    ['a map that only looks like a timestamp', [at(3), { $ts: 1, x: 2 }, at(1)]],
+  ];
+
+  it.each(values)('%s', (_case, list) => {
+    list.forEach((x, i) => put(`items/i${String(i)}`, { kind: i % 2 ? 'odd' : 'even', ...(x === undefined ? {} : { x }) }));
+    for (let i = 0; i < list.length; i++) put(`other/i${i}`, { kind: 'odd', x: 1 });
+    for (const dir of ['asc', 'desc'] as const) {
+      for (const filters of [[], [eq('kind', 'odd')]]) {
+        for (const limit of [null, 1, 3]) {
+          const q = query('items', filters, [{ field: ['x'], dir }], limit);
+          expect([dir, filters.length, limit, ids(q)]).toEqual([dir, filters.length, limit, expected(q)]);
+        }
+      }
+    }
+  });
+
+  it('reads no further than the limit when the order is SQL’s', () => {
+    for (let i = 0; i < 500; i++) put(`posts/p${i}`, { status: 'approved', createdAt: at(i * 1000) });
+    const fresh = new DocumentStore(db);
+    const q = query('posts', [eq('status', 'approved')], [{ field: ['createdAt'], dir: 'desc' }], 10);
+    expect(fresh.query(q).map((d) => d.id)).toEqual(expected(q));
+    expect(fresh.decodes).toBe(10);
   });
 });

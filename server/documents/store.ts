@@ -31,6 +31,8 @@ const MAX_STATEMENTS = 200;
 const STATS_GROWTH = 2;
 const STATS_MIN_ROWS = 1000;
 const STATS_CHECK_WRITES = 500;
+/** Strings holding these code points may sort differently in SQLite (UTF-8 bytes) and in JS (UTF-16 units). */
+const UNEVEN_TEXT = '*[\uE000-\u{10FFFF}]*';
 
 /** Field paths SQLite's JSON path syntax can name without quoting, and that hold no tagged maps. */
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -230,7 +232,8 @@ export class DocumentStore {
 
   /**
    * The query's result. Equality, "in" and array-contains filters on plain fields narrow the rows
-   * through an index; a query in document-id order with a limit stops reading once it has enough.
+   * through an index; a query whose rows SQL can put in order (by document id, or by one field whose
+   * values are all of one kind) and that has a limit stops reading once it has enough.
    */
   query(q: QuerySpec): StoredDoc[] {
     const plan = this.plan(q);
@@ -246,6 +249,7 @@ export class DocumentStore {
       }
       return out;
     }
+    // Rows already in order cost the sort one pass.
     return runQuery(q, (stmt.all(...plan.params) as Row[]).map((row) => this.decode(row))) as StoredDoc[];
   }
 
@@ -267,7 +271,39 @@ export class DocumentStore {
     for (const f of q.filters) this.narrow(f, where, params);
     const order = effectiveOrder(q);
     if (order.length === 1 && order[0].dir === 'asc' && !q.limitToLast) return { where, params, order: 'id', ordered: true };
-    return { where, params, order: 'id', ordered: false };
+    const byField = this.fieldOrder(q, where, params);
+    return byField ? { where, params, order: byField, ordered: true } : { where, params, order: 'id', ordered: false };
+  }
+
+  /**
+   * An SQL order equal to the engine's for a query ordered by one plain field (then the document
+   * id): possible when every candidate holding the field holds one kind of value that SQLite orders
+   * as the engine does, numbers, timestamps or texts. Mixed kinds are left to the code's sort.
+   */
+  private fieldOrder(q: QuerySpec, where: string[], params: (string | number)[]): string | null {
+    const order = effectiveOrder(q);
+    if (q.limitToLast || q.orderBy.length !== 1 || order.length !== 2) return null;
+    const [by, id] = order;
+    if (!isIndexable(by.field) || id.field[0] !== DOCUMENT_ID || by.dir !== id.dir) return null;
+    const at = `$.${by.field.join('.')}`;
+    const kindOf = `CASE json_type(data, @at)
+        WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number'
+        WHEN 'text' THEN CASE WHEN json_extract(data, @at) GLOB @uneven THEN 'mixed' ELSE 'text' END
+        WHEN 'object' THEN CASE WHEN json_type(data, @stamp) = 'integer' AND (SELECT COUNT(*) FROM json_each(data, @at)) = 1
+          THEN 'timestamp' ELSE 'mixed' END
+        ELSE 'mixed' END`;
+    const named = Object.fromEntries(params.map((v, i) => [`p${i}`, v]));
+    let i = 0;
+    const narrowed = where.map((w) => w.replace(/\?/g, () => `@p${i++}`)).join(' AND ');
+    const kinds = this.statement(
+      `SELECT DISTINCT ${kindOf} AS kind FROM documents WHERE ${narrowed} AND json_type(data, @at) IS NOT NULL LIMIT 2`,
+    )
+      .pluck()
+      .all({ ...named, at, stamp: `${at}."$ts"`, uneven: UNEVEN_TEXT }) as string[];
+    if (kinds.length !== 1 || kinds[0] === 'mixed') return null;
+    const key = kinds[0] === 'timestamp' ? `json_extract(data, '${at}."$ts"')` : jsonPathOf(by.field);
+    const dir = by.dir === 'asc' ? 'ASC' : 'DESC';
+    return `${key} ${dir}, id ${dir}`;
   }
 
   private narrow(f: Filter, where: string[], params: (string | number)[]): void {
