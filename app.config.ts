@@ -11,6 +11,12 @@ const androidMapsApiKey = process.env.ANDROID_MAPS_API_KEY || undefined;
 const androidPushCredentialsFile = process.env.ANDROID_PUSH_CREDENTIALS_FILE || undefined;
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.zefa.app';
 
+// The browser scenarios' build shortens the splash; a build for a Firebase project is a real one,
+// and refuses that setting rather than ship a splash shorter than the app's own.
+if (process.env.EXPO_PUBLIC_SCENARIO_SPLASH_MS && process.env.EXPO_PUBLIC_FIREBASE_API_KEY) {
+  throw new Error('EXPO_PUBLIC_SCENARIO_SPLASH_MS is for the browser scenarios\' local builds only; unset it for a Firebase build.');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZEFA',
