@@ -106,7 +106,10 @@ describe('ordered queries give what the engine’s own sort gives', () => {
     ['timestamps, with ties', [at(1_700_000_000_000), at(99), at(1_700_000_000_000), at(-5), at(12_345_678)]],
     ['texts', ['b', 'a', 'B', 'ab', '', 'é', 'b']],
     ['texts SQLite orders otherwise than the engine', ['\uFF21', '\u{1F600}', 'a']],
+    ['null, texts and numbers together', [2, 'two', null, -1, 'a', null, 0.5]],
+    ['booleans', [true, false, true]],
     ['mixed kinds, null and a missing field', [2, 'two', null, at(2), true, undefined, [1], { a: 1 }]],
+    ['numbers and timestamps', [at(3), 2, at(1), 4]],
     ['a map that only looks like a timestamp', [at(3), { $ts: 1, x: 2 }, at(1)]],
   ];
 
@@ -121,6 +124,16 @@ describe('ordered queries give what the engine’s own sort gives', () => {
         }
       }
     }
+  });
+
+  it('follows a kind of value written after the first ordered read', () => {
+    for (let i = 0; i < 5; i++) put(`items/i${i}`, { x: 5 - i });
+    const q = query('items', [], [{ field: ['x'], dir: 'asc' }], 3);
+    expect(ids(q)).toEqual(['i4', 'i3', 'i2']);
+    put('items/j', { x: at(0) });
+    put('items/k', { x: false });
+    expect(ids(q)).toEqual(expected(q));
+    expect(ids(q)).toEqual(['k', 'i4', 'i3']);
   });
 
   it('reads no further than the limit when the order is SQL’s', () => {

@@ -10,7 +10,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { DOCUMENT_ID, effectiveOrder, Filter, matchesQuery, QuerySpec, runQuery } from '../../src/backend/local/model/query';
 import { idOf, parentOf } from '../../src/backend/local/model/paths';
 import type { DocEntry } from '../../src/backend/local/model/query';
-import { getField, type MapValue, type Value } from '../../src/backend/local/model/values';
+import { getField, type MapValue, Stamp, type Value } from '../../src/backend/local/model/values';
 import { decodeFields, encodeFields } from '../../src/backend/local/model/wire';
 
 export interface StoredDoc extends DocEntry {
@@ -33,6 +33,7 @@ const STATS_MIN_ROWS = 1000;
 const STATS_CHECK_WRITES = 500;
 /** Strings holding these code points may sort differently in SQLite (UTF-8 bytes) and in JS (UTF-16 units). */
 const UNEVEN_TEXT = '*[\uE000-\u{10FFFF}]*';
+const UNEVEN_TEXT_JS = /[\uD800-\uDFFF\uE000-\uFFFF]/;
 
 /** Field paths SQLite's JSON path syntax can name without quoting, and that hold no tagged maps. */
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -40,6 +41,33 @@ export const isIndexable = (field: readonly string[]) =>
   field.length > 0 && field.length <= 20 && field.every((s) => PLAIN_SEGMENT.test(s));
 
 export const jsonPathOf = (field: readonly string[]) => `json_extract(data, '$.${field.join('.')}')`;
+
+/**
+ * What SQL orders a field by: a timestamp by its milliseconds (its JSON is a tagged map), any other
+ * value as itself. Composite indexes end in it, so an ordered query reads in index order.
+ */
+const sortKeyOf = (field: readonly string[]) =>
+  `coalesce(json_extract(data, '$.${field.join('.')}."$ts"'), json_extract(data, '$.${field.join('.')}'))`;
+
+/**
+ * The kind of a value, as far as ordering in SQL goes: SQL's order (null, then numbers, then texts)
+ * agrees with the engine's among null, texts and one of booleans, numbers or timestamps (each read
+ * as a number); anything else is "mixed".
+ */
+type OrderKind = 'null' | 'boolean' | 'number' | 'timestamp' | 'text' | 'mixed';
+const NUMERIC_KINDS: OrderKind[] = ['boolean', 'number', 'timestamp'];
+
+function orderKindOf(v: Value | undefined): OrderKind | null {
+  if (v === undefined) return null;
+  if (v === null) return 'null';
+  if (typeof v === 'boolean') return 'boolean';
+  if (typeof v === 'number') return Number.isFinite(v) ? 'number' : 'mixed';
+  if (typeof v === 'string') return UNEVEN_TEXT_JS.test(v) ? 'mixed' : 'text';
+  return v instanceof Stamp ? 'timestamp' : 'mixed';
+}
+
+const orderableKinds = (kinds: Set<OrderKind>) =>
+  !kinds.has('mixed') && NUMERIC_KINDS.filter((k) => kinds.has(k)).length <= 1;
 
 /** What a query's SQL holds: the narrowing, its parameters, and an order the rows already come in when set. */
 interface Plan {
@@ -65,6 +93,8 @@ export class DocumentStore {
   private readonly versionStmt: BetterSqlite3.Statement;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly indexed = new Set<string>();
+  /** By collection and dotted field: the kinds of value seen in fields that queries order by. */
+  private readonly orderFields = new Map<string, Map<string, { field: string[]; kinds: Set<OrderKind> }>>();
   /** Fields whose array elements are kept in `document_members`, dotted. */
   private readonly memberFields = new Map<string, string[]>();
   private readonly clearMembersStmt: BetterSqlite3.Statement;
@@ -170,12 +200,21 @@ export class DocumentStore {
     return (this.listStmt.all(collection) as Row[]).map((row) => this.decode(row));
   }
 
-  /** Makes (once) the index a filter on `fields` needs; the composite ones are named by their fields. */
+  /**
+   * Makes (once) the index a filter on `fields` needs. A composite one (several fields, declared for
+   * the hosted project) ends in the field it orders by, indexed by its sort key; it is named by its
+   * fields, and the earlier form of the same index, which held that field as it is, goes.
+   */
   ensureIndex(fields: readonly (readonly string[])[]): void {
     const key = fields.map((f) => f.join('.')).join(',');
     if (this.indexed.has(key)) return;
     const name = `documents_by_${fields.map((f) => f.join('_')).join('__')}`;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (parent, ${fields.map(jsonPathOf).join(', ')}, id)`);
+    if (fields.length > 1) {
+      const columns = [...fields.slice(0, -1).map(jsonPathOf), sortKeyOf(fields[fields.length - 1])];
+      this.db.exec(`DROP INDEX IF EXISTS "${name}"; CREATE INDEX IF NOT EXISTS "${name}__sorted" ON documents (parent, ${columns.join(', ')}, id)`);
+    } else {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (parent, ${jsonPathOf(fields[0])}, id)`);
+    }
     this.indexed.add(key);
     this.statsStale = true;
   }
@@ -271,39 +310,54 @@ export class DocumentStore {
     for (const f of q.filters) this.narrow(f, where, params);
     const order = effectiveOrder(q);
     if (order.length === 1 && order[0].dir === 'asc' && !q.limitToLast) return { where, params, order: 'id', ordered: true };
-    const byField = this.fieldOrder(q, where, params);
+    const byField = this.fieldOrder(q);
     return byField ? { where, params, order: byField, ordered: true } : { where, params, order: 'id', ordered: false };
   }
 
   /**
    * An SQL order equal to the engine's for a query ordered by one plain field (then the document
-   * id): possible when every candidate holding the field holds one kind of value that SQLite orders
-   * as the engine does, numbers, timestamps or texts. Mixed kinds are left to the code's sort.
+   * id): possible while the collection's values of the field are of kinds SQL orders as the engine
+   * does. Mixed kinds are left to the code's sort.
    */
-  private fieldOrder(q: QuerySpec, where: string[], params: (string | number)[]): string | null {
+  private fieldOrder(q: QuerySpec): string | null {
     const order = effectiveOrder(q);
     if (q.limitToLast || q.orderBy.length !== 1 || order.length !== 2) return null;
     const [by, id] = order;
     if (!isIndexable(by.field) || id.field[0] !== DOCUMENT_ID || by.dir !== id.dir) return null;
-    const at = `$.${by.field.join('.')}`;
-    const kindOf = `CASE json_type(data, @at)
-        WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number'
-        WHEN 'text' THEN CASE WHEN json_extract(data, @at) GLOB @uneven THEN 'mixed' ELSE 'text' END
-        WHEN 'object' THEN CASE WHEN json_type(data, @stamp) = 'integer' AND (SELECT COUNT(*) FROM json_each(data, @at)) = 1
-          THEN 'timestamp' ELSE 'mixed' END
-        ELSE 'mixed' END`;
-    const named = Object.fromEntries(params.map((v, i) => [`p${i}`, v]));
-    let i = 0;
-    const narrowed = where.map((w) => w.replace(/\?/g, () => `@p${i++}`)).join(' AND ');
-    const kinds = this.statement(
-      `SELECT DISTINCT ${kindOf} AS kind FROM documents WHERE ${narrowed} AND json_type(data, @at) IS NOT NULL LIMIT 2`,
-    )
-      .pluck()
-      .all({ ...named, at, stamp: `${at}."$ts"`, uneven: UNEVEN_TEXT }) as string[];
-    if (kinds.length !== 1 || kinds[0] === 'mixed') return null;
-    const key = kinds[0] === 'timestamp' ? `json_extract(data, '${at}."$ts"')` : jsonPathOf(by.field);
+    if (!orderableKinds(this.orderKinds(q.collection, by.field))) return null;
     const dir = by.dir === 'asc' ? 'ASC' : 'DESC';
-    return `${key} ${dir}, id ${dir}`;
+    return `${sortKeyOf(by.field)} ${dir}, id ${dir}`;
+  }
+
+  /**
+   * The kinds of value a collection's documents have held in a field: gathered from the stored
+   * documents the first time a query orders by it, then added to by every write (never taken from,
+   * so a kind once seen may send queries to the code's sort, never the other way).
+   */
+  private orderKinds(collection: string, field: string[]): Set<OrderKind> {
+    let fields = this.orderFields.get(collection);
+    if (!fields) this.orderFields.set(collection, (fields = new Map()));
+    const key = field.join('.');
+    let tracked = fields.get(key);
+    if (!tracked) {
+      const at = `$.${key}`;
+      const kinds = this.db
+        .prepare(
+          `SELECT DISTINCT CASE json_type(data, @at)
+             WHEN 'null' THEN 'null' WHEN 'true' THEN 'boolean' WHEN 'false' THEN 'boolean'
+             WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number'
+             WHEN 'text' THEN CASE WHEN json_extract(data, @at) GLOB @uneven THEN 'mixed' ELSE 'text' END
+             WHEN 'object' THEN CASE WHEN json_type(data, @stamp) = 'integer' AND (SELECT COUNT(*) FROM json_each(data, @at)) = 1
+               THEN 'timestamp' ELSE 'mixed' END
+             ELSE 'mixed' END
+           FROM documents WHERE parent = @parent AND json_type(data, @at) IS NOT NULL`,
+        )
+        .pluck()
+        .all({ parent: collection, at, stamp: `${at}."$ts"`, uneven: UNEVEN_TEXT }) as OrderKind[];
+      tracked = { field, kinds: new Set(kinds) };
+      fields.set(key, tracked);
+    }
+    return tracked.kinds;
   }
 
   private narrow(f: Filter, where: string[], params: (string | number)[]): void {
@@ -350,9 +404,17 @@ export class DocumentStore {
       this.remember(path, version, fields, data.length + 64);
     }
     if (this.memberFields.size) this.writeMembers(path, fields);
+    if (fields) this.noteOrderKinds(path, fields);
     this.versionStmt.run(version);
     this.noteWrite();
     return version;
+  }
+
+  private noteOrderKinds(path: string, fields: MapValue): void {
+    for (const { field, kinds } of this.orderFields.get(parentOf(path))?.values() ?? []) {
+      const kind = orderKindOf(getField(fields, field));
+      if (kind) kinds.add(kind);
+    }
   }
 
   private writeMembers(path: string, fields: MapValue | null): void {
@@ -375,6 +437,7 @@ export class DocumentStore {
 
   clear(): void {
     this.db.exec('DELETE FROM documents; DELETE FROM document_members');
+    this.orderFields.clear();
     this.cache.clear();
     this.cacheWeight = 0;
   }
