@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-const ENV = ['ANDROID_MAPS_API_KEY', 'ANDROID_PUSH_CREDENTIALS_FILE', 'ANDROID_PACKAGE'] as const;
+const ENV = ['ANDROID_MAPS_API_KEY', 'ANDROID_PUSH_CREDENTIALS_FILE', 'ANDROID_PACKAGE', 'EXPO_PUBLIC_SCENARIO_SPLASH_MS', 'EXPO_PUBLIC_FIREBASE_API_KEY'] as const;
 
 // The configuration reads its build variables when the module loads, so each case loads it afresh.
 function configWith(env: Partial<Record<(typeof ENV)[number], string>>): ExpoConfig {
@@ -37,5 +37,12 @@ describe('the Android build settings', () => {
     expect(config.android?.package).toBe(pkg);
     // The app reads these to go without the map view and push registration.
     expect(config.extra).toMatchObject({ androidMapsKey: key !== undefined, androidPushCredentials: file !== undefined });
+  });
+});
+
+describe("the browser scenarios' short splash", () => {
+  it('is refused by a build for a Firebase project, and allowed in a local one', () => {
+    expect(() => configWith({ EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000', EXPO_PUBLIC_FIREBASE_API_KEY: 'key' })).toThrow(/local builds only/);
+    expect(configWith({ EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000' }).name).toBe('ZEFA');
   });
 });

@@ -27,6 +27,11 @@ const splash = {
 // it records no sound, so the microphone stays out of the manifest whatever a module adds.
 const CAMERA_TEXT = 'ZEFA uses the camera to photograph your work for your portfolio and for Discover.';
 const PHOTOS_TEXT = 'ZEFA uses your photos for your profile picture, your portfolio and the reference photo of a booking.';
+// The browser scenarios' build shortens the splash; a build for a Firebase project is a real one,
+// and refuses that setting rather than ship a splash shorter than the app's own.
+if (process.env.EXPO_PUBLIC_SCENARIO_SPLASH_MS && process.env.EXPO_PUBLIC_FIREBASE_API_KEY) {
+  throw new Error('EXPO_PUBLIC_SCENARIO_SPLASH_MS is for the browser scenarios\' local builds only; unset it for a Firebase build.');
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

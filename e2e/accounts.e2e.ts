@@ -7,7 +7,7 @@ import { APP_URL, closeBrowser, devGet, finish, newPerson } from './support';
 after(closeBrowser);
 
 const PASSWORD = 'secret-pass-1';
-// Past the splash, which alone takes four seconds.
+// Past the splash (one second in the scenarios' build, four in a real one).
 const FIRST_SCREEN = { timeout: 30_000 };
 
 function uniqueEmail(label: string) {

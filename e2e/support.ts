@@ -112,7 +112,7 @@ export async function devGet(path: string) {
 /** Signs in from the landing screen in the given role and waits for that role's workspace. */
 export async function signIn(page: Page, who: { email: string; password: string }, role: 'customer' | 'provider') {
   await page.goto(APP_URL);
-  // Past the splash, which alone takes four seconds.
+  // Past the splash (one second in the scenarios' build, four in a real one).
   await page.getByTestId('landing-screen').waitFor({ timeout: 30_000 });
   await page.getByTestId('landing-login-link').click();
   await page.getByTestId('login-screen').waitFor();

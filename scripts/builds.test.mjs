@@ -46,6 +46,13 @@ describe('each build carries its own settings and only its own', () => {
   });
 });
 
+describe("the browser scenarios' short splash", () => {
+  test('a build for a Firebase project refuses it', () => {
+    const env = { ...withoutBackendSettings(process.env), ...FIREBASE_SETTINGS, EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000' };
+    assert.throws(() => exportWeb({ env, outDir: join(outRoot, 'refused') }), /local builds only/);
+  });
+});
+
 describe('each build carries one document engine', () => {
   test('the local build has the local client and no Firestore SDK module', () => {
     assert.ok(modules(builds.local).some(isLocalClient), 'the local client is missing');

@@ -22,6 +22,8 @@ const env = {
   ZEFA_AUTO_VERIFY: '1',
   // Scenarios raise overdue prompts themselves, through the dev endpoint, so none comes by chance.
   ZEFA_OVERDUE_INTERVAL_MS: '0',
+  // Every page load shows the splash: one second here instead of four (a Firebase build refuses it).
+  EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000',
 };
 
 console.log(`Exporting the web build against ${backendUrl}`);

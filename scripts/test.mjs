@@ -37,4 +37,6 @@ const results = await Promise.all(
 
 const failed = results.filter((r) => !r.passed).map((r) => r.name);
 console.log(`\n${failed.length ? `npm test FAILED: ${failed.join(', ')}` : 'npm test passed'} (${seconds(started)})`);
-process.exit(failed.length ? 1 : 0);
+// Not process.exit(): writes to a pipe are asynchronous, and exiting at once would cut a long
+// output short, summary and all. The process ends by itself once stdout has drained.
+process.exitCode = failed.length ? 1 : 0;

@@ -6,9 +6,11 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  * The local backend on 127.0.0.1.
  *   npm run backend                 serve (PORT, default 9099; data in .data/zefa.sqlite)
  *   npm run backend -- verify EMAIL accept a provider
+ *   npm run backend -- recount [UID...]   recount providers' ratings and completed bookings from
+ *                                   their whole history (every provider when none is named)
  *   npm run seed                    fill the database with the demo scenario
- *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL   the same on a hosted project, with
- *                                   the admin SDK's credentials from the environment
+ *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL (or recount)   the same on a hosted
+ *                                   project, with the admin SDK's credentials from the environment
  * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
  * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint),
  * ZEFA_STORAGE_QUOTA_MB (what one account may keep in storage; default 200).
@@ -24,10 +26,16 @@ async function main() {
     await verifyOnHostedProject(process.env.ZEFA_FIREBASE_PROJECT, args[0]);
     return;
   }
+  if (command === 'recount' && process.env.ZEFA_FIREBASE_PROJECT) {
+    process.env.GCLOUD_PROJECT ??= process.env.ZEFA_FIREBASE_PROJECT;
+    const { recountHostedProviders } = await import('../functions/src/hosted');
+    console.log(`Recounted ${await recountHostedProviders(args)} providers in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
+    return;
+  }
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
   if (command === 'seed' && (await seedThroughRunningBackend(dataDir, args[0] ?? 'demo'))) return;
 
-  if (command === 'verify' || command === 'seed') {
+  if (command === 'verify' || command === 'seed' || command === 'recount') {
     // One-off commands run on a backend of their own on a spare port, against the same files.
     const backend = await createBackend({ port: 0, dbPath, dataDir, overdueIntervalMs: 0 });
     try {
@@ -37,6 +45,8 @@ async function main() {
         if (!(await backend.verifyProviderByEmail(email))) throw new Error(`No provider account with the e-mail ${email}.`);
         await backend.jobs.idle();
         console.log(`Verified ${email}.`);
+      } else if (command === 'recount') {
+        console.log(`Recounted ${await backend.jobs.recountProviders(args)} providers.`);
       } else {
         const scenario = args[0] ?? 'demo';
         // Seeding starts from an empty database, so it can be run again at any time.
@@ -50,7 +60,7 @@ async function main() {
     }
     return;
   }
-  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL or seed).`);
+  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL, recount [UID...] or seed).`);
 
   const port = Number(process.env.PORT ?? 9099);
   const backend = await createBackend({

@@ -48,7 +48,10 @@ describe('the hosted functions', () => {
     fake.docs.set('bookings/b1', { customerId: 'c1', providerId: 'p1', status: 'completed' });
     const before = fft.firestore.makeDocumentSnapshot({ customerId: 'c1', providerId: 'p1', status: 'in_progress' }, 'bookings/b1');
     const after = fft.firestore.makeDocumentSnapshot({ customerId: 'c1', providerId: 'p1', status: 'completed' }, 'bookings/b1');
-    await fft.wrap(fns.jobs.bookingWritten)({ data: fft.makeChange(before, after), document: 'bookings/b1', params: { id: 'b1' } } as never);
+    const event = { id: 'event-1', data: fft.makeChange(before, after), document: 'bookings/b1', params: { id: 'b1' } };
+    // The hosted service may deliver an event twice; the count moves once.
+    await fft.wrap(fns.jobs.bookingWritten)(event as never);
+    await fft.wrap(fns.jobs.bookingWritten)(event as never);
     const notices = [...fake.docs.values()].filter((d) => d.type === 'booking_review_request');
     assert.equal(notices.length, 1);
     assert.equal(notices[0].bookingId, 'b1');

@@ -28,7 +28,13 @@ export function defineFunctions(hosted: () => Hosted) {
       name,
       onDocumentWritten({ document, region: REGION }, async (event) => {
         const change = event.data;
-        await onDocumentChange(hosted(), { path: event.document, before: dataOf(change?.before), after: dataOf(change?.after) });
+        // A trigger may be delivered more than once; the event's id lets a job apply it once.
+        await onDocumentChange(hosted(), {
+          path: event.document,
+          before: dataOf(change?.before),
+          after: dataOf(change?.after),
+          eventId: event.id,
+        });
       }),
     ]),
   ) as Record<keyof typeof WATCHED_DOCUMENTS, ReturnType<typeof onDocumentWritten>>;

@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { PEER_KEY_SECRET_VARIABLE } from '../../server/jobs/peerBookings';
-import { verifyProvider } from '../../server/jobs/providers';
+import { recountProviders, verifyProvider } from '../../server/jobs/providers';
 import { ExpoPushSender } from './expoPush';
 import { firestoreStore } from './firestoreStore';
 import type { Hosted } from './functions';
@@ -59,4 +59,9 @@ export async function verifyHostedProvider(email: string): Promise<boolean> {
     throw err;
   }
   return verifyProvider(store, uid);
+}
+
+/** Recounts providers' rating and completed figures on the hosted project (every provider without uids). */
+export async function recountHostedProviders(uids: string[]): Promise<number> {
+  return recountProviders(adminStore(), uids);
 }

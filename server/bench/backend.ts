@@ -8,10 +8,25 @@
  * All writes of a round are sent at once, so their delays include waiting for one another; a
  * lone write's acknowledgement, with every listener live, shows the cost of one write alone.
  * Bounded: a fixed number of writes per round, and each round stops after 20 s whatever happens.
+ *
+ * Then grown data (500 providers, 2,000 customers, 20,000 bookings, 5,000 reviews, 2,000 posts):
+ * the queries the screens and the jobs make, each with a check that SQLite's plan uses the index
+ * meant for it, and booking and review writes with the server jobs they set off.
  */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
 import { performance } from 'perf_hooks';
 
+import Database from 'better-sqlite3';
+
+import { createBackend } from '../app';
+import { Clock } from '../clock';
+import { DocumentEngine } from '../documents/engine';
 import { rawSocket, RawSocket, startDocumentServer, testToken } from '../documents/testing';
+import { Faults } from '../faults';
+import type { Filter, QuerySpec } from '../../src/backend/local/model/query';
+import { Stamp, type InputMap } from '../../src/backend/local/model/values';
 
 const WRITES_PER_ROUND = 2000;
 const ROUND_LIMIT_MS = 20_000;
@@ -137,15 +152,122 @@ async function queryTime(docs: number): Promise<void> {
   }
 }
 
+const GROWN = { providers: 500, customers: 2000, bookings: 20_000, reviews: 5000, posts: 2000 };
+const STATUSES = ['completed', 'completed', 'completed', 'completed', 'confirmed', 'pending', 'cancelled', 'in_progress'];
+const DAY = 86_400_000;
+const START = Date.UTC(2029, 0, 1);
+
+function grownDocuments(): [string, InputMap][] {
+  const out: [string, InputMap][] = [];
+  const profile = { averageRating: 0, totalReviews: 0, completedBookings: 0, isActive: true, verificationStatus: 'verified' };
+  for (let i = 0; i < GROWN.providers; i++) out.push([`users/p${i}`, { uid: `p${i}`, role: 'provider', firstName: 'Pro', lastName: `${i}`, providerProfile: profile }]);
+  for (let i = 0; i < GROWN.customers; i++) out.push([`users/c${i}`, { uid: `c${i}`, role: 'customer', firstName: 'Cus', lastName: `${i}` }]);
+  for (let i = 0; i < GROWN.bookings; i++) {
+    const day = new Date(START + (i % 700) * DAY).toISOString().slice(0, 10);
+    // One booking in ten is a team booking with two other providers.
+    const team: InputMap = i % 10 === 0 ? { teamIds: [`p${(i + 1) % GROWN.providers}`, `p${(i + 2) % GROWN.providers}`] } : {};
+    out.push([
+      `bookings/b${i}`,
+      { providerId: `p${i % GROWN.providers}`, customerId: `c${i % GROWN.customers}`, status: STATUSES[i % STATUSES.length], date: day, startTime: '10:00', endTime: '11:00', durationMinutes: 60, serviceName: 'Haircut', ...team },
+    ]);
+  }
+  for (let i = 0; i < GROWN.reviews; i++) {
+    out.push([`reviews/r${i}`, { providerId: `p${i % GROWN.providers}`, customerId: `c${i % GROWN.customers}`, bookingId: `b${i * 4}`, rating: (i % 5) + 1, createdAt: new Stamp(START + i * 60_000) }]);
+  }
+  for (let i = 0; i < GROWN.posts; i++) {
+    out.push([`posts/q${i}`, { customerId: `c${i % GROWN.customers}`, status: i % 5 ? 'approved' : 'pending', caption: `post ${i}`, createdAt: new Stamp(START + i * 3_600_000) }]);
+  }
+  return out;
+}
+
+const spec = (collection: string, filters: Filter[], orderBy: QuerySpec['orderBy'] = [], limit: number | null = null): QuerySpec => ({
+  collection,
+  filters,
+  orderBy,
+  limit,
+  limitToLast: false,
+});
+const eq = (field: string, value: string): Filter => ({ field: [field], op: '==', value });
+
+/** Each query the grown data is read with, and the index its plan must name. */
+const GROWN_QUERIES: [string, (i: number) => QuerySpec, RegExp][] = [
+  ["a provider's completed bookings", (i) => spec('bookings', [eq('providerId', `p${i % 500}`), eq('status', 'completed')]), /INDEX documents_by_providerId/],
+  ["a provider's team bookings (teamIds array-contains)", (i) => spec('bookings', [{ field: ['teamIds'], op: 'array-contains', value: `p${(i * 10 + 1) % 500}` }]), /INDEX document_members_by_value/],
+  ["a customer's bookings by date", (i) => spec('bookings', [eq('customerId', `c${i % 2000}`)], [{ field: ['date'], dir: 'desc' }]), /INDEX documents_by_customerId/],
+  ["a provider's latest reviews", (i) => spec('reviews', [eq('providerId', `p${i % 500}`)], [{ field: ['createdAt'], dir: 'desc' }], 10), /INDEX documents_by_providerId/],
+  ['the Discover feed (approved posts, newest 20)', () => spec('posts', [eq('status', 'approved')], [{ field: ['createdAt'], dir: 'desc' }], 20), /INDEX documents_by_status/],
+];
+
+async function grownData(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-bench-'));
+  const dbPath = path.join(dir, 'documents.sqlite');
+  try {
+    let started = performance.now();
+    const db = new Database(dbPath);
+    db.pragma('journal_mode = WAL');
+    const engine = new DocumentEngine(db, new Clock(), new Faults());
+    const documents = grownDocuments();
+    for (let i = 0; i < documents.length; i += 500) {
+      engine.commit(documents.slice(i, i + 500).map(([p, data]) => ({ kind: 'set' as const, path: p, data, merge: false })));
+    }
+    console.log(`\ngrown data: ${documents.length} documents stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    let misplanned = 0;
+    for (const [name, query, index] of GROWN_QUERIES) {
+      // The first run makes the indexes the query needs; the figures are of the runs after.
+      engine.queryDocs(query(0));
+      const times: number[] = [];
+      let found = 0;
+      started = performance.now();
+      for (let i = 1; i <= 60 && performance.now() - started < ROUND_LIMIT_MS; i++) {
+        const at = performance.now();
+        found = engine.queryDocs(query(i * 7)).length;
+        times.push(performance.now() - at);
+      }
+      times.sort((a, b) => a - b);
+      const plan = engine.store.explain(query(1)).join('; ');
+      const uses = index.test(plan);
+      if (!uses) misplanned++;
+      console.log(`  ${name}: median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (${found} found); plan ${uses ? 'uses its index' : `MISSES ${index.source}`}: ${plan}`);
+    }
+    db.close();
+
+    const backend = await createBackend({ dbPath, dataDir: dir, overdueIntervalMs: 0 });
+    try {
+      await backend.jobs.idle();
+      for (const [name, write] of [
+        ['booking writes (completed), with their jobs', (i: number) => backend.admin.update(`bookings/b${i * 8 + 4}`, { status: 'completed' })],
+        ['review writes, with their jobs', (i: number) => void backend.admin.add('reviews', { providerId: `p${i % 500}`, customerId: 'c1', bookingId: `b${i}`, rating: 4 })],
+      ] as const) {
+        started = performance.now();
+        let written = 0;
+        while (written < 1000 && performance.now() - started < ROUND_LIMIT_MS) {
+          write(written++);
+          await backend.jobs.idle();
+        }
+        console.log(`  ${name}: ${Math.round((written / (performance.now() - started)) * 1000)} writes/s (${written} written)`);
+      }
+    } finally {
+      await backend.stop();
+    }
+    if (misplanned) {
+      console.error(`  ${misplanned} queries did not use their index`);
+      process.exitCode = 1;
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   for (const n of [10, 50, 200]) await round(n);
   for (const n of [1000, 100_000]) await queryTime(n);
+  await grownData();
   const mem = process.memoryUsage();
   console.log(`memory after: rss ${Math.round(mem.rss / 1_048_576)} MB, heap used ${Math.round(mem.heapUsed / 1_048_576)} MB`);
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(e);
     process.exit(1);

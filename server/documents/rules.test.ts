@@ -372,6 +372,12 @@ describe('a new booking with its chat seeds and notice', () => {
   });
 });
 
+collectionTable('providerTallies/{providerId}', { 'providerTallies/carol': { ratingCount: 2, ratingSum: 9, completedCount: 3 } }, [
+  ['carol', 'reads her own tally', ['get', 'providerTallies/carol'], false],
+  ['carol', 'raises her own tally', ['set', 'providerTallies/carol', { ratingCount: 2, ratingSum: 10, completedCount: 3 }], false],
+  ['carol', 'marks a change as applied', ['set', 'providerTallies/carol/events/e1', { expiresAt: 1 }], false],
+]);
+
 collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],

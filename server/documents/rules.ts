@@ -1240,6 +1240,10 @@ export const RULES: RuleTable = {
   // Completed bookings without anyone's details, for the category comparison of providers of a
   // profession; only the server's jobs write them.
   'peerBookings/{bookingId}': { list: peerBookingsList },
+  // The exact sums behind a provider's public rating and counts, and the markers of the changes
+  // applied to them: only the server's jobs read and write them.
+  'providerTallies/{providerId}': {},
+  'providerTallies/{providerId}/events/{eventId}': {},
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

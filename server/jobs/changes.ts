@@ -5,9 +5,9 @@ import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
-import { refreshCompletedCount, refreshRatings } from './providers';
+import { bookingChanged, reviewChanged } from './providers';
 import type { JobServices } from './services';
-import { type DocumentChange, idOf, text } from './store';
+import { type DocumentChange, idOf } from './store';
 
 /** The documents whose changes the jobs handle, as trigger patterns, each under a function name. */
 export const WATCHED_DOCUMENTS = {
@@ -55,16 +55,10 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
     for (const { providerId, date } of busyDaysOf(change)) await refreshBusyTimes(store, providerId, date);
     if (change.after) {
       await requestReview(store, change);
-      const providerId = text(change.after.providerId);
-      if (providerId && (change.after.status === 'completed') !== (change.before?.status === 'completed')) {
-        await refreshCompletedCount(store, providerId);
-      }
     }
+    await bookingChanged(store, change);
     await peerBookingChanged(services, change);
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
-  if (isTop(change.path, 'reviews')) {
-    const providerId = text((change.after ?? change.before)?.providerId);
-    if (providerId) await refreshRatings(store, providerId);
-  }
+  if (isTop(change.path, 'reviews')) await reviewChanged(store, change);
 }

@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { onDocumentChange } from './changes';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
-import { verifyProvider } from './providers';
+import { recountProviders, verifyProvider } from './providers';
 import { peerKeySecret } from './peerBookings';
 import type { PushSender } from './pushes';
 import type { JobServices } from './services';
@@ -129,6 +129,12 @@ export class Jobs {
   /** Removes the photos no record will ever show again; resolves with their names. */
   async runStorageCleanup(): Promise<string[]> {
     return runStorageCleanup(this.services);
+  }
+
+  /** Recounts providers' rating and completed figures from their whole history (all providers without uids). */
+  async recountProviders(uids?: string[]): Promise<number> {
+    await this.idle();
+    return recountProviders(this.services.store, uids);
   }
 
   /** Accepts a provider; false when the user has no provider profile. */

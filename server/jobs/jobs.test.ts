@@ -12,7 +12,7 @@ import { deleteAccountData } from './deleteAccount';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { customerKey } from './peerBookings';
-import { verifyProvider } from './providers';
+import { recountProviders, verifyProvider } from './providers';
 import { ORPHAN_GRACE_MS, removeOrphanedFiles } from './storageCleanup';
 import { forgetPushToken, PushOutbox } from './pushes';
 import type { JobServices } from './services';
@@ -20,7 +20,13 @@ import type { Data, Found, JobStore } from './store';
 
 const NOW = new Date(2030, 2, 4, 12, 0).getTime();
 
-type Host = { store: JobStore; seed(path: string, data: Data): void; list(collection: string): Promise<Found[]>; close(): void };
+type Host = {
+  store: JobStore;
+  seed(path: string, data: Data): void;
+  remove(path: string): void;
+  list(collection: string): Promise<Found[]>;
+  close(): void;
+};
 
 const HOSTS: [string, () => Host][] = [
   [
@@ -31,7 +37,13 @@ const HOSTS: [string, () => Host][] = [
       clock.set(NOW);
       const docs = createDocumentService({ db, clock, faults: new Faults(), rules: RULES, verifyToken: async () => null });
       const store = localStore(docs, clock);
-      return { store, seed: (path, data) => docs.set(path, data), list: (c) => store.query(c), close: () => (docs.close(), db.close()) };
+      return {
+        store,
+        seed: (path, data) => docs.set(path, data),
+        remove: (path) => docs.delete(path),
+        list: (c) => store.query(c),
+        close: () => (docs.close(), db.close()),
+      };
     },
   ],
   [
@@ -42,6 +54,7 @@ const HOSTS: [string, () => Host][] = [
       return {
         store,
         seed: (path, data) => void fake.runTransaction(async (tx) => (tx as { set(r: unknown, d: Data): void }).set({ path }, data)),
+        remove: (path) => void fake.runTransaction(async (tx) => (tx as { delete(r: unknown): void }).delete({ path })),
         list: (c) => store.query(c),
         close: () => {},
       };
@@ -104,12 +117,79 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
     });
 
     it("keeps the provider's completed count and rating aggregates", async () => {
-      await seed('bookings/b0', booking({ status: 'completed' }));
+      await change('bookings/b0', null, booking({ status: 'completed' }));
       await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
-      await seed('reviews/r1', { providerId: 'prov1', rating: 5 });
-      await seed('reviews/r2', { providerId: 'prov1', rating: 4 });
+      await change('reviews/r1', null, { providerId: 'prov1', rating: 5 });
+      await change('reviews/r2', null, { providerId: 'prov1', rating: 4 });
       await change('reviews/r3', null, { providerId: 'prov1', rating: 0, skipped: true });
       expect((await get('users/prov1'))?.providerProfile).toEqual({ averageRating: 4.5, totalReviews: 2, completedBookings: 2 });
+    });
+
+    describe("the provider's figures", () => {
+      const figures = async (uid: string) => {
+        const { averageRating, totalReviews, completedBookings } = ((await get(`users/${uid}`))?.providerProfile ?? {}) as Data;
+        return { averageRating, totalReviews, completedBookings };
+      };
+      /** The figures as their definition gives them, from the records as they stand. */
+      const defined = (records: Map<string, Data>, uid: string) => {
+        const of = [...records].filter(([, r]) => r.providerId === uid);
+        const ratings = of.filter(([p, r]) => p.startsWith('reviews/') && r.skipped !== true && (r.rating as number) > 0).map(([, r]) => r.rating as number);
+        const average = ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : 0;
+        const completed = of.filter(([p, r]) => p.startsWith('bookings/') && r.status === 'completed').length;
+        return { averageRating: average, totalReviews: ratings.length, completedBookings: completed };
+      };
+
+      it.each([1, 2, 3, 4])(
+        'follow a random run of review and booking writes, edits, deletes and repeated deliveries exactly (run %i)',
+        async (run) => {
+          const providers = ['prov1', 'prov2'];
+          host.seed('users/prov2', { uid: 'prov2', providerProfile: { averageRating: 0, totalReviews: 0, completedBookings: 0 } });
+          // A fixed generator, so a failing run repeats.
+          let state = run * 7919;
+          const next = (n: number) => ((state = (state * 48271) % 2147483647) % n);
+          const records = new Map<string, Data>();
+          for (let step = 0; step < 80; step++) {
+            const isReview = next(2) === 0;
+            const path = `${isReview ? 'reviews' : 'bookings'}/x${next(5)}`;
+            const before = records.get(path) ?? null;
+            const providerId = providers[next(2)];
+            const after =
+              next(5) === 0
+                ? null
+                : isReview
+                  ? next(4) === 0
+                    ? { providerId, customerId: 'cust1', rating: 0, skipped: true }
+                    : { providerId, customerId: 'cust1', rating: 1 + next(5) }
+                  : booking({ providerId, status: ['completed', 'confirmed', 'cancelled'][next(3)] });
+            if (after) records.set(path, after);
+            else if (before) {
+              records.delete(path);
+              host.remove(path);
+            }
+            const delivered = { path, before, after, eventId: `event-${step}` };
+            if (after) await seed(path, after);
+            await onDocumentChange(services, delivered);
+            // A hosted trigger may come again; only the first delivery counts.
+            if (next(4) === 0) await onDocumentChange(services, delivered);
+          }
+          for (const uid of providers) expect([uid, await figures(uid)]).toEqual([uid, defined(records, uid)]);
+          const counted = await Promise.all(providers.map(figures));
+          await recountProviders(host.store);
+          expect(await Promise.all(providers.map(figures))).toEqual(counted);
+        },
+      );
+
+      it('count what was there before they were kept, and repair figures that went astray', async () => {
+        host.seed('users/prov1', { uid: 'prov1', providerProfile: { averageRating: 3, totalReviews: 1, completedBookings: 0 } });
+        await seed('reviews/r0', { providerId: 'prov1', rating: 3 });
+        await change('reviews/r1', null, { providerId: 'prov1', rating: 4 });
+        expect(await figures('prov1')).toEqual({ averageRating: 3.5, totalReviews: 2, completedBookings: 0 });
+
+        host.remove('reviews/r0');
+        await seed('bookings/b1', booking({ status: 'completed' }));
+        expect(await recountProviders(host.store, ['prov1', 'cust1'])).toBe(1);
+        expect(await figures('prov1')).toEqual({ averageRating: 4, totalReviews: 1, completedBookings: 1 });
+      });
     });
 
     it('keeps a peer record of a completed booking, without personal data, and drops it once reopened', async () => {

@@ -8,8 +8,11 @@ export type Where = [field: string, op: '==' | 'array-contains' | 'in', value: u
 
 export type Found = { id: string; path: string; data: Data };
 
-/** One document's change, as a job sees it: the document before and after (null when absent). */
-export type DocumentChange = { path: string; before: Data | null; after: Data | null };
+/**
+ * One document's change, as a job sees it: the document before and after (null when absent), and
+ * the id of the event that delivered it where the host may deliver one event more than once.
+ */
+export type DocumentChange = { path: string; before: Data | null; after: Data | null; eventId?: string };
 
 /** As a field value of `update`, removes the field. */
 export const DELETE_FIELD: unique symbol = Symbol('delete field');

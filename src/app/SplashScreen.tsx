@@ -4,9 +4,16 @@ import { useEffect, useState } from 'react';
 import { Appearance, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isLocalBackend } from '../backend/config';
 import { useStartupSound } from './useStartupSound';
 
-const SPLASH_DURATION_MS = 4000;
+/**
+ * Four seconds in every real build. The browser scenarios' build (scripts/e2e.mjs) shortens it, so
+ * their page loads do not each wait the full time; the app configuration refuses the setting in a
+ * build for a Firebase project, and such a build would ignore it anyway.
+ */
+const SCENARIO_SPLASH_MS = Number(process.env.EXPO_PUBLIC_SCENARIO_SPLASH_MS);
+const SPLASH_DURATION_MS = isLocalBackend && SCENARIO_SPLASH_MS >= 0 ? SCENARIO_SPLASH_MS : 4000;
 const TAGLINE = "Zefa'll get you right";
 
 const logoDark = require('../assets/images/zefa-logo.jpg');
