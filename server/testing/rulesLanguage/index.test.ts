@@ -3,6 +3,7 @@ import { join } from 'path';
 
 import {
   FirestoreRequest,
+  QueryFilter,
   RulesDoc,
   RulesSyntaxError,
   RulesTimestamp,
@@ -173,7 +174,7 @@ describe('requests', () => {
     expect(seed({}, {})).toBe(false);
   });
 
-  test.each([
+  const lists: [string, QueryFilter[], boolean][] = [
     ['owner pinned to the caller', [{ field: 'owner', op: '==', value: 'alice' }], true],
     ['owner pinned to someone else', [{ field: 'owner', op: '==', value: 'bob' }], false],
     ['members known to hold the caller', [{ field: 'members', op: 'array-contains', value: 'alice' }], true],
@@ -182,8 +183,9 @@ describe('requests', () => {
     ['a range on owner proves nothing', [{ field: 'owner', op: '>=', value: 'alice' }], false],
     ['owner in values that all pass', [{ field: 'owner', op: 'in', value: ['alice'] }], true],
     ['owner in values of which one fails', [{ field: 'owner', op: 'in', value: ['alice', 'bob'] }], false],
-  ] as const)('a list is allowed only when its filters prove the rule: %s', (_, filters, want) => {
-    const d = evaluateFirestore(rules, request({ path: 'teams', method: 'list', query: { limit: 10, filters: [...filters] } }));
+  ];
+  test.each(lists)('a list is allowed only when its filters prove the rule: %s', (_, filters, want) => {
+    const d = evaluateFirestore(rules, request({ path: 'teams', method: 'list', query: { limit: 10, filters } }));
     expect(d.allowed).toBe(want);
   });
 

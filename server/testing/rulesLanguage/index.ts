@@ -189,7 +189,7 @@ function candidates(query: RulesQuery | undefined): { fields: Map<string, V>; la
       const v = f.op === '==' ? value : new ContainsList(f.field, value);
       for (const c of out) if (!c.fields.has(f.field)) c.fields.set(f.field, v);
     } else if (f.op === 'in' || f.op === 'array-contains-any') {
-      if (!Array.isArray(value)) throw new Error(`the '${f.op}' filter on ${f.field} needs a list`);
+      if (!Array.isArray(value) || value.length === 0) throw new Error(`the '${f.op}' filter on ${f.field} needs a non-empty list`);
       const next: typeof out = [];
       for (const c of out) {
         for (const v of value) {
@@ -296,7 +296,9 @@ export function evaluateStorage(rules: RulesFile, request: StorageRequest): Deci
   const bucket = request.requestResource?.bucket ?? request.resource?.bucket ?? 'default-bucket';
   const segs = request.path.split('/').filter((s) => s !== '');
   const full = ['b', bucket, 'o', ...segs];
-  const applied = matching(p.root, full, null);
+  // A list names a folder: it is judged by the blocks that match the objects inside it.
+  const isList = request.method === 'list';
+  const applied = matching(p.root, isList ? [...full, LIST_ID] : full, isList ? LIST_ID : null);
   const writing = request.method === 'create' || request.method === 'update';
   const globals = new Map<string, V>([
     [
