@@ -97,6 +97,7 @@ describe('expressions', () => {
     ['"user@domain.com".matches(".*@domain[.]com")', true],
     ['"user@domain.com.evil".matches(".*@domain[.]com")', false],
     ['"ab12".matches("[a-z]+")', false],
+    ['"😀".matches(".") && "😀".size() == 1 && "a-b_c".matches("a\\-b\\_c")', true],
     ['"a_b_c".split("_") == ["a", "b", "c"] && " x ".trim() == "x"', true],
     ['resource.data.s.lower() == "hello" && resource.data.s.upper() == "HELLO" && resource.data.s.size() == 5', true],
     ['"banana".replace("a", "o") == "bonono" && "x" + "y" == "xy"', true],

@@ -474,11 +474,18 @@ function regex(re: V, full: boolean, e: Expr, host: Host, flags = ''): RegExp {
   }
   if (/\(\?<?[=!]|\\[1-9]/.test(src)) return err(`pattern ${JSON.stringify(re)} is not valid in RE2`);
   src = src.replace(/\(\?P</g, '(?<');
+  // RE2 works on code points, as the 'u' flag does; a pattern that escapes punctuation the 'u'
+  // flag refuses (\_ or \- outside a class) falls back to code units.
+  const body = full ? `^(?:${src})$` : src;
   let out: RegExp;
   try {
-    out = new RegExp(full ? `^(?:${src})$` : src, f);
+    out = new RegExp(body, f + 'u');
   } catch {
-    return err(`pattern ${JSON.stringify(re)} does not compile`);
+    try {
+      out = new RegExp(body, f);
+    } catch {
+      return err(`pattern ${JSON.stringify(re)} does not compile`);
+    }
   }
   regexCache.set(key, out);
   return out;
