@@ -153,7 +153,11 @@ describe('requests', () => {
     });
     const other = evaluateFirestore(rules, request({ path: 'notes/n1', resource: { owner: 'bob' } }));
     expect(other.allowed).toBe(false);
-    expect(other.denials).toHaveLength(2);
+    // a false allow says which comparison failed, through the function, with the values compared
+    expect(other.denials).toEqual([
+      expect.stringMatching(/allow get: error at /),
+      expect.stringMatching(/^test\.rules:11 match \/notes\/\{id\} allow read: false: owns\(\) → 7:\d+ "bob" == "alice"$/),
+    ]);
   });
 
   test('resource is null on create, whatever the caller passes; request.resource is the new document', () => {

@@ -1,7 +1,7 @@
 // An offline evaluator for the hosted rules language, so the access-case tables can be run
 // against firestore.rules and storage.rules as well as against the local gate.
 import { RulesEvalError, RulesSyntaxError, UnsupportedRulesConstruct } from './errors';
-import { Host, envFor, evaluate } from './interpret';
+import { Host, envFor, evaluate, whyFalse } from './interpret';
 import { Allow, Block, ParsedRules, parse } from './parser';
 import { checkRules } from './check';
 import { CandidateMap, ContainsList, Poison, RMap, RPath, RulesTimestamp, RulesValue, V, describe, fromJs } from './values';
@@ -164,9 +164,10 @@ function tryAllows(rules: ParsedRules, applied: Applied[], method: RulesMethod, 
       const name = `${rules.fileName}:${allow.line} match ${block.patternText} allow ${allow.methods.join(', ')}`;
       if (!allow.cond) return { allowedBy: name, denials };
       try {
-        const v = evaluate(allow.cond, envFor(block, vars), host);
+        const env = envFor(block, vars);
+        const v = evaluate(allow.cond, env, host);
         if (v === true) return { allowedBy: name, denials };
-        denials.push(`${name}: ${typeof v === 'boolean' ? 'false' : `not a bool (${describe(v)})`}`);
+        denials.push(`${name}: ${v === false ? `false: ${explain(() => whyFalse(allow.cond!, env, host))}` : `not a bool (${describe(v)})`}`);
       } catch (x) {
         if (!(x instanceof RulesEvalError)) throw x;
         denials.push(`${name}: error at ${x.at}: ${x.message}`);
@@ -176,6 +177,16 @@ function tryAllows(rules: ParsedRules, applied: Applied[], method: RulesMethod, 
   if (applied.length === 0) denials.push(`${rules.fileName}: no match block covers this path`);
   else if (denials.length === 0) denials.push(`${rules.fileName}: no allow for ${method} on this path`);
   return { denials };
+}
+
+/** The explanation is best effort: the evaluation it repeats already gave its verdict. */
+function explain(f: () => string): string {
+  try {
+    return f();
+  } catch (x) {
+    if (x instanceof RulesEvalError) return `(${x.message})`;
+    throw x;
+  }
 }
 
 const LIST_ID = '\u0000list';

@@ -285,7 +285,12 @@ function callFunction(fn: Fn, args: V[], env: Env, host: Host, e: Expr): V {
     return unsupported(`${fn.name} takes ${fn.params.length} arguments, given ${args.length}`, e, host);
   }
   if (env.depth > 20) return err(`functions nested too deep (${fn.name})`);
-  // The function sees the path variables of the block it is written in, its parameters and its lets.
+  return evaluate(fn.ret, functionEnv(fn, args, env, host), host);
+}
+
+// The function sees the path variables of the allow's block, its parameters and its lets (the
+// load-time check keeps it to the variables of the block it is written in).
+function functionEnv(fn: Fn, args: V[], env: Env, host: Host): Env {
   let base: Env | null = env;
   while (base && base.parent) base = base.parent;
   const vars = new Map<string, Lazy>();
@@ -296,7 +301,68 @@ function callFunction(fn: Fn, args: V[], env: Env, host: Host, e: Expr): V {
     // A binding is computed when first read, so an unused one that errors changes nothing.
     vars.set(l.name, lazy(() => evaluate(expr, fnEnv, host)));
   }
-  return evaluate(fn.ret, fnEnv, host);
+  return fnEnv;
+}
+
+function shown(e: Expr, env: Env, host: Host): string {
+  try {
+    const text = describe(evaluate(e, env, host));
+    return text.length > 80 ? text.slice(0, 77) + '...' : text;
+  } catch (x) {
+    if (x instanceof RulesEvalError) return `error(${x.message})`;
+    throw x;
+  }
+}
+
+/**
+ * Why an expression that came out false did: the first false part of each `&&` chain, through
+ * the functions it calls, down to the comparison with the values it compared.
+ */
+export function whyFalse(e: Expr, env: Env, host: Host, inAlternative = false): string {
+  const at = `${e.line}:${e.col}`;
+  const why = (x: Expr, en = env) => whyFalse(x, en, host, inAlternative);
+  switch (e.k) {
+    case 'bin':
+      if (e.op === '&&') return attempt(e.l, env, host) === false ? why(e.l) : why(e.r);
+      if (e.op === '||') {
+        // One level of alternatives is spelled out; deeper ones would bury the answer.
+        if (inAlternative) return `${at} every alternative is false`;
+        const alternatives: Expr[] = [];
+        const flatten = (x: Expr): void => {
+          if (x.k === 'bin' && x.op === '||') {
+            flatten(x.l);
+            flatten(x.r);
+          } else {
+            alternatives.push(x);
+          }
+        };
+        flatten(e);
+        return `none of: ${alternatives.map((x) => `[${whyFalse(x, env, host, true)}]`).join(' ')}`;
+      }
+      return `${at} ${shown(e.l, env, host)} ${e.op} ${shown(e.r, env, host)}`;
+    case 'call': {
+      if (e.callee.k === 'id' && env.depth < 20) {
+        const fn = findFunction(env.block, e.callee.name);
+        if (fn) {
+          const args = e.args.map((a) => evaluate(a, env, host));
+          return `${fn.name}() → ${why(fn.ret, functionEnv(fn, args, env, host))}`;
+        }
+      }
+      if (e.callee.k === 'member') {
+        const args = e.args.map((a) => shown(a, env, host)).join(', ');
+        return `${at} ${shown(e.callee.obj, env, host)}.${e.callee.name}(${args}) is false`;
+      }
+      return `${at} a call is false`;
+    }
+    case 'tern':
+      return evaluate(e.c, env, host) === true ? why(e.a) : why(e.b);
+    case 'un':
+      return `${at} a negation is false`;
+    case 'is':
+      return `${at} ${shown(e.e, env, host)} is not ${e.type}`;
+    default:
+      return `${at} false`;
+  }
 }
 
 function arity(args: V[], n: number, name: string, e: Expr, host: Host) {

@@ -1,4 +1,4 @@
-import { RulesSyntaxError } from './errors';
+import { RulesSyntaxError, UnsupportedRulesConstruct } from './errors';
 
 export interface Pos {
   line: number;
@@ -384,7 +384,7 @@ export function parse(src: string, file: string): ParsedRules {
       } else if (isOp('[')) {
         next();
         const idx = expr();
-        if (isOp(':')) fail('ranges are not supported');
+        if (isOp(':')) throw new UnsupportedRulesConstruct(`${file}:${t.line}:${t.col}: a range a[i:j]`);
         expectOp(']');
         e = { k: 'index', obj: e, idx, line: t.line, col: t.col };
       } else if (isOp('(')) {
