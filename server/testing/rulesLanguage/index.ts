@@ -1,5 +1,12 @@
 // An offline evaluator for the hosted rules language, so the access-case tables can be run
 // against firestore.rules and storage.rules as well as against the local gate.
+//
+// It covers what those two files are written in: nested match blocks with {var} and {var=**},
+// allow per method (read = get + list, write = create + update + delete), functions with lets,
+// get/exists/getAfter/existsAfter and storage's firestore.get/exists, the operators, maps, map
+// diffs, lists, sets, strings (RE2-style full-match patterns), timestamps, durations, math and
+// the type tests. Anything else (ranges a[i:j], bytes, latlng, hashing, path indexing) throws
+// UnsupportedRulesConstruct, mostly when the file is loaded, so a case never passes by a gap.
 import { RulesEvalError, RulesSyntaxError, UnsupportedRulesConstruct } from './errors';
 import { Host, envFor, evaluate, whyFalse } from './interpret';
 import { Allow, Block, ParsedRules, parse } from './parser';

@@ -593,7 +593,7 @@ function method(recv: V, name: string, args: V[], e: Expr, host: Host): V {
         return [...recv.m.keys()];
       case 'values':
         n(0);
-        return [...recv.m.values()];
+        return [...recv.m.values()].map(readable);
       case 'get': {
         n(2);
         const key = args[0];
@@ -606,7 +606,7 @@ function method(recv: V, name: string, args: V[], e: Expr, host: Host): V {
           if (!cur.m.has(k)) return args[1];
           cur = cur.m.get(k)!;
         }
-        return cur;
+        return readable(cur);
       }
       case 'diff':
         n(1);
