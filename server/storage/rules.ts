@@ -41,6 +41,9 @@ export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Identity documents are scans or PDFs of modest size. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
+/** A booking's reference photo and a post's photo go up as picked, up to what any upload may hold. */
+export const MAX_PICKED_PHOTO_BYTES = 20 * 1024 * 1024;
+
 const signedIn: Clause = () => true;
 const ownerParam =
   (param: string): Clause =>
@@ -82,7 +85,7 @@ const postOf = (r: StorageRequest) => r.lookup(`posts/${r.params.postId}`);
  */
 const POST_PHOTO: StorageRule = {
   read: signedIn,
-  write: all(isImage, firstWrite, (r) => postOf(r) === null),
+  write: all(isImage, atMost(MAX_PICKED_PHOTO_BYTES), firstWrite, (r) => postOf(r) === null),
   delete: (r) => {
     const post = postOf(r);
     return !!post && (storedByCaller(r) || post.customerId === r.caller.uid);
@@ -106,7 +109,10 @@ export const STORAGE_RULES: StorageRuleTable = {
     write: all(ownerParam('uid'), documentName, (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
     delete: ownerParam('uid'),
   },
-  'bookingPhotos/{folder}/reference.jpg': { read: folderOfCaller, write: all(folderOfCaller, isImage, firstWrite) },
+  'bookingPhotos/{folder}/reference.jpg': {
+    read: folderOfCaller,
+    write: all(folderOfCaller, isImage, atMost(MAX_PICKED_PHOTO_BYTES), firstWrite),
+  },
   'posts/{postId}/photo.jpg': POST_PHOTO,
 };
 

@@ -300,8 +300,11 @@ export class StorageService {
       const existing = this.row(bucket, name);
       return (!existing || existing.owner === caller.uid) && this.allows('write', caller, bucket, name, { contentType, size });
     };
-    // Checked on the declared size before the body is read, and on the real one once it is in.
-    if (!mayStore(Number(req.headers['content-length']) || 0)) throw storageError(403, 'Permission denied.');
+    // Checked on the declared size before the body is read, and on the real one once it is in. An
+    // upload over every path's limit hears of that limit, not of the rule that would also refuse it.
+    const declared = Number(req.headers['content-length']) || 0;
+    if (declared > MAX_UPLOAD_BYTES) throw new HttpError(413, 'body too large');
+    if (!mayStore(declared)) throw storageError(403, 'Permission denied.');
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);
     await this.checkFault('upload', name);
     // Again with nothing awaited before the write: another user may have stored the object while
