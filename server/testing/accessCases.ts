@@ -27,7 +27,7 @@ import {
   type DocReader,
   type RuleTable,
 } from '../documents/rules';
-import { describeDecision, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc, toRulesValue } from './hostedRules';
+import { describeDecision, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc, toRulesValue } from './hostedRules';
 import { evaluateFirestore, RulesTimestamp, type Decision, type FirestoreRequest, type RulesAuth, type RulesQuery } from './rulesLanguage';
 
 export type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
@@ -282,8 +282,14 @@ export function expectVerdict(got: Verdict, ok: boolean) {
   expect(got).toBe(want);
 }
 
-/** What the running case did so far, for the emulator's replay. */
-export const playedSoFar = (): readonly Played[] => played;
+if (emulatorRun()) {
+  // Every read and commit the test made, by every driver's verdict, replayed on the emulator.
+  afterEach(async () => {
+    const { replayOnEmulator } = require('./emulatorCases') as typeof import('./emulatorCases');
+    await replayOnEmulator(played, caseName());
+  });
+  afterAll(() => (require('./emulatorCases') as typeof import('./emulatorCases')).closeEmulator());
+}
 
 /** One collection's table: each case runs against a fresh store holding `seed`. */
 export function collectionTable(name: string, seed: Record<string, InputMap>, cases: Case[]) {

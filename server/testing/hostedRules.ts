@@ -28,6 +28,9 @@ export function hostedRules(file: RulesFileName): RulesFile {
  */
 export const hostedRulesOn = () => process.env.ZEFA_HOSTED_RULES !== 'off';
 
+/** Whether the cases are also replayed on the emulators (`npm run test:rules:emulator`). */
+export const emulatorRun = () => process.env.ZEFA_RULES_EMULATOR === '1';
+
 export function toRulesValue(v: Value): RulesValue {
   if (v instanceof Stamp) return RulesTimestamp.fromMillis(v.ms);
   if (Array.isArray(v)) return v.map(toRulesValue);

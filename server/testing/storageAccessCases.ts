@@ -6,7 +6,7 @@
  */
 import { MapValue } from '../../src/backend/local/model/values';
 import { STORAGE_RULES, matchStoragePath, storageAllows, type StoredFile } from '../storage/rules';
-import { describeDecision, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc } from './hostedRules';
+import { describeDecision, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc } from './hostedRules';
 import { evaluateStorage, RulesTimestamp, type StorageObject, type StorageRequest } from './rulesLanguage';
 
 export type StorageOp = 'read' | 'write' | 'delete';
@@ -41,7 +41,8 @@ export function hostedStorageRequest([, uid, op, name, incoming, stored]: Storag
 
 /** The storage cases, each against a store holding `docs` (documents by path). */
 export function storageTable(cases: StorageCase[], docs: Record<string, MapValue> = {}) {
-  it.each(cases)('%s (%s, %s %s)', (...row) => {
+  if (emulatorRun()) afterAll(() => (require('./emulatorCases') as typeof import('./emulatorCases')).closeEmulator());
+  it.each(cases)('%s (%s, %s %s)', async (...row) => {
     const want = row[6];
     const local = localAllows(row, docs);
     if (hostedRulesOn()) {
@@ -58,5 +59,9 @@ export function storageTable(cases: StorageCase[], docs: Record<string, MapValue
       if (local !== want) throw new Error(`Expected ${want ? 'allowed' : 'refused'}; both gates said otherwise:\n    ${said}`);
     }
     expect(local).toBe(want);
+    if (emulatorRun()) {
+      const { replayStorageOnEmulator } = require('./emulatorCases') as typeof import('./emulatorCases');
+      await replayStorageOnEmulator(row, docs, local);
+    }
   });
 }
