@@ -27,7 +27,7 @@ import {
   type DocReader,
   type RuleTable,
 } from '../documents/rules';
-import { describeDecision, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc, toRulesValue } from './hostedRules';
+import { describeDecision, emulatorDriver, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc, toRulesValue } from './hostedRules';
 import { evaluateFirestore, RulesTimestamp, type Decision, type FirestoreRequest, type RulesAuth, type RulesQuery } from './rulesLanguage';
 
 export type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
@@ -62,7 +62,8 @@ export interface Played {
   seed: Record<string, InputMap>;
   /** Writes the server made after seeding, in order. */
   serverWrites: Write[][];
-  who: Who;
+  /** The caller's uid; null when signed out. */
+  uid: string | null;
   /** A read, or the writes of one commit. */
   action: ['get', string] | ['list', QuerySpec] | Write[];
   verdict: Verdict;
@@ -199,8 +200,7 @@ function caseName(): string {
 function judged(caller: Caller | null, act: (target: DocumentEngine, caller: Caller | null) => void, action: Played['action']): void {
   const refusal = refusalOf(() => act(local, caller));
   const verdict: Verdict = refusal ? 'refused' : 'allowed';
-  const who = (Object.keys(CALLERS) as Who[]).find((w) => CALLERS[w]?.uid === caller?.uid) ?? 'signed out';
-  played.push({ seed: seeded.seed, serverWrites: [...seeded.serverWrites], who, action, verdict });
+  played.push({ seed: seeded.seed, serverWrites: [...seeded.serverWrites], uid: caller?.uid ?? null, action, verdict });
   if (hosted) {
     const asked = hosted.judge(caller, act);
     const hostedVerdict: Verdict = asked.length > 0 && asked.every((a) => a.decision.allowed) ? 'allowed' : 'refused';
@@ -285,10 +285,10 @@ export function expectVerdict(got: Verdict, ok: boolean) {
 if (emulatorRun()) {
   // Every read and commit the test made, by every driver's verdict, replayed on the emulator.
   afterEach(async () => {
-    const { replayOnEmulator } = require('./emulatorCases') as typeof import('./emulatorCases');
+    const { replayOnEmulator } = emulatorDriver();
     await replayOnEmulator(played, caseName());
   });
-  afterAll(() => (require('./emulatorCases') as typeof import('./emulatorCases')).closeEmulator());
+  afterAll(() => emulatorDriver().closeEmulator());
 }
 
 /** One collection's table: each case runs against a fresh store holding `seed`. */

@@ -17,8 +17,9 @@ import 'firebase/compat/storage';
 
 import { isMap, Stamp, Transform, type InputValue, type MapValue } from '../../src/backend/local/model/values';
 import type { Write } from '../../src/backend/local/model/writes';
-import { CALLERS, type Played } from './accessCases';
-import { BUCKET, type StorageCase } from './storageAccessCases';
+import type { Played } from './accessCases';
+import { BUCKET } from './hostedRules';
+import type { StorageCase } from './storageAccessCases';
 
 type Db = firebase.firestore.Firestore;
 const { FieldValue, FieldPath, Timestamp } = firebase.firestore;
@@ -96,7 +97,7 @@ async function playOne(env: RulesTestEnvironment, p: Played): Promise<'allowed' 
     if (seed.length) await commitOn(db, seed);
     for (const writes of p.serverWrites) await commitOn(db, writes);
   });
-  const db = contextOf(env, CALLERS[p.who]?.uid ?? null).firestore();
+  const db = contextOf(env, p.uid).firestore();
   const action = p.action;
   return verdictOf(async () => {
     if (action[0] === 'get') return db.doc(action[1]).get();
@@ -150,5 +151,7 @@ export async function replayStorageOnEmulator(row: StorageCase, docs: Record<str
 export async function closeEmulator(): Promise<void> {
   const env = environment;
   environment = null;
-  if (env) await (await env).cleanup();
+  // One that never started has already failed its cases with the reason.
+  const started = await env?.catch(() => null);
+  await started?.cleanup();
 }

@@ -10,6 +10,9 @@ import { parseRules, RulesTimestamp, type Decision, type RulesAuth, type RulesDo
 
 export type RulesFileName = 'firestore.rules' | 'storage.rules';
 
+/** The storage bucket the local backend and the emulator run answer for. */
+export const BUCKET = 'demo-zefa.appspot.com';
+
 const parsed = new Map<RulesFileName, RulesFile>();
 
 /** The file parsed on first use; a file that does not parse throws its line and column. */
@@ -30,6 +33,12 @@ export const hostedRulesOn = () => process.env.ZEFA_HOSTED_RULES !== 'off';
 
 /** Whether the cases are also replayed on the emulators (`npm run test:rules:emulator`). */
 export const emulatorRun = () => process.env.ZEFA_RULES_EMULATOR === '1';
+
+/** The emulator driver, loaded only in that run (it pulls in the SDK's compat build and the test package). */
+export function emulatorDriver(): typeof import('./emulatorCases') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- on demand; Jest here has no dynamic import
+  return require('./emulatorCases');
+}
 
 export function toRulesValue(v: Value): RulesValue {
   if (v instanceof Stamp) return RulesTimestamp.fromMillis(v.ms);

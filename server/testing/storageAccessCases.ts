@@ -6,7 +6,7 @@
  */
 import { MapValue } from '../../src/backend/local/model/values';
 import { STORAGE_RULES, matchStoragePath, storageAllows, type StoredFile } from '../storage/rules';
-import { describeDecision, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc } from './hostedRules';
+import { BUCKET, describeDecision, emulatorDriver, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc } from './hostedRules';
 import { evaluateStorage, RulesTimestamp, type StorageObject, type StorageRequest } from './rulesLanguage';
 
 export type StorageOp = 'read' | 'write' | 'delete';
@@ -15,7 +15,6 @@ export type Upload = { contentType: string; size: number };
 /** [what is tried, caller's uid (null: signed out), operation, object name, upload, stored object, allowed]. */
 export type StorageCase = [string, string | null, StorageOp, string, Upload | null, StoredFile | null, boolean];
 
-export const BUCKET = 'demo-zefa.appspot.com';
 
 const object = (name: string, file: Upload): StorageObject => ({ name, bucket: BUCKET, size: file.size, contentType: file.contentType, metadata: null });
 
@@ -41,7 +40,7 @@ export function hostedStorageRequest([, uid, op, name, incoming, stored]: Storag
 
 /** The storage cases, each against a store holding `docs` (documents by path). */
 export function storageTable(cases: StorageCase[], docs: Record<string, MapValue> = {}) {
-  if (emulatorRun()) afterAll(() => (require('./emulatorCases') as typeof import('./emulatorCases')).closeEmulator());
+  if (emulatorRun()) afterAll(() => emulatorDriver().closeEmulator());
   it.each(cases)('%s (%s, %s %s)', async (...row) => {
     const want = row[6];
     const local = localAllows(row, docs);
@@ -60,7 +59,7 @@ export function storageTable(cases: StorageCase[], docs: Record<string, MapValue
     }
     expect(local).toBe(want);
     if (emulatorRun()) {
-      const { replayStorageOnEmulator } = require('./emulatorCases') as typeof import('./emulatorCases');
+      const { replayStorageOnEmulator } = emulatorDriver();
       await replayStorageOnEmulator(row, docs, local);
     }
   });
