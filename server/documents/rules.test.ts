@@ -7,12 +7,28 @@ import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
 
 const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][] => [[field, '==', uid]];
 
+// A customer's record as sign-up writes it: no provider profile yet.
+const signUpRecord: InputMap = {
+  uid: 'carol',
+  name: 'Carol Cole',
+  firstName: 'Carol',
+  lastName: 'Cole',
+  profilePicture: null,
+  role: 'customer',
+  activeRole: 'customer',
+  profiles: { customer: true, provider: false },
+  onboardingStatus: 'completed',
+  providerProfile: null,
+  createdAt: 1,
+  updatedAt: 1,
+};
 collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
   ['bob', "gets another's record", ['get', 'users/alice'], true],
   ['bob', 'lists the records', ['list', 'users'], true],
   ['signed out', 'gets a record', ['get', 'users/alice'], false],
   ['signed out', 'lists the records', ['list', 'users'], false],
   ['carol', 'creates her record', ['set', 'users/carol', { uid: 'carol', email: 'carol@zefa.test', role: 'provider', activeRole: 'provider' }], true],
+  ['carol', 'creates her record as a customer signs up', ['set', 'users/carol', signUpRecord], true],
   ['carol', "creates a record claiming another's uid", ['set', 'users/carol', { uid: 'alice' }], false],
   ['carol', "creates a record claiming another's email", ['set', 'users/carol', { uid: 'carol', email: 'alice@zefa.test' }], false],
   ['carol', 'creates a record with an unknown role', ['set', 'users/carol', { uid: 'carol', role: 'admin' }], false],
