@@ -3,8 +3,12 @@ import { MAX_DOCUMENT_BYTES, MAX_PICKED_PHOTO_BYTES, MAX_PROFILE_PHOTO_BYTES } f
 
 const jpeg = { contentType: 'image/jpeg', size: 1000 };
 const pdf = { contentType: 'application/pdf', size: 1000 };
-// p1 is bob's pending post crediting carol; p2 has no record yet (or any more).
-const posts = { 'posts/p1': { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol' } };
+// p1 is bob's pending post crediting carol, p3 carol's own post of bob's work; p2 has no record
+// yet (or any more).
+const posts = {
+  'posts/p1': { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol' },
+  'posts/p3': { type: 'customer_post', status: 'approved', providerId: 'bob', customerId: 'carol' },
+};
 const bobs = { owner: 'bob', ...jpeg };
 
 const cases: StorageCase[] = [
@@ -64,6 +68,11 @@ const cases: StorageCase[] = [
   ["deleting a post's photo as its uploader", 'bob', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
   ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
   ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, bobs, false],
+  ["deleting a post's photo a stranger uploaded before its record, as that stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, { owner: 'dave', ...jpeg }, false],
+  ["deleting a customer post's photo as its provider", 'bob', 'delete', 'posts/p3/photo.jpg', null, { owner: 'carol', ...jpeg }, false],
+  ["deleting a customer post's photo as its customer", 'carol', 'delete', 'posts/p3/photo.jpg', null, { owner: 'carol', ...jpeg }, true],
+  ['reading a profile photo signed out', null, 'read', 'profile-photos/alice/1.jpg', null, { owner: 'alice', ...jpeg }, false],
+  ['uploading a post photo signed out', null, 'write', 'posts/p2/photo.jpg', jpeg, null, false],
   ['deleting a photo whose post is gone, as its uploader', 'bob', 'delete', 'posts/p2/photo.jpg', null, bobs, false],
   ['reading a post photo', 'dave', 'read', 'posts/p1/photo.jpg', null, bobs, true],
 ];
