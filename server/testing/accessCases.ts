@@ -24,11 +24,13 @@ import {
   RULES,
   type Caller,
   type CollectionRule,
-  type DocReader,
+  type GetRequest,
+  type ListRequest,
   type RuleTable,
+  type WriteRequest,
 } from '../documents/rules';
-import { describeDecision, emulatorDriver, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc, toRulesValue } from './hostedRules';
-import { evaluateFirestore, RulesTimestamp, type Decision, type FirestoreRequest, type RulesAuth, type RulesQuery } from './rulesLanguage';
+import { describeDecision, emulatorDriver, emulatorRun, firestoreRequestOf, hostedRules, hostedRulesOn, rulesAuth } from './hostedRules';
+import { evaluateFirestore, type Decision, type FirestoreRequest, type RulesAuth } from './rulesLanguage';
 
 export type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 export const CALLERS: Record<Who, Caller | null> = {
@@ -99,19 +101,12 @@ class HostedDocuments {
   private asked: { path: string; method: Method; decision: Decision }[] = [];
 
   constructor(seed: Record<string, InputMap>) {
-    const ask = (method: Method) => (r: Parameters<NonNullable<CollectionRule['update']>>[0]) =>
-      this.ask(r.path, method, r.lookup, r.time, {
-        resource: toRulesDoc(r.before),
-        requestResource: method === 'delete' ? null : toRulesDoc(r.after),
-      });
-    const everything: CollectionRule = {
-      get: (r) => this.ask(r.path, 'get', r.lookup, r.time, { resource: toRulesDoc(r.doc), requestResource: null }),
-      list: (r) =>
-        this.ask(r.query.collection, 'list', r.lookup, r.time, { resource: null, requestResource: null, query: rulesQuery(r.query) }),
-      create: ask('create'),
-      update: ask('update'),
-      delete: ask('delete'),
+    const ask = (method: Method) => (r: GetRequest | ListRequest | WriteRequest) => {
+      const request = firestoreRequestOf(r, method, this.auth);
+      this.asked.push({ path: request.path, method, decision: evaluateFirestore(hostedRules('firestore.rules'), request) });
+      return true;
     };
+    const everything: CollectionRule = { get: ask('get'), list: ask('list'), create: ask('create'), update: ask('update'), delete: ask('delete') };
     // Every path of one to five collections deep.
     const table: RuleTable = {};
     for (let depth = 1; depth <= 5; depth++) {
@@ -119,26 +114,6 @@ class HostedDocuments {
     }
     this.engine = new DocumentEngine(new Database(':memory:'), new Clock(), new Faults(), table);
     seedInto(this.engine, seed);
-  }
-
-  private ask(
-    path: string,
-    method: Method,
-    lookup: DocReader,
-    time: number,
-    rest: Pick<FirestoreRequest, 'resource' | 'requestResource' | 'query'>,
-  ): boolean {
-    const request: FirestoreRequest = {
-      path,
-      method,
-      auth: this.auth,
-      time: RulesTimestamp.fromMillis(time),
-      ...rest,
-      getBefore: (p) => toRulesDoc(lookup.before(p)),
-      getAfter: (p) => toRulesDoc(lookup.after(p)),
-    };
-    this.asked.push({ path, method, decision: evaluateFirestore(hostedRules('firestore.rules'), request) });
-    return true;
   }
 
   /** Runs `act` on this engine and returns what `firestore.rules` made of each request in it. */
@@ -149,14 +124,6 @@ class HostedDocuments {
     act(this.engine, caller ?? { uid: '' });
     return this.asked;
   }
-}
-
-function rulesQuery(q: QuerySpec): RulesQuery {
-  return {
-    limit: q.limit,
-    orderBy: q.orderBy.map((o) => ({ field: o.field.join('.'), direction: o.dir })),
-    filters: q.filters.map((f) => ({ field: f.field.join('.'), op: f.op, value: toRulesValue(f.value) })),
-  };
 }
 
 /**

@@ -5,8 +5,23 @@
 import fs from 'fs';
 import path from 'path';
 
+import type { QuerySpec } from '../../src/backend/local/model/query';
 import { isMap, Stamp, type MapValue, type Value } from '../../src/backend/local/model/values';
-import { parseRules, RulesTimestamp, type Decision, type RulesAuth, type RulesDoc, type RulesFile, type RulesValue } from './rulesLanguage';
+import type { GetRequest, ListRequest, WriteRequest } from '../documents/rules';
+import type { StoredFile } from '../storage/rules';
+import {
+  parseRules,
+  RulesTimestamp,
+  type Decision,
+  type FirestoreRequest,
+  type RulesAuth,
+  type RulesDoc,
+  type RulesFile,
+  type RulesQuery,
+  type RulesValue,
+  type StorageObject,
+  type StorageRequest,
+} from './rulesLanguage';
 
 export type RulesFileName = 'firestore.rules' | 'storage.rules';
 
@@ -59,6 +74,59 @@ export function toRulesDoc(fields: MapValue | null): RulesDoc | null {
 export function rulesAuth(caller: { uid: string; email?: string } | null): RulesAuth | null {
   if (!caller) return null;
   return { uid: caller.uid, token: { email: caller.email ?? null, email_verified: false } };
+}
+
+export function rulesQuery(q: QuerySpec): RulesQuery {
+  return {
+    limit: q.limit,
+    orderBy: q.orderBy.map((o) => ({ field: o.field.join('.'), direction: o.dir })),
+    filters: q.filters.map((f) => ({ field: f.field.join('.'), op: f.op, value: toRulesValue(f.value) })),
+  };
+}
+
+/** The hosted rules' `request` (and `resource`) for one request the local document gate judges. */
+export function firestoreRequestOf(
+  r: GetRequest | ListRequest | WriteRequest,
+  method: FirestoreRequest['method'],
+  auth: RulesAuth | null,
+): FirestoreRequest {
+  const base = {
+    method,
+    auth,
+    time: RulesTimestamp.fromMillis(r.time),
+    getBefore: (p: string) => toRulesDoc(r.lookup.before(p)),
+    getAfter: (p: string) => toRulesDoc(r.lookup.after(p)),
+  };
+  if ('query' in r) return { ...base, path: r.query.collection, resource: null, requestResource: null, query: rulesQuery(r.query) };
+  if ('doc' in r) return { ...base, path: r.path, resource: toRulesDoc(r.doc), requestResource: null };
+  return { ...base, path: r.path, resource: toRulesDoc(r.before), requestResource: method === 'delete' ? null : toRulesDoc(r.after) };
+}
+
+/** The hosted storage rules' `request` for one operation on `name`: a write over a stored object is an update. */
+export function storageRequestOf(req: {
+  name: string;
+  op: 'read' | 'write' | 'delete';
+  caller: { uid: string; email?: string } | null;
+  stored: StoredFile | null;
+  incoming: { contentType: string; size: number } | null;
+  lookup: (path: string) => MapValue | null;
+}): StorageRequest {
+  const object = (f: { contentType: string; size: number }): StorageObject => ({
+    name: req.name,
+    bucket: BUCKET,
+    size: f.size,
+    contentType: f.contentType,
+    metadata: null,
+  });
+  return {
+    path: req.name,
+    method: req.op === 'read' ? 'get' : req.op === 'delete' ? 'delete' : req.stored ? 'update' : 'create',
+    auth: rulesAuth(req.caller),
+    time: RulesTimestamp.fromMillis(Date.now()),
+    resource: req.stored ? object(req.stored) : null,
+    requestResource: req.op === 'write' && req.incoming ? object(req.incoming) : null,
+    firestoreGet: (p) => toRulesDoc(req.lookup(p)),
+  };
 }
 
 /** One request's decision, in words for a failure message. */

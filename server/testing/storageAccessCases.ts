@@ -6,8 +6,8 @@
  */
 import { MapValue } from '../../src/backend/local/model/values';
 import { STORAGE_RULES, matchStoragePath, storageAllows, type StoredFile } from '../storage/rules';
-import { BUCKET, describeDecision, emulatorDriver, emulatorRun, hostedRules, hostedRulesOn, rulesAuth, toRulesDoc } from './hostedRules';
-import { evaluateStorage, RulesTimestamp, type StorageObject, type StorageRequest } from './rulesLanguage';
+import { describeDecision, emulatorDriver, emulatorRun, hostedRules, hostedRulesOn, storageRequestOf } from './hostedRules';
+import { evaluateStorage } from './rulesLanguage';
 
 export type StorageOp = 'read' | 'write' | 'delete';
 export type Upload = { contentType: string; size: number };
@@ -16,8 +16,6 @@ export type Upload = { contentType: string; size: number };
 export type StorageCase = [string, string | null, StorageOp, string, Upload | null, StoredFile | null, boolean];
 
 
-const object = (name: string, file: Upload): StorageObject => ({ name, bucket: BUCKET, size: file.size, contentType: file.contentType, metadata: null });
-
 /** Whether the local gate lets the case through; a signed-out caller never reaches its rules. */
 function localAllows([, uid, op, name, incoming, stored]: StorageCase, docs: Record<string, MapValue>): boolean {
   if (uid === null) return false;
@@ -25,18 +23,8 @@ function localAllows([, uid, op, name, incoming, stored]: StorageCase, docs: Rec
   return storageAllows(STORAGE_RULES, op, { caller: { uid }, name, incoming, stored, lookup });
 }
 
-/** The hosted request of the case: a write over a stored object is an update. */
-export function hostedStorageRequest([, uid, op, name, incoming, stored]: StorageCase, docs: Record<string, MapValue>): StorageRequest {
-  return {
-    path: name,
-    method: op === 'read' ? 'get' : op === 'delete' ? 'delete' : stored ? 'update' : 'create',
-    auth: rulesAuth(uid === null ? null : { uid, email: `${uid}@zefa.test` }),
-    time: RulesTimestamp.fromMillis(Date.now()),
-    resource: stored ? object(name, stored) : null,
-    requestResource: op === 'write' && incoming ? object(name, incoming) : null,
-    firestoreGet: (path) => toRulesDoc(docs[path] ?? null),
-  };
-}
+const hostedRequest = ([, uid, op, name, incoming, stored]: StorageCase, docs: Record<string, MapValue>) =>
+  storageRequestOf({ name, op, caller: uid === null ? null : { uid, email: `${uid}@zefa.test` }, stored, incoming, lookup: (p) => docs[p] ?? null });
 
 /** The storage cases, each against a store holding `docs` (documents by path). */
 export function storageTable(cases: StorageCase[], docs: Record<string, MapValue> = {}) {
@@ -45,7 +33,7 @@ export function storageTable(cases: StorageCase[], docs: Record<string, MapValue
     const want = row[6];
     const local = localAllows(row, docs);
     if (hostedRulesOn()) {
-      const decision = evaluateStorage(hostedRules('storage.rules'), hostedStorageRequest(row, docs));
+      const decision = evaluateStorage(hostedRules('storage.rules'), hostedRequest(row, docs));
       const said = describeDecision(`${row[3]} ${row[2]}`, decision);
       if (decision.allowed !== local) {
         const entry = Object.keys(STORAGE_RULES).find((p) => matchStoragePath({ [p]: {} }, row[3])) ?? '(no entry)';
