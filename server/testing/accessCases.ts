@@ -62,8 +62,8 @@ type Method = FirestoreRequest['method'];
 /** What one case did, for a driver that replays it elsewhere (the emulator run). */
 export interface Played {
   seed: Record<string, InputMap>;
-  /** Writes the server made after seeding, in order. */
-  serverWrites: Write[][];
+  /** The commits that landed after seeding (the server's, and the cases' own allowed ones), in order. */
+  earlierWrites: Write[][];
   /** The caller's uid; null when signed out. */
   uid: string | null;
   /** A read, or the writes of one commit. */
@@ -75,7 +75,7 @@ export interface Played {
 let local: DocumentEngine;
 let hosted: HostedDocuments | null = null;
 let played: Played[] = [];
-let seeded: { seed: Record<string, InputMap>; serverWrites: Write[][] } = { seed: {}, serverWrites: [] };
+let seeded: { seed: Record<string, InputMap>; earlierWrites: Write[][] } = { seed: {}, earlierWrites: [] };
 /** The hosted side's last judgement, for the message of a case both gates got wrong. */
 let lastHosted = '';
 
@@ -94,7 +94,10 @@ function localEntry(path: string): string {
   return '(no entry)';
 }
 
-/** A rule table that judges nothing: it asks `firestore.rules` about every request and lets it pass. */
+/**
+ * A rule table that asks `firestore.rules` about every request, so this engine's commits land
+ * exactly when the hosted rules let them.
+ */
 class HostedDocuments {
   readonly engine: DocumentEngine;
   private auth: RulesAuth | null = null;
@@ -103,8 +106,9 @@ class HostedDocuments {
   constructor(seed: Record<string, InputMap>) {
     const ask = (method: Method) => (r: GetRequest | ListRequest | WriteRequest) => {
       const request = firestoreRequestOf(r, method, this.auth);
-      this.asked.push({ path: request.path, method, decision: evaluateFirestore(hostedRules('firestore.rules'), request) });
-      return true;
+      const decision = evaluateFirestore(hostedRules('firestore.rules'), request);
+      this.asked.push({ path: request.path, method, decision });
+      return decision.allowed;
     };
     const everything: CollectionRule = { get: ask('get'), list: ask('list'), create: ask('create'), update: ask('update'), delete: ask('delete') };
     // Every path of one to five collections deep.
@@ -121,7 +125,8 @@ class HostedDocuments {
     this.auth = rulesAuth(caller);
     this.asked = [];
     // The engine's own gate turns a signed-out caller away before any rule; here the rules decide.
-    act(this.engine, caller ?? { uid: '' });
+    // A refusal ends the commit at the document refused, which `asked` holds last.
+    refusalOf(() => act(this.engine, caller ?? { uid: '' }));
     return this.asked;
   }
 }
@@ -134,15 +139,14 @@ export function newEngine(rules?: RuleTable, seed: Record<string, InputMap> = {}
   local = new DocumentEngine(new Database(':memory:'), new Clock(), new Faults(), rules);
   seedInto(local, seed);
   hosted = rules === undefined && hostedRulesOn() ? new HostedDocuments(seed) : null;
-  seeded = { seed, serverWrites: [] };
-  played = [];
+  seeded = { seed, earlierWrites: [] };
 }
 
 /** A write of the server's own (admin access, no rules), to the stores of both gates. */
 function serverCommit(writes: Write[]) {
   local.commit(writes);
   hosted?.engine.commit(writes);
-  seeded.serverWrites.push(writes);
+  seeded.earlierWrites.push(writes);
 }
 
 /** Runs `run`; a refusal is returned, any other failure thrown. */
@@ -167,7 +171,11 @@ function caseName(): string {
 function judged(caller: Caller | null, act: (target: DocumentEngine, caller: Caller | null) => void, action: Played['action']): void {
   const refusal = refusalOf(() => act(local, caller));
   const verdict: Verdict = refusal ? 'refused' : 'allowed';
-  played.push({ seed: seeded.seed, serverWrites: [...seeded.serverWrites], uid: caller?.uid ?? null, action, verdict });
+  if (emulatorRun()) {
+    played.push({ seed: seeded.seed, earlierWrites: [...seeded.earlierWrites], uid: caller?.uid ?? null, action, verdict });
+    // A commit that landed is part of what the test's later cases find stored.
+    if (!refusal && typeof action[0] !== 'string') seeded.earlierWrites.push(action as Write[]);
+  }
   if (hosted) {
     const asked = hosted.judge(caller, act);
     const hostedVerdict: Verdict = asked.length > 0 && asked.every((a) => a.decision.allowed) ? 'allowed' : 'refused';
@@ -250,7 +258,10 @@ export function expectVerdict(got: Verdict, ok: boolean) {
 }
 
 if (emulatorRun()) {
-  // Every read and commit the test made, by every driver's verdict, replayed on the emulator.
+  // Every read and commit the test made, with the local gate's verdict, replayed on the emulator.
+  beforeEach(() => {
+    played = [];
+  });
   afterEach(async () => {
     const { replayOnEmulator } = emulatorDriver();
     await replayOnEmulator(played, caseName());

@@ -95,7 +95,7 @@ async function playOne(env: RulesTestEnvironment, p: Played): Promise<'allowed' 
     const db = admin.firestore();
     const seed = Object.entries(p.seed).map(([docPath, data]) => ({ kind: 'set' as const, path: docPath, data, merge: false }));
     if (seed.length) await commitOn(db, seed);
-    for (const writes of p.serverWrites) await commitOn(db, writes);
+    for (const writes of p.earlierWrites) await commitOn(db, writes);
   });
   const db = contextOf(env, p.uid).firestore();
   const action = p.action;
