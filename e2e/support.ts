@@ -8,6 +8,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { shiftedDate } from '../jest/clock.js';
 import { connectLocalFirestore, terminate, type LocalFirestore } from '../src/backend/local';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080';
@@ -50,6 +51,12 @@ export async function closeBrowser() {
   browser = null;
 }
 
+/** A run with a moved clock (scripts/e2e.mjs) moves the pages' clock by the same amount; timers run as usual. */
+async function moveClock(context: BrowserContext) {
+  const offset = Number(process.env.ZEFA_TEST_CLOCK_OFFSET);
+  if (offset) await context.addInitScript({ content: `globalThis.Date = (${shiftedDate.toString()})(Date, ${offset});` });
+}
+
 export type Person = { context: BrowserContext; page: Page; errors: string[] };
 
 export async function newPerson(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Person> {
@@ -57,7 +64,9 @@ export async function newPerson(options: { colorScheme?: 'light' | 'dark' } = {}
   const context = await b.newContext({
     viewport: { width: 412, height: 915 },
     colorScheme: options.colorScheme ?? 'dark',
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
   });
+  await moveClock(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));

@@ -2,6 +2,7 @@
 // local backend need Node's real ones, so the outer process's globals are handed to the test
 // context here and put back by jest/setup.ts after the React Native setup has run.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { shiftedDate, testClockOffset } = require('./clock.js');
 
 module.exports = class ZefaTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
@@ -29,6 +30,21 @@ module.exports = class ZefaTestEnvironment extends ReactNativeEnv {
       process.env.TZ = this.timezone;
     }
     await super.setup();
+    this.startClock();
+  }
+
+  // `ZEFA_TEST_CLOCK` sets the wall clock for the run, as if the machine's clock were set: every
+  // test file starts at that instant and time runs on from there. Fake timers a test installs
+  // without a time of their own start there too.
+  startClock() {
+    const offset = testClockOffset(process.env, Date.now());
+    if (offset === null) return;
+    this.global.Date = shiftedDate(this.global.Date, offset);
+    const timers = this.fakeTimersModern;
+    if (timers) {
+      const install = timers.useFakeTimers.bind(timers);
+      timers.useFakeTimers = (config = {}) => install({ ...config, now: config.now ?? Date.now() + offset });
+    }
   }
 
   async teardown() {

@@ -10,11 +10,20 @@ for (const [name, value] of Object.entries(nodeNetworking)) {
 (globalThis as Record<string, unknown>).WebSocket = WebSocket;
 
 // Every test file gets its own local backend port, fixed before any app module reads the setting,
-// so parallel workers (and parallel Jest runs) never share a backend.
+// so parallel workers (and parallel Jest runs) never share a backend. The port is drawn below the
+// system's range for outgoing connections: a port handed out by the system could be taken by some
+// client's connection before the backend listens on it.
 if (!process.env.ZEFA_TEST_KEEP_BACKEND_URL) {
   const port = execFileSync(process.execPath, [
     '-e',
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});",
+    `const net = require('net');
+     const attempt = () => {
+       const port = 20000 + Math.floor(Math.random() * 12000);
+       const s = net.createServer();
+       s.once('error', attempt);
+       s.listen(port, '127.0.0.1', () => { process.stdout.write(String(port)); s.close(); });
+     };
+     attempt();`,
   ]).toString();
   process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = `http://127.0.0.1:${port}`;
 }

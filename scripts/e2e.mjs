@@ -2,11 +2,15 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { freePort } from './freePort.mjs';
 import { serveStatic } from './serve-static.mjs';
 import { exportWeb } from './webExport.mjs';
+
+const { testClockOffset } = createRequire(import.meta.url)('../jest/clock.js');
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
 const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -26,6 +30,16 @@ try {
 } catch (e) {
   console.error(e.message);
   process.exit(1);
+}
+
+// With ZEFA_TEST_CLOCK set, the backend, the scenarios and the browser pages all read one moved
+// clock, starting at that instant now that the build is done.
+const clockOffset = testClockOffset(process.env, Date.now());
+if (clockOffset !== null) {
+  const preload = fileURLToPath(new URL('./clockPreload.mjs', import.meta.url));
+  env.ZEFA_TEST_CLOCK_OFFSET = String(clockOffset);
+  env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --import=${preload}`;
+  console.log(`The run's clock starts at ${process.env.ZEFA_TEST_CLOCK} (${process.env.TZ ?? 'the machine\'s zone'})`);
 }
 
 // Every request the scenarios make is also judged by the hosted rules files; any the local gates

@@ -42,10 +42,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const dayOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const timeOf = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const later = (days: number) => {
   const d = new Date();
   d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return dayOf(d);
+};
+/** The stored date and start of a booking beginning `minutes` from now (negative: already begun), on whatever day that falls. */
+const startingIn = (minutes: number) => {
+  const start = new Date(Date.now() + minutes * 60_000);
+  return { date: dayOf(start), startTime: timeOf(start) };
 };
 
 const PROVIDER = {
@@ -197,13 +204,13 @@ it('opens no listener when closed during the reviews read', async () => {
 describe('the detail page', () => {
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ['pending', {}, ['Awaiting Confirmation', 'Reschedule', 'Cancel Appointment'], ['Book Again', 'Leave Review']],
-    ['in_progress', { startedAt: new Date() }, ['In Progress', 'Reschedule', 'Cannot Cancel (< 1 hr)'], ['Book Again']],
+    ['in_progress', { startedAt: new Date(), ...startingIn(-30) }, ['In Progress', 'Reschedule', 'Cannot Cancel (< 1 hr)'], ['Book Again']],
     ['completed', {}, ['Completed', 'Book Again', 'Leave Review'], ['Reschedule', 'Cancel Appointment']],
     ['declined', {}, ['Declined', 'Book Again'], ['Leave Review', 'Reschedule']],
     ['cancelled', {}, ['Cancelled', 'This appointment has been cancelled'], ['Book Again', 'Leave Review', 'Reschedule']],
   ])('of a %s booking offers what fits it', async (status, extra, shown, hidden) => {
     const { uid } = await signedIn({ requestedTab: ['pending', 'in_progress'].includes(status) ? (status === 'pending' ? 'pending' : 'upcoming') : 'past' });
-    backend.admin.set('bookings/b1', stored(uid, status, { date: status === 'in_progress' ? later(0) : later(3), ...extra }));
+    backend.admin.set('bookings/b1', stored(uid, status, { date: later(3), ...extra }));
     const page = await openDetail('b1');
     for (const text of shown) expect(page.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(page.queryByText(text)).toBeNull();
@@ -239,10 +246,7 @@ describe('the detail page', () => {
 
   it('refuses a cancellation within the hour, asking the rule again at the tap', async () => {
     const { uid } = await signedIn();
-    const soon = new Date(Date.now() + 59 * 60_000);
-    const time = `${String(soon.getHours()).padStart(2, '0')}:${String(soon.getMinutes()).padStart(2, '0')}`;
-    backend.admin.set('bookings/b1', stored(uid, 'confirmed', { date: later(0), startTime: time }));
-    if (soon.getDate() !== new Date().getDate()) backend.admin.update('bookings/b1', { date: later(1) });
+    backend.admin.set('bookings/b1', stored(uid, 'confirmed', startingIn(59)));
     const page = await openDetail('b1');
     fireEvent.press(page.getByText('Cannot Cancel (< 1 hr)'));
     expect(lastAlert()).toEqual(['Cannot Cancel', 'Appointments cannot be cancelled within 1 hour of the scheduled time.']);
