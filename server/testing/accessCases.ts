@@ -7,9 +7,10 @@
  * before and after the commit. A case the two judge differently fails, naming it and the rule on
  * each side.
  *
- * The hosted side's requests come from a second engine without a gate: it applies the same writes
- * (server times, increments, merges and all), and its rule table only hands each document's
- * change, as that commit would leave it, to the evaluator.
+ * The hosted side's requests come from a second engine whose gate is the evaluator: it applies
+ * the same writes (server times, increments, merges and all) and hands each document's change, as
+ * the whole commit would leave it, to `firestore.rules`, so its store holds what the hosted
+ * project would. `ZEFA_HOSTED_RULES=off` leaves the local gate judging alone.
  */
 import Database from 'better-sqlite3';
 
