@@ -1,6 +1,6 @@
 // Builds the web export against a fresh local backend, serves it, and runs the browser scenarios.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -44,10 +44,14 @@ if (clockOffset !== null) {
   console.log(`The run's clock starts at ${process.env.ZEFA_TEST_CLOCK} (${process.env.TZ ?? 'the machine\'s zone'})`);
 }
 
+// Every request the scenarios make is also judged by the hosted rules files; any the local gates
+// judge otherwise lands here and fails the run, since that road would break on the hosted project.
+const rulesShadow = join(dataDir, 'hosted-rules-disagreements.jsonl');
+
 let backend = null;
 if (existsSync('server/main.ts')) {
   backend = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, PORT: String(backendPort), ZEFA_DATA_DIR: dataDir },
+    env: { ...env, PORT: String(backendPort), ZEFA_DATA_DIR: dataDir, ZEFA_HOSTED_RULES_SHADOW: rulesShadow },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
@@ -76,7 +80,18 @@ if (backend) {
     // already gone
   }
 }
+const disagreements = existsSync(rulesShadow) ? readFileSync(rulesShadow, 'utf8').split('\n').filter(Boolean) : [];
 rmSync(dataDir, { recursive: true, force: true });
+if (disagreements.length) {
+  console.error(`\nThe hosted rules files judge ${disagreements.length} request(s) of the scenarios otherwise than the local gates:`);
+  for (const line of disagreements) {
+    const d = JSON.parse(line);
+    console.error(`- ${d.method ?? d.op} ${d.path} by ${d.uid}: local ${d.local ? 'allowed' : 'refused'}, hosted ${d.hosted ? 'allowed' : 'refused'}`);
+    for (const why of d.denials ?? []) console.error(`    ${why}`);
+    if (d.allowedBy) console.error(`    allowed by ${d.allowedBy}`);
+  }
+  process.exit(status || 1);
+}
 process.exit(status);
 
 function scenarioFiles() {

@@ -20,7 +20,9 @@ import { PushOutbox } from './jobs/pushes';
 import { Mailbox } from './mailbox';
 import { handlePages } from './pages';
 import { runScenario, type SeedResult } from './seed/scenarios';
+import { STORAGE_RULES } from './storage/rules';
 import { StorageService } from './storage/service';
+import { shadowDocumentRules, shadowStorageRules } from './testing/shadowRules';
 
 export const PROJECT_ID = 'demo-zefa';
 export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
@@ -44,6 +46,11 @@ export type BackendOptions = {
   verbose?: boolean;
   /** Add the scratch collections that tests of the document engine write (never in a running backend). */
   testCollections?: boolean;
+  /**
+   * A file to which each request the hosted rules files judge otherwise than the local gates is
+   * written (the browser scenarios read it); the local gates' verdicts stand.
+   */
+  hostedRulesShadow?: string;
 };
 
 /** The data folder holds the signing secret, accounts and files: only its owner may enter it. */
@@ -84,7 +91,10 @@ export async function createBackend(opts: BackendOptions = {}) {
     clock,
     faults,
     verifyToken: async (token) => auth.verifySession(token),
-    rules: opts.testCollections ? { ...RULES, ...TEST_RULES } : RULES,
+    rules: {
+      ...(opts.hostedRulesShadow ? shadowDocumentRules(RULES, opts.hostedRulesShadow) : RULES),
+      ...(opts.testCollections ? TEST_RULES : {}),
+    },
   });
   auth.onSessionsEnded((uid) => docs.endInvalidSessions(uid));
   const admin = docs as unknown as AdminDocs;
@@ -93,6 +103,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     verifyToken: (token) => auth.verifySync(token),
     lookup: (path) => admin.get(path),
     quotaBytes: opts.storageQuotaBytes,
+    ...(opts.hostedRulesShadow ? { rules: shadowStorageRules(STORAGE_RULES, opts.hostedRulesShadow) } : {}),
   });
   const functions = new FunctionsService({
     projectId: PROJECT_ID,

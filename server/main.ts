@@ -72,6 +72,7 @@ async function main() {
     overdueIntervalMs: overdueInterval(process.env.ZEFA_OVERDUE_INTERVAL_MS),
     storageQuotaBytes: storageQuota(process.env.ZEFA_STORAGE_QUOTA_MB),
     verbose: true,
+    hostedRulesShadow: process.env.ZEFA_HOSTED_RULES_SHADOW || undefined,
   });
   console.log(`ZEFA local backend at ${backend.url} (data in ${dataDir}${backend.devKey ? ', dev endpoints on' : ''})`);
   if (backend.devKey) console.log(`Dev key (send as ${DEV_KEY_HEADER}; also in ${path.join(dataDir, 'dev-key')}): ${backend.devKey}`);

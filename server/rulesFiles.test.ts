@@ -3,9 +3,10 @@ import path from 'path';
 
 import { RULES, TEST_RULES } from './documents/rules';
 import { STORAGE_RULES } from './storage/rules';
+import { hostedRules } from './testing/hostedRules';
 
-// The hosted rules cannot run here, so the local gates are the tested ones; this keeps the
-// deployed files saying the same thing, block for block.
+// The access cases run the hosted files through the rules evaluator beside the local gates; this
+// keeps the files parsing and saying the same thing, block for block.
 const root = path.join(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
 
@@ -29,6 +30,12 @@ describe('the hosted rules files', () => {
   it('leave out the collections registered only under test', () => {
     const deployed = new Set(Object.keys(RULES));
     for (const pattern of Object.keys(TEST_RULES)) expect(deployed.has(pattern)).toBe(false);
+  });
+
+  it('parse, every construct in them one the evaluator knows', () => {
+    // A syntax error names its file, line and column here rather than failing every access case.
+    expect(() => hostedRules('firestore.rules')).not.toThrow();
+    expect(() => hostedRules('storage.rules')).not.toThrow();
   });
 
   it('are the ones the project configuration deploys, in rules version 2', () => {

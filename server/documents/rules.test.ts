@@ -1,94 +1,34 @@
-import Database from 'better-sqlite3';
-
-import { Clock } from '../clock';
-import { Faults } from '../faults';
 import type { Filter } from '../../src/backend/local/model/query';
 import type { InputMap, InputValue } from '../../src/backend/local/model/values';
-import { DocumentEngine } from './engine';
 import { getField, Transform } from '../../src/backend/local/model/values';
+import type { Write } from '../../src/backend/local/model/writes';
+import { attempt, attemptCommit, CALLERS, collectionTable, engine, newEngine, type Act, type Case, type Who } from '../testing/accessCases';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
-
-type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
-const CALLERS = {
-  erin: { uid: 'erin', email: 'erin@zefa.test' },
-  frank: { uid: 'frank', email: 'frank@zefa.test' },
-  dave: { uid: 'dave', email: 'dave@zefa.test' },
-  alice: { uid: 'alice', email: 'alice@zefa.test' },
-  bob: { uid: 'bob', email: 'bob@zefa.test' },
-  carol: { uid: 'carol', email: 'carol@zefa.test' },
-  'signed out': null,
-};
-
-type Act =
-  | ['get', string]
-  | ['list', string, [string, Filter['op'], InputValue][]?]
-  | ['set', string, InputMap]
-  | ['merge', string, InputMap]
-  | ['update', string, Record<string, InputValue>]
-  | ['delete', string];
-
-let engine: DocumentEngine;
-
-function newEngine(rules?: RuleTable, seed: Record<string, InputMap> = {}) {
-  engine = new DocumentEngine(new Database(':memory:'), new Clock(), new Faults(), rules);
-  const writes = Object.entries(seed).map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
-  if (writes.length) engine.commit(writes);
-}
-
-function attempt(who: Who, act: Act): 'allowed' | 'refused' {
-  const caller = CALLERS[who];
-  try {
-    switch (act[0]) {
-      case 'get':
-        engine.getDoc(act[1], caller);
-        break;
-      case 'list': {
-        const filters = (act[2] ?? []).map(([field, op, value]) => ({ field: field.split('.'), op, value }) as Filter);
-        engine.runQuery({ collection: act[1], filters, orderBy: [], limit: null, limitToLast: false }, caller);
-        break;
-      }
-      case 'set':
-      case 'merge':
-        engine.commit([{ kind: 'set', path: act[1], data: act[2], merge: act[0] === 'merge' }], { caller });
-        break;
-      case 'update':
-        engine.commit([{ kind: 'update', path: act[1], fields: Object.entries(act[2]).map(([k, v]) => [k.split('.'), v]) }], {
-          caller,
-        });
-        break;
-      case 'delete':
-        engine.commit([{ kind: 'delete', path: act[1] }], { caller });
-    }
-    return 'allowed';
-  } catch (e) {
-    if ((e as { code?: string }).code === 'permission-denied') return 'refused';
-    throw e;
-  }
-}
-
-type Case = [Who, string, Act, boolean];
-
-/** One collection's table: each case runs against a fresh store holding `seed`. */
-function collectionTable(name: string, seed: Record<string, InputMap>, cases: Case[]) {
-  describe(name, () => {
-    it.each(cases.map(([who, what, act, ok]) => [`${who} ${what}`, who, act, ok] as const))(
-      '%s',
-      (_, who, act, ok) => {
-        newEngine(undefined, seed);
-        expect(attempt(who, act)).toBe(ok ? 'allowed' : 'refused');
-      },
-    );
-  });
-}
 
 const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][] => [[field, '==', uid]];
 
+// A customer's record as sign-up writes it: no provider profile yet.
+const signUpRecord: InputMap = {
+  uid: 'carol',
+  name: 'Carol Cole',
+  firstName: 'Carol',
+  lastName: 'Cole',
+  profilePicture: null,
+  role: 'customer',
+  activeRole: 'customer',
+  profiles: { customer: true, provider: false },
+  onboardingStatus: 'completed',
+  providerProfile: null,
+  createdAt: 1,
+  updatedAt: 1,
+};
 collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
   ['bob', "gets another's record", ['get', 'users/alice'], true],
   ['bob', 'lists the records', ['list', 'users'], true],
   ['signed out', 'gets a record', ['get', 'users/alice'], false],
   ['signed out', 'lists the records', ['list', 'users'], false],
   ['carol', 'creates her record', ['set', 'users/carol', { uid: 'carol', email: 'carol@zefa.test', role: 'provider', activeRole: 'provider' }], true],
+  ['carol', 'creates her record as a customer signs up', ['set', 'users/carol', signUpRecord], true],
   ['carol', "creates a record claiming another's uid", ['set', 'users/carol', { uid: 'alice' }], false],
   ['carol', "creates a record claiming another's email", ['set', 'users/carol', { uid: 'carol', email: 'alice@zefa.test' }], false],
   ['carol', 'creates a record with an unknown role', ['set', 'users/carol', { uid: 'carol', role: 'admin' }], false],
@@ -162,6 +102,8 @@ collectionTable('providerServices/{id}', { 'providerServices/s1': service({ name
   ['alice', 'adds a service of 22.5 minutes', ['set', 'providerServices/s2', service({ duration: 22.5 })], false],
   ['alice', 'adds an add-on priced below 0', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: -1, duration: 0 }] })], false],
   ['alice', 'adds an add-on without minutes', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: 1 }] })], false],
+  ['alice', 'adds an add-on priced Infinity', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: Infinity, duration: 0 }] })], false],
+  ['alice', 'adds an add-on of Infinity minutes', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: 1, duration: Infinity }] })], false],
   ['alice', 'adds a service without availability', ['set', 'providerServices/s2', service({ isAvailable: 'yes' })], false],
   ['alice', 'changes her price', ['update', 'providerServices/s1', { price: 35 }], true],
   ['alice', 'hands her service to another', ['update', 'providerServices/s1', { providerId: 'bob' }], false],
@@ -629,6 +571,25 @@ collectionTable('chats', chatSeed, [
   ['frank', 'reads the direct messages of another pair', ['list', 'conversations/alice_carol/messages'], false],
 ]);
 
+// A direct message as the chat sends it: the pair's summary (merged, raising the recipient's
+// counter) and the message, in one batch. alice_erin has no conversation yet.
+describe('a direct message with its summary', () => {
+  const send = (id: string, sender: string, side: string, unread: InputMap): Write[] => [
+    { kind: 'set', path: `conversations/${id}`, data: { ...(summary(id)[2] as InputMap), unread }, merge: true },
+    { kind: 'set', path: `conversations/${id}/messages/new`, data: said(sender, side), merge: false },
+  ];
+  it.each([
+    ["alice's first message to a provider", 'alice', send('alice_erin', 'alice', 'customer', { erin: plus(1) }), true],
+    ["erin's first message to a customer", 'erin', send('alice_erin', 'erin', 'provider', { alice: plus(1) }), true],
+    ['a reply in a conversation that has counters', 'carol', send('alice_carol', 'carol', 'provider', { alice: plus(1) }), true],
+    ['a first message raising the counter by 2', 'alice', send('alice_erin', 'alice', 'customer', { erin: plus(2) }), false],
+    ["a first message raising the sender's own counter", 'alice', send('alice_erin', 'alice', 'customer', { alice: plus(1) }), false],
+  ] as [string, Who, Write[], boolean][])('%s', (_, who, writes, ok) => {
+    newEngine(undefined, chatSeed);
+    expect(attemptCommit(who, writes)).toBe(ok ? 'allowed' : 'refused');
+  });
+});
+
 // Running a booking: carol leads b1 for alice; dave joined, bob is invited, erin declined, frank is
 // a stranger. Each case is one commit: the booking's change with the notices sent along.
 describe('running a booking', () => {
@@ -887,6 +848,8 @@ describe('own user record guards', () => {
     ['a portfolio of 15', { 'providerProfile.portfolio': Array.from({ length: 15 }, (_, i) => `https://x/${i}.jpg`) }, true],
     ['a portfolio of 16', { 'providerProfile.portfolio': Array.from({ length: 16 }, (_, i) => `https://x/${i}.jpg`) }, false],
     ['a portfolio holding a number', { 'providerProfile.portfolio': ['https://x/1.jpg', 5] }, false],
+    ['a portfolio address of 2,049 characters', { 'providerProfile.portfolio': ['https://x/1.jpg', 'h'.repeat(2049)] }, false],
+    ['a portfolio whose 15th entry is a number', { 'providerProfile.portfolio': [...Array.from({ length: 14 }, (_, i) => `https://x/${i}.jpg`), 5] }, false],
     ['a portfolio that is not a list', { 'providerProfile.portfolio': 'https://x/1.jpg' }, false],
   ] as [string, Record<string, InputValue>, boolean][])('changing %s is allowed: %s', (_, update, ok) => {
     newEngine(undefined, { 'users/alice': providerRecord });
@@ -958,6 +921,10 @@ describe('posts and their comments', () => {
     ['carol', 'posts with an extra field', ['set', 'posts/n', post({ updatedAt: NOW })], false],
     ['carol', 'posts a 500-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(500) })], true],
     ['carol', 'posts a 501-character caption', ['set', 'posts/n', post({ caption: 'x'.repeat(501) })], false],
+    ...(['imageUrl', 'customerName', 'providerName', 'serviceName'].flatMap((field) => [
+      ['carol', `posts a 1000-character ${field}`, ['set', 'posts/n', post({ [field]: 'x'.repeat(1000) })], true],
+      ['carol', `posts a 1001-character ${field}`, ['set', 'posts/n', post({ [field]: 'x'.repeat(1001) })], false],
+    ]) as Case[]),
     ['bob', 'shares a photo of his completed booking', ['set', 'posts/n', providerPost()], true],
     ['bob', 'shares it as approved', ['set', 'posts/n', providerPost({ status: 'approved' })], false],
     ['bob', 'shares a booking not yet completed', ['set', 'posts/n', providerPost({ bookingId: 'b2' })], false],
@@ -1162,7 +1129,10 @@ collectionTable(
   },
   [
     ['alice', 'lists the peer records of ten providers', ['list', 'peerBookings', [['providerId', 'in', ids(10)]]], true],
-    ['alice', 'lists the peer records of eleven providers', ['list', 'peerBookings', [['providerId', 'in', ids(11)]]], false],
+    ['alice', 'lists the peer records of thirty providers', ['list', 'peerBookings', [['providerId', 'in', ids(30)]]], true],
+    ['alice', 'lists the peer records of one provider', ['list', 'peerBookings', [['providerId', '==', 'p0']]], true],
+    ['alice', 'lists the peer records of providers named by a number', ['list', 'peerBookings', [['providerId', 'in', ['p0', 5]]]], false],
+    ['alice', 'lists the peer records of one profession', ['list', 'peerBookings', [['professionId', '==', 'barber']]], false],
     ['alice', 'lists every peer record', ['list', 'peerBookings'], false],
     ['alice', 'gets one peer record', ['get', 'peerBookings/b1'], false],
     ['bob', 'a customer lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],

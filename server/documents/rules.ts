@@ -1138,14 +1138,16 @@ function commentCreate(r: WriteRequest): boolean {
   );
 }
 
-/** The most provider ids one peer read may name. */
-export const MAX_PEER_IDS = 10;
-
-/** A provider with a profession reads peer records of at most ten named providers at a time. */
+/**
+ * A provider with a profession reads the peer records of named providers: the query pins
+ * `providerId` to texts (by `in` or `==`), so no read spans the collection. How many one `in`
+ * names is the query's own limit; the hosted rules cannot count them, so this gate does not either.
+ */
 const peerBookingsList: Clause<ListRequest> = (r) => {
-  const ids = r.query.filters.find((f) => f.op === 'in' && f.field.length === 1 && f.field[0] === 'providerId')?.value;
+  const pin = r.query.filters.find((f) => (f.op === 'in' || f.op === '==') && f.field.length === 1 && f.field[0] === 'providerId');
+  const ids = pin?.op === 'in' ? pin.value : [pin?.value];
   const professionId = fieldOf(lookup(r, `users/${r.caller.uid}`), ['providerProfile', 'professionId']);
-  return Array.isArray(ids) && ids.length <= MAX_PEER_IDS && typeof professionId === 'string' && professionId !== '';
+  return Array.isArray(ids) && ids.every(isText) && typeof professionId === 'string' && professionId !== '';
 };
 
 export const RULES: RuleTable = {

@@ -1,13 +1,17 @@
-import { MAX_DOCUMENT_BYTES, MAX_PROFILE_PHOTO_BYTES, STORAGE_RULES, storageAllows, type StoredFile } from './rules';
+import { storageTable, type StorageCase } from '../testing/storageAccessCases';
+import { MAX_DOCUMENT_BYTES, MAX_PICKED_PHOTO_BYTES, MAX_PROFILE_PHOTO_BYTES } from './rules';
 
-type Op = 'read' | 'write' | 'delete';
 const jpeg = { contentType: 'image/jpeg', size: 1000 };
 const pdf = { contentType: 'application/pdf', size: 1000 };
-// p1 is bob's pending post crediting carol; p2 has no record yet (or any more).
-const posts: Record<string, Record<string, unknown>> = { 'posts/p1': { providerId: 'bob', customerId: 'carol' } };
+// p1 is bob's pending post crediting carol, p3 carol's own post of bob's work; p2 has no record
+// yet (or any more).
+const posts = {
+  'posts/p1': { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol' },
+  'posts/p3': { type: 'customer_post', status: 'approved', providerId: 'bob', customerId: 'carol' },
+};
 const bobs = { owner: 'bob', ...jpeg };
 
-const cases: [string, string, Op, string, { contentType: string; size: number } | null, StoredFile | null, boolean][] = [
+const cases: StorageCase[] = [
   ['an unknown path', 'alice', 'write', 'elsewhere/alice/a.jpg', jpeg, null, false],
   ['an unknown depth', 'alice', 'write', 'profile-photos/alice/x/a.jpg', jpeg, null, false],
   ['own profile photo', 'alice', 'write', 'profile-photos/alice/1.jpg', jpeg, null, true],
@@ -49,10 +53,14 @@ const cases: [string, string, Op, string, { contentType: string; size: number } 
   ["another's booking photo", 'bob', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, null, false],
   ['a booking photo under another name', 'alice', 'write', 'bookingPhotos/alice_5/other.jpg', jpeg, null, false],
   ['a booking photo in a folder without its time', 'alice', 'write', 'bookingPhotos/alice_x/reference.jpg', jpeg, null, false],
+  ['own booking photo of 20 MB', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', { ...jpeg, size: MAX_PICKED_PHOTO_BYTES }, null, true],
+  ['own booking photo over 20 MB', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', { ...jpeg, size: MAX_PICKED_PHOTO_BYTES + 1 }, null, false],
   ['a booking "photo" that is HTML', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', { contentType: 'text/html', size: 10 }, null, false],
   ['replacing a sent booking photo', 'alice', 'write', 'bookingPhotos/alice_5/reference.jpg', jpeg, { owner: 'alice', ...jpeg }, false],
   ['deleting a sent booking photo', 'alice', 'delete', 'bookingPhotos/alice_5/reference.jpg', null, { owner: 'alice', ...jpeg }, false],
   ['uploading a photo for a post not yet written', 'bob', 'write', 'posts/p2/photo.jpg', jpeg, null, true],
+  ['uploading a post photo of 20 MB', 'bob', 'write', 'posts/p2/photo.jpg', { ...jpeg, size: MAX_PICKED_PHOTO_BYTES }, null, true],
+  ['uploading a post photo over 20 MB', 'bob', 'write', 'posts/p2/photo.jpg', { ...jpeg, size: MAX_PICKED_PHOTO_BYTES + 1 }, null, false],
   ['uploading a post "photo" that is HTML', 'bob', 'write', 'posts/p2/photo.jpg', { contentType: 'text/html', size: 10 }, null, false],
   ['uploading under another name in the folder', 'bob', 'write', 'posts/p2/other.jpg', jpeg, null, false],
   ['replacing a photo not yet posted', 'dave', 'write', 'posts/p2/photo.jpg', jpeg, bobs, false],
@@ -60,11 +68,13 @@ const cases: [string, string, Op, string, { contentType: string; size: number } 
   ["deleting a post's photo as its uploader", 'bob', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
   ["deleting a post's photo as its customer", 'carol', 'delete', 'posts/p1/photo.jpg', null, bobs, true],
   ["deleting a post's photo as a stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, bobs, false],
+  ["deleting a post's photo a stranger uploaded before its record, as that stranger", 'dave', 'delete', 'posts/p1/photo.jpg', null, { owner: 'dave', ...jpeg }, false],
+  ["deleting a customer post's photo as its provider", 'bob', 'delete', 'posts/p3/photo.jpg', null, { owner: 'carol', ...jpeg }, false],
+  ["deleting a customer post's photo as its customer", 'carol', 'delete', 'posts/p3/photo.jpg', null, { owner: 'carol', ...jpeg }, true],
+  ['reading a profile photo signed out', null, 'read', 'profile-photos/alice/1.jpg', null, { owner: 'alice', ...jpeg }, false],
+  ['uploading a post photo signed out', null, 'write', 'posts/p2/photo.jpg', jpeg, null, false],
   ['deleting a photo whose post is gone, as its uploader', 'bob', 'delete', 'posts/p2/photo.jpg', null, bobs, false],
   ['reading a post photo', 'dave', 'read', 'posts/p1/photo.jpg', null, bobs, true],
 ];
 
-it.each(cases)('%s (%s, %s %s)', (_, uid, op, name, incoming, stored, ok) => {
-  const lookup = (path: string) => posts[path] ?? null;
-  expect(storageAllows(STORAGE_RULES, op, { caller: { uid }, name, incoming, stored, lookup })).toBe(ok);
-});
+storageTable(cases, posts);

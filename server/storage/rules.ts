@@ -41,6 +41,9 @@ export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Identity documents are scans or PDFs of modest size. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
+/** A booking's reference photo and a post's photo go up as picked, up to what any upload may hold. */
+export const MAX_PICKED_PHOTO_BYTES = 20 * 1024 * 1024;
+
 const signedIn: Clause = () => true;
 const ownerParam =
   (param: string): Clause =>
@@ -71,21 +74,20 @@ const documentName: Clause = (r) => /^(certification|id)_\d+\.(pdf|jpg|jpeg|png|
 /** A profile or portfolio photo is named by the phone's clock in ms. */
 const clockNamedJpeg: Clause = (r) => /^\d+\.jpg$/.test(r.params.file);
 
-const storedByCaller: Clause = (r) => r.stored?.owner === r.caller.uid;
-
 const postOf = (r: StorageRequest) => r.lookup(`posts/${r.params.postId}`);
 
 /**
  * A post's photo goes up before its record is written (the record holds its address) and is
- * never replaced. While the record exists its uploader or credited customer may remove it; once
- * the record is gone only the server's clean-up does.
+ * never replaced. While the record exists the people it credits may remove it: its customer, or
+ * the provider who shared a provider post (the uploader in either case); once the record is gone
+ * only the server's clean-up does. The record decides, since the hosted rules see no uploader.
  */
 const POST_PHOTO: StorageRule = {
   read: signedIn,
-  write: all(isImage, firstWrite, (r) => postOf(r) === null),
+  write: all(isImage, atMost(MAX_PICKED_PHOTO_BYTES), firstWrite, (r) => postOf(r) === null),
   delete: (r) => {
     const post = postOf(r);
-    return !!post && (storedByCaller(r) || post.customerId === r.caller.uid);
+    return !!post && (post.customerId === r.caller.uid || (post.providerId === r.caller.uid && post.type === 'provider_post'));
   },
 };
 
@@ -106,7 +108,10 @@ export const STORAGE_RULES: StorageRuleTable = {
     write: all(ownerParam('uid'), documentName, (r) => isImage(r) || isPdf(r), atMost(MAX_DOCUMENT_BYTES)),
     delete: ownerParam('uid'),
   },
-  'bookingPhotos/{folder}/reference.jpg': { read: folderOfCaller, write: all(folderOfCaller, isImage, firstWrite) },
+  'bookingPhotos/{folder}/reference.jpg': {
+    read: folderOfCaller,
+    write: all(folderOfCaller, isImage, atMost(MAX_PICKED_PHOTO_BYTES), firstWrite),
+  },
   'posts/{postId}/photo.jpg': POST_PHOTO,
 };
 

@@ -328,8 +328,10 @@ export class StorageService {
         throw storageError(429, `resource-exhausted: an account keeps at most ${this.quotaBytes / 1024 / 1024} MB of files.`);
       }
     };
-    // Checked on the declared size before the body is read, and on the real one once it is in.
+    // Checked on the declared size before the body is read, and on the real one once it is in. An
+    // upload over every path's limit hears of that limit, not of the rule that would also refuse it.
     const declared = Number(req.headers['content-length']) || 0;
+    if (declared > MAX_UPLOAD_BYTES) throw new HttpError(413, 'body too large');
     if (!mayStore(declared)) throw storageError(403, 'Permission denied.');
     quotaLeft(declared);
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);

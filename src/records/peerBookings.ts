@@ -15,6 +15,6 @@ export interface PeerBooking {
   customerKey: string;
 }
 
-/** The peer records of at most ten providers (the access rules take no more in one read). */
+/** The peer records of at most ten providers: the screen reads its peers in groups of that size. */
 export const peerBookingsOfProvidersQuery = (providerIds: readonly string[]) =>
   query(collection(db, PEER_BOOKINGS), where('providerId', 'in', providerIds.slice(0, 10)));
