@@ -350,7 +350,10 @@ export function whyFalse(e: Expr, env: Env, host: Host, inAlternative = false): 
       }
       if (e.callee.k === 'member') {
         const args = e.args.map((a) => shown(a, env, host)).join(', ');
-        return `${at} ${shown(e.callee.obj, env, host)}.${e.callee.name}(${args}) is false`;
+        // A namespace (firestore.exists, math.abs) has no value of its own to show.
+        const obj = e.callee.obj;
+        const on = obj.k === 'id' && NAMESPACES.has(obj.name) ? obj.name : shown(obj, env, host);
+        return `${at} ${on}.${e.callee.name}(${args}) is false`;
       }
       return `${at} a call is false`;
     }
