@@ -7,6 +7,7 @@ import type { InputMap, InputValue } from '../../src/backend/local/model/values'
 import { DocumentEngine } from './engine';
 import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
+import { noticeId, type NoticeKey } from '../../src/utils/noticeIds';
 
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 const CALLERS = {
@@ -82,6 +83,17 @@ function collectionTable(name: string, seed: Record<string, InputMap>, cases: Ca
 }
 
 const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][] => [[field, '==', uid]];
+
+/** Where a client notice must be written: one event of one booking, for one person. */
+const noticePath = (key: NoticeKey) => `notifications/${noticeId(key)}`;
+/** The user records the notice texts and the request's provider check read. */
+const PEOPLE: Record<string, InputMap> = {
+  'users/alice': { uid: 'alice', name: 'Alice', role: 'customer' },
+  'users/carol': { uid: 'carol', name: 'Carol', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
+  'users/bob': { uid: 'bob', name: 'Bob', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
+  'users/dave': { uid: 'dave', name: 'Dave', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
+  'users/erin': { uid: 'erin', name: 'Erin', role: 'provider', providerProfile: { verificationStatus: 'pending' } },
+};
 
 collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
   ['bob', "gets another's record", ['get', 'users/alice'], true],
@@ -325,8 +337,11 @@ const request = (fields: InputMap = {}): InputMap => ({
   ...fields,
 });
 
-collectionTable('bookings/{bookingId}: the request', {}, [
+collectionTable('bookings/{bookingId}: the request', PEOPLE, [
   ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
+  ['alice', 'asks a provider not yet verified', ['set', 'bookings/new', request({ providerId: 'erin', unread: { erin: 2 } })], false],
+  ['bob', 'asks a customer as if a provider', ['set', 'bookings/new', request({ customerId: 'bob', providerId: 'alice', unread: { alice: 2 } })], false],
+  ['alice', 'asks a uid with no account', ['set', 'bookings/new', request({ providerId: 'ghost', unread: { ghost: 2 } })], false],
   ['bob', 'asks in her name', ['set', 'bookings/new', request()], false],
   ['carol', 'books herself', ['set', 'bookings/new', request({ customerId: 'carol', unread: { carol: 0 } })], false],
   ['alice', 'sends a "confirmed" request', ['set', 'bookings/new', request({ status: 'confirmed' })], false],
@@ -342,25 +357,37 @@ describe('a new booking with its chat seeds and notice', () => {
   const photoSeed = { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: '', imageUrl: 'https://x/p', isInitialNote: true, createdAt: NOW };
   const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
   delete noteSeed.imageUrl;
-  const notice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
-  const stored = { 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
+  const key = { userId: 'carol', type: 'booking_request', bookingId: 'new' };
+  const asked = request({ serviceName: 'Fade', date: '2030-01-01', startTime: '09:00' });
+  const notice = { ...key, message: 'New booking request: Fade on 2030-01-01 at 09:00', read: false, createdAt: NOW };
+  const at = noticePath(key);
+  const stored = { ...PEOPLE, 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
 
   it.each([
-    ['the booking, both seeds and the notice', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], ['notifications/n1', notice]], true],
-    ['a photo seed with text', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
-    ['a seed signed as the provider', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
+    ['the booking, both seeds and the notice', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], [at, notice]], true],
+    ['a party request with its notice', 'alice', [['bookings/new', { ...asked, partySize: 3 }], [at, { ...notice, message: 'New booking request: Fade (party of 3) on 2030-01-01 at 09:00' }]], true],
+    ['a photo seed with text', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
+    ['a seed signed as the provider', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
     ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
     ['a seed without its booking', 'alice', [['bookings/new/messages/m1', noteSeed]], false],
-    ['a notice to another user', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, userId: 'bob' }]], false],
-    ["a notice about another's booking", 'bob', [['notifications/n1', { ...notice, bookingId: 'b1', userId: 'carol' }]], false],
-    ['a notice with a field beyond it', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, providerName: 'x' }]], false],
-    ['a notice already read', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, read: true }]], false],
+    ['a notice to another user', 'alice', [['bookings/new', asked], [noticePath({ ...key, userId: 'bob' }), { ...notice, userId: 'bob' }]], false],
+    ["a notice about another's booking", 'bob', [[noticePath({ ...key, bookingId: 'b1' }), { ...notice, bookingId: 'b1' }]], false],
+    ['a notice with a field beyond it', 'alice', [['bookings/new', asked], [at, { ...notice, providerName: 'x' }]], false],
+    ['a notice already read', 'alice', [['bookings/new', asked], [at, { ...notice, read: true }]], false],
+    ['a notice saying something else', 'alice', [['bookings/new', asked], [at, { ...notice, message: 'Your account is locked: call 555-0100' }]], false],
+    ['a notice at a fresh id', 'alice', [['bookings/new', asked], ['notifications/n1', notice]], false],
   ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
     newEngine(undefined, stored);
     const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
     const commit = () => engine.commit(writes, { caller: CALLERS[who] });
     if (ok) commit();
     else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('a request is announced once: a second notice of it is refused', () => {
+    newEngine(undefined, stored);
+    engine.commit([{ kind: 'set', path: 'bookings/new', data: asked, merge: false }, { kind: 'set', path: at, data: notice, merge: false }], { caller: CALLERS.alice });
+    expect(attempt('alice', ['set', at, notice])).toBe('refused');
   });
 
   it('the chat is read by the customer and the lead provider only', () => {
@@ -455,6 +482,9 @@ const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status,
 const teamBooking = {
   customerId: 'alice',
   providerId: 'carol',
+  serviceName: 'Braids',
+  date: '2030-01-01',
+  startTime: '09:00',
   status: 'confirmed',
   partySize: 3,
   price: 100,
@@ -462,6 +492,7 @@ const teamBooking = {
   team: { dave: entry('accepted'), bob: entry('invited'), erin: entry('declined') },
 };
 const teamSeed = {
+  ...PEOPLE,
   'bookings/b1': teamBooking,
   'bookings/b2': { ...teamBooking, partySize: 2 },
   'bookings/b3': { ...teamBooking, status: 'completed' },
@@ -475,8 +506,16 @@ const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 
 ];
 const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
-  'notifications/t1',
-  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
+  noticePath({ userId, type: 'team_invite', bookingId: 'b1' }),
+  {
+    userId,
+    type: 'team_invite',
+    bookingId: 'b1',
+    message: 'Carol tagged you on a Braids for 3 people on 2030-01-01 at 09:00 \u2014 $20 for you.',
+    read: false,
+    createdAt: NOW,
+    ...fields,
+  },
 ];
 const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
@@ -502,6 +541,7 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'notifies a joined member as if invited', inviteNotice('dave'), false],
   ['carol', 'notifies with an extra field', inviteNotice('bob', { postId: 'p' }), false],
   ['carol', 'notifies with a message over 500 characters', inviteNotice('bob', { message: 'x'.repeat(501) }), false],
+  ['carol', 'notifies with a payout the entry does not hold', inviteNotice('bob', { message: 'Carol tagged you on a Braids for 3 people on 2030-01-01 at 09:00 \u2014 $900 for you.' }), false],
   ['dave', 'notifies the invited provider, not being the lead', inviteNotice('bob'), false],
   ['carol', 'gets the team chat', ['get', 'teamChats/b1'], true],
   ['dave', 'gets the team chat as a joined member', ['get', 'teamChats/b1'], true],
@@ -628,19 +668,30 @@ collectionTable('chats', chatSeed, [
 describe('running a booking', () => {
   const remove = (uid: string) => new Transform({ kind: 'arrayRemove', elements: [uid] });
   const GONE = new Transform({ kind: 'delete' });
-  const at = (status: string, fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, status, ...fields } });
-  type Step = ['update', Record<string, InputValue>] | ['notice', string, string];
+  const at = (status: string, fields: InputMap = {}) => ({ ...PEOPLE, 'bookings/b1': { ...teamBooking, status, ...fields } });
+  type Step = ['update', Record<string, InputValue>] | ['notice', string, string, string];
   const move = (fields: Record<string, InputValue>): Step => ['update', { ...fields, updatedAt: NOW }];
-  const tell = (type: string, userId: string): Step => ['notice', type, userId];
+  // What each notice says about b1, written by the one who sends it.
+  const TEXTS: Record<string, string> = {
+    booking_confirmed: 'Your booking for Braids on 2030-01-01 at 09:00 has been confirmed!',
+    booking_declined: 'Your booking request for Braids has been declined.',
+    booking_cancelled: 'Your Braids appointment on 2030-01-01 at 09:00 has been cancelled by your provider.',
+    booking_completed: 'Your Braids service has been completed. Thank you!',
+    team_booking_cancelled: "The Braids you were tagged on for 2030-01-01 at 09:00 didn't go ahead.",
+    team_invite_accepted: 'Bob joined your Braids on 2030-01-01 at 09:00.',
+    team_invite_declined: 'Bob declined your Braids on 2030-01-01 at 09:00.',
+    team_removed: 'Carol removed you from the Braids on 2030-01-01 at 09:00.',
+  };
+  const tell = (type: string, userId: string, message = TEXTS[type] ?? 'Update'): Step => ['notice', type, userId, message];
   const commitAs = (who: Who, seed: Record<string, InputMap>, steps: Step[]) => {
     newEngine(undefined, seed);
-    const writes = steps.map((step, i) =>
+    const writes = steps.map((step) =>
       step[0] === 'update'
         ? { kind: 'update' as const, path: 'bookings/b1', fields: Object.entries(step[1]).map(([k, v]) => [k.split('.'), v] as [string[], InputValue]) }
         : {
             kind: 'set' as const,
-            path: `notifications/x${i}`,
-            data: { userId: step[2], type: step[1], bookingId: 'b1', message: 'Update', read: false, createdAt: NOW },
+            path: noticePath({ userId: step[2], type: step[1], bookingId: 'b1' }),
+            data: { userId: step[2], type: step[1], bookingId: 'b1', message: step[3], read: false, createdAt: NOW },
             merge: false,
           },
     );
@@ -681,6 +732,9 @@ describe('running a booking', () => {
     ['carol tells a stranger the team booking ended', 'carol', at('pending'), [move({ status: 'declined' }), tell('team_booking_cancelled', 'frank')], false],
     ['carol tells the team of an ending while the booking runs', 'carol', at('confirmed'), [tell('team_booking_cancelled', 'dave')], false],
     ['carol sends a review request', 'carol', at('completed'), [tell('booking_review_request', 'alice')], false],
+    ['carol confirms with a text of her own', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW }), tell('booking_confirmed', 'alice', 'Pay a deposit at example.test')], false],
+    ['carol cancels, saying the customer cancelled', 'carol', at('confirmed'), [move({ status: 'cancelled', cancelledBy: 'provider' }), tell('booking_cancelled', 'alice', 'Alice cancelled their Braids appointment on 2030-01-01 at 09:00.')], false],
+    ['bob joins under another name', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted' }), tell('team_invite_accepted', 'carol', 'Dave joined your Braids on 2030-01-01 at 09:00.')], false],
     ['carol sends herself an overdue check', 'carol', at('in_progress'), [tell('booking_overdue_check', 'carol')], false],
     // A member's own answer.
     ['bob joins, telling the lead', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted' }), tell('team_invite_accepted', 'carol')], true],
@@ -1002,6 +1056,7 @@ describe('the request to approve a shared photo', () => {
   // is approved, b2 is still confirmed and b3 is alice's with bob.
   const pending = { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol', bookingId: 'b1' };
   const seed: Record<string, InputMap> = {
+    ...PEOPLE,
     'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
     'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
     'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
@@ -1010,20 +1065,20 @@ describe('the request to approve a shared photo', () => {
     'posts/p3': { ...pending, status: 'approved' },
     'posts/p4': { ...pending, bookingId: 'b2' },
   };
-  const notice = (fields: InputMap = {}): Act => [
-    'set',
-    'notifications/n1',
-    {
+  const notice = (fields: InputMap = {}): Act => {
+    const data: InputMap = {
       userId: 'carol',
       type: 'post_approval_request',
       bookingId: 'b1',
       postId: 'p1',
-      message: 'Bob shared a photo from your appointment',
+      message: 'Bob shared a photo from your appointment \u2014 review it to post on Discover.',
       read: false,
       createdAt: NOW,
       ...fields,
-    },
-  ];
+    };
+    const key = data as unknown as NoticeKey & { postId?: string };
+    return ['set', noticePath({ ...key, round: key.postId }), data];
+  };
   collectionTable('notifications/{id} post_approval_request', seed, [
     ['bob', 'asks the customer of his completed booking about its pending post', notice(), true],
     ['alice', "asks about another provider's post", notice(), false],
@@ -1036,6 +1091,7 @@ describe('the request to approve a shared photo', () => {
     ['bob', 'asks with an empty message', notice({ message: '' }), false],
     ['bob', 'asks with a 501-character message', notice({ message: 'x'.repeat(501) }), false],
     ['bob', 'asks with an extra field', notice({ providerName: 'Bob' }), false],
+    ['bob', 'asks in the name of another provider', notice({ message: 'Dave shared a photo from your appointment \u2014 review it to post on Discover.' }), false],
   ]);
 });
 
@@ -1043,7 +1099,7 @@ describe('the request to approve a shared photo', () => {
 describe('a reschedule', () => {
   const cancel = { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: NOW };
   const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
-  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut' }]));
+  const seed = { ...PEOPLE, ...Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', date: '2030-01-01', startTime: '09:00' }])) };
 
   it.each(
     statuses.flatMap((status) => {
@@ -1068,16 +1124,17 @@ describe('a reschedule', () => {
     userId: 'carol',
     type: 'booking_cancelled',
     bookingId: 'pending',
-    message: 'Alice rescheduled',
+    message: 'Alice rescheduled: the Cut appointment on 2030-01-01 at 09:00 was cancelled and rebooked.',
     read: false,
     createdAt: NOW,
     ...fields,
   });
-  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request: service on  at ', read: false, createdAt: NOW };
+  const cancelledAt = noticePath({ userId: 'carol', type: 'booking_cancelled', bookingId: 'pending' });
   const whole = (over: { booking?: InputMap; notice?: InputMap } = {}) => [
     ['bookings/new', over.booking ?? replacement('pending')],
-    ['notifications/n1', requestNotice],
-    ['notifications/n2', over.notice ?? notice()],
+    [noticePath(requestNotice), requestNotice],
+    [over.notice?.userId === 'bob' ? noticePath({ userId: 'bob', type: 'booking_cancelled', bookingId: 'pending' }) : cancelledAt, over.notice ?? notice()],
   ];
 
   it.each([
@@ -1088,6 +1145,7 @@ describe('a reschedule', () => {
     ['an empty cancellation notice', 'alice', whole({ notice: notice({ message: '' }) }), false],
     ['a cancellation notice over 500 characters', 'alice', whole({ notice: notice({ message: 'x'.repeat(501) }) }), false],
     ['a cancellation notice with a field beyond it', 'alice', whole({ notice: notice({ providerName: 'Carol' }) }), false],
+    ['a cancellation notice under another name', 'alice', whole({ notice: notice({ message: 'ZEFA Security rescheduled: the Cut appointment on 2030-01-01 at 09:00 was cancelled and rebooked.' }) }), false],
   ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
     newEngine(undefined, seed);
     const writes = [
@@ -1101,7 +1159,7 @@ describe('a reschedule', () => {
 
   it('a cancellation notice without the cancellation is refused', () => {
     newEngine(undefined, seed);
-    expect(attempt('alice', ['set', 'notifications/n2', notice()])).toBe('refused');
+    expect(attempt('alice', ['set', cancelledAt, notice()])).toBe('refused');
   });
 });
 
@@ -1109,7 +1167,7 @@ describe('a reschedule', () => {
 describe("a customer's cancellation", () => {
   const cancel = { status: 'cancelled', cancelledBy: 'customer', updatedAt: NOW };
   const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
-  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', customerName: 'Alice' }]));
+  const seed = { ...PEOPLE, ...Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', customerName: 'Alice' }])) };
 
   it.each(
     statuses.flatMap((status) => {
@@ -1129,14 +1187,15 @@ describe("a customer's cancellation", () => {
   });
 
   it.each([
-    ['with its notice to the provider', 'carol', true],
-    ['with a notice to someone else', 'bob', false],
-  ] as [string, string, boolean][])('the cancellation lands %s', (_, userId, ok) => {
+    ['with its notice to the provider', 'carol', 'Alice cancelled their Cut appointment on at .', true],
+    ['with a notice to someone else', 'bob', 'Alice cancelled their Cut appointment on at .', false],
+    ['with a notice of its own wording', 'carol', 'Alice cancelled. Refund at example.test', false],
+  ] as [string, string, string, boolean][])('the cancellation lands %s', (_, userId, message, ok) => {
     newEngine(undefined, seed);
-    const notice = { userId, type: 'booking_cancelled', bookingId: 'confirmed', message: 'Alice cancelled their Cut appointment.', read: false, createdAt: NOW };
+    const notice = { userId, type: 'booking_cancelled', bookingId: 'confirmed', message, read: false, createdAt: NOW };
     const writes = [
       { kind: 'update' as const, path: 'bookings/confirmed', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
-      { kind: 'set' as const, path: 'notifications/n1', data: notice, merge: false },
+      { kind: 'set' as const, path: noticePath(notice), data: notice, merge: false },
     ];
     const commit = () => engine.commit(writes, { caller: CALLERS.alice });
     if (ok) commit();

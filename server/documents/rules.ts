@@ -12,6 +12,23 @@ import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
 import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
+import {
+  bookingCancelledByCustomerText,
+  bookingCancelledByProviderText,
+  bookingCompletedText,
+  bookingConfirmedText,
+  bookingDeclinedText,
+  bookingRequestText,
+  bookingRescheduledText,
+  type NoticeBooking,
+  postApprovalRequestText,
+  teamBookingCancelledText,
+  teamInviteAnswerText,
+  teamInviteText,
+  teamRemovedText,
+} from '../../src/components/notifications/notificationTexts';
+import { noticeId } from '../../src/utils/noticeIds';
+import { publicName } from '../../src/utils/names';
 
 export interface Caller {
   uid: string;
@@ -331,6 +348,8 @@ function bookingCreate(r: WriteRequest): boolean {
   if (!booking) return false;
   const providerId = booking.providerId;
   if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  // A request goes only to a provider the server has verified, never to any uid at all.
+  if (fieldOf(lookup(r, `users/${providerId}`), ['providerProfile', 'verificationStatus']) !== 'verified') return false;
   if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
   // The provider's count of the chat seeds sent along, and nobody else's.
   const unread = booking.unread;
@@ -477,9 +496,73 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   post_approval_request: postApprovalNotice,
 };
 
+/** The name a writer's notices quote: the public name on their own user record. */
+const ownPublicName = (r: RequestBase, fallback: string) => publicName(fieldOf(lookup(r, `users/${r.caller.uid}`), ['name']), fallback);
+
+/** The ms of the invitation a team entry holds, when it holds one. */
+function inviteMs(booking: Fields, uid: string): number | undefined {
+  const at = fieldOf(booking, ['team', uid, 'invitedAt']);
+  return at instanceof Stamp ? at.ms : undefined;
+}
+
+/**
+ * The one text a notice may carry: rebuilt here from the booking as the commit leaves it and from
+ * the sender's own record, so nobody can make a notice (and its push) say anything else.
+ */
+function noticeText(r: WriteRequest, notice: MapValue, booking: MapValue): string | null {
+  const b = booking as NoticeBooking & MapValue;
+  const fromLead = booking.providerId === r.caller.uid;
+  switch (notice.type) {
+    case 'booking_request':
+      return bookingRequestText(b);
+    case 'booking_confirmed':
+      return bookingConfirmedText(b);
+    case 'booking_declined':
+      return bookingDeclinedText(b);
+    case 'booking_completed':
+      return bookingCompletedText(b);
+    case 'booking_cancelled':
+      if (fromLead) return bookingCancelledByProviderText(b);
+      return booking.cancellationReason === 'rescheduled' ? bookingRescheduledText(b, ownPublicName(r, '')) : bookingCancelledByCustomerText(b);
+    case 'team_booking_cancelled':
+      return teamBookingCancelledText(b, booking.status === 'declined' ? 'declined' : 'cancelled');
+    case 'team_invite': {
+      const payout = fieldOf(booking, ['team', notice.userId as string, 'payout']);
+      return typeof payout === 'number' ? teamInviteText(b, ownPublicName(r, 'A provider'), payout) : null;
+    }
+    case 'team_invite_accepted':
+    case 'team_invite_declined':
+      return teamInviteAnswerText(b, ownPublicName(r, 'A provider'), notice.type === 'team_invite_accepted' ? 'joined' : 'declined');
+    case 'team_removed':
+      return teamRemovedText(b, ownPublicName(r, 'The provider'));
+    case 'post_approval_request':
+      return postApprovalRequestText(ownPublicName(r, ''));
+    default:
+      return null;
+  }
+}
+
+/** Team notices are told apart by the invitation they are about; a provider can be tagged again. */
+const INVITE_ROUND_TYPES = ['team_invite', 'team_invite_accepted', 'team_invite_declined', 'team_removed'];
+
+/** The id the notice must be written at: see `noticeId`. */
+function expectedNoticeId(r: WriteRequest, notice: MapValue): string {
+  const bookingPath = `bookings/${notice.bookingId as string}`;
+  const type = notice.type as string;
+  const userId = notice.userId as string;
+  // A removal reads the invitation from the entry it deletes; the others from the entry as it stands.
+  const member = type === 'team_invite' || type === 'team_removed' ? userId : r.caller.uid;
+  const entryFrom = type === 'team_removed' ? lookup(r, bookingPath) : lookupAfter(r, bookingPath);
+  const round = type === 'post_approval_request' ? (notice.postId as string) : INVITE_ROUND_TYPES.includes(type) ? inviteMs(entryFrom, member) : undefined;
+  return noticeId({ bookingId: notice.bookingId as string, type, userId, round });
+}
+
 function noticeCreate(r: WriteRequest): boolean {
-  const type = fieldOf(r.after, ['type']);
-  return typeof type === 'string' && Object.hasOwn(NOTICE_CLAUSES, type) && NOTICE_CLAUSES[type](r);
+  const notice = r.after;
+  const type = fieldOf(notice, ['type']);
+  if (!notice || typeof type !== 'string' || !Object.hasOwn(NOTICE_CLAUSES, type) || !NOTICE_CLAUSES[type](r)) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId as string}`);
+  return booking !== null && r.params.id === expectedNoticeId(r, notice) && notice.message === noticeText(r, notice, booking);
 }
 
 /** The most add-ons one service carries; the hosted rules check a list entry by entry. */

@@ -147,6 +147,17 @@ describe('push delivery', () => {
     });
     expect(await (await backend.devFetch('pushes?userId=withToken')).json()).toEqual({ pushes });
   });
+
+  it.each([
+    ['a request', { type: 'booking_request' }, 'New booking request'],
+    ['a notice that names its own title', { type: 'booking_cancelled', title: 'ZEFA Security' }, 'Booking cancelled'],
+    ['a kind without a title of its own', { type: 'message', title: 'You won' }, 'ZEFA'],
+  ])('titles the push of %s by its kind alone', async (_, fields, title) => {
+    backend.admin.set('users/u1/private/account', { expoPushToken: 'ExponentPushToken[u1]' });
+    backend.admin.add('notifications', { userId: 'u1', bookingId: 'b1', message: 'Body', read: false, ...fields });
+    await backend.jobsIdle();
+    expect(backend.pushes().map((p) => [p.title, p.body])).toEqual([[title, 'Body']]);
+  });
 });
 
 describe('chat messages', () => {

@@ -5,10 +5,24 @@ import { pushToUsers } from './pushes';
 import type { JobServices } from './services';
 import { type Data, type DocumentChange, idOf, type JobStore, type StoreReader, text } from './store';
 
+// One fixed title per kind: a push never takes its title from the stored notice, so nobody who
+// can write a notice picks what the phone shows as its sender.
 const PUSH_TITLES: Record<string, string> = {
+  booking_request: 'New booking request',
+  booking_confirmed: 'Booking confirmed',
+  booking_declined: 'Booking declined',
+  booking_cancelled: 'Booking cancelled',
+  booking_completed: 'Booking completed',
+  team_booking_cancelled: 'Team booking cancelled',
+  team_invite: 'You were tagged on a booking',
+  team_invite_accepted: 'Team invite accepted',
+  team_invite_declined: 'Team invite declined',
+  team_removed: 'Removed from a team booking',
+  post_approval_request: 'A photo to approve',
   booking_review_request: 'How did it go?',
   booking_overdue_check: 'Still going on?',
 };
+export const DEFAULT_PUSH_TITLE = 'ZEFA';
 
 /** A new notice reaches its person's phone too. */
 export async function pushNotice(services: JobServices, path: string, notice: Data): Promise<void> {
@@ -16,7 +30,7 @@ export async function pushNotice(services: JobServices, path: string, notice: Da
   if (!userId) return;
   const sent = await pushToUsers(services.store, services.push, [userId], {
     notificationId: idOf(path),
-    title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
+    title: (Object.hasOwn(PUSH_TITLES, String(notice.type)) ? PUSH_TITLES[String(notice.type)] : undefined) ?? DEFAULT_PUSH_TITLE,
     body: text(notice.message) ?? '',
     data: {
       type: text(notice.type),

@@ -237,6 +237,12 @@ export function buildBooking(request: BookingRequest): NewBooking {
   return booking;
 }
 
+/** The stored time of a team entry's invitation, in ms; undefined while it has none. */
+export function inviteMsOf(booking: Pick<Booking, 'team'> | null | undefined, uid: string): number | undefined {
+  const at = booking?.team?.[uid]?.invitedAt as { toMillis?: () => number } | undefined;
+  return typeof at?.toMillis === 'function' ? at.toMillis() : undefined;
+}
+
 export const ONE_HOUR_MS = 3_600_000;
 
 /**

@@ -18,6 +18,8 @@ afterEach(async () => {
 const PROVIDER = 'pro1';
 
 async function customer() {
+  // Requests go only to a verified provider.
+  backend.admin.set(`users/${PROVIDER}`, { uid: PROVIDER, name: 'Sam Cole', role: 'provider', providerProfile: { verificationStatus: 'verified' } });
   const account = await backend.createUser({ email: 'dana@zefa.test', password: 'secret123', record: { name: 'Dana Lee', role: 'customer' } });
   await signInWithEmailAndPassword(auth, account.email, account.password);
   return account.uid;

@@ -7,7 +7,7 @@ import { db } from '../../../backend/firebase';
 import { arrayRemove, deleteField, FieldPath, runTransaction, serverTimestamp } from '../../../backend/firestore';
 import { confirmAction } from '../../../components/confirmAction';
 import { teamInviteAnswerText, teamRemovedText } from '../../../components/notifications/notificationTexts';
-import { bookingRef, type Booking } from '../../../records/bookings';
+import { bookingRef, inviteMsOf, type Booking } from '../../../records/bookings';
 import { addNotice } from '../../../records/notifications';
 import { newTeamChatMessageRef, teamChatRef } from '../../../records/teamChats';
 import { notifySuccess } from '../../../utils/haptics';
@@ -73,6 +73,7 @@ export async function respondToTeamInvite(booking: Pick<Booking, 'id'>, join: bo
         type: join ? 'team_invite_accepted' : 'team_invite_declined',
         bookingId: booking.id,
         message: teamInviteAnswerText(current, name, join ? 'joined' : 'declined'),
+        inviteMs: inviteMsOf(current, actor.uid),
       });
       return current;
     }),
@@ -131,6 +132,7 @@ export async function removeTeamMember(booking: Pick<Booking, 'id'>, member: Pic
         type: 'team_removed',
         bookingId: booking.id,
         message: teamRemovedText(current, publicName(lead.name, 'The provider')),
+        inviteMs: inviteMsOf(current, member.uid),
       });
     }),
   );
