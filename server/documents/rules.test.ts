@@ -326,16 +326,35 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
 
 // A request as the booking flow writes it, stamped with the server's time.
 const NOW = new Transform({ kind: 'serverTimestamp' });
+const DAY_MS = 86_400_000;
+const dayIn = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+const SOON = dayIn(7);
+const shop = { id: 'shop', name: "Carol's Shop", address: '9 Shop Rd', type: 'shop_visit' };
 const request = (fields: InputMap = {}): InputMap => ({
   customerId: 'alice',
+  customerName: 'Alice',
+  customerPhoto: null,
   providerId: 'carol',
+  serviceId: 's1',
+  serviceName: 'Fade',
+  serviceType: 'shop_visit',
+  date: SOON,
+  startTime: '09:00',
+  endTime: '09:45',
+  durationMinutes: 45,
+  price: 35,
   status: 'pending',
+  location: shop,
   additionalNotes: 'Fade please',
   unread: { carol: 2 },
   createdAt: NOW,
   updatedAt: NOW,
   ...fields,
 });
+const savedPlace = { id: 'l1', userId: 'alice', name: 'Home', address: '1 Elm St', type: 'home', createdAt: '2030-01-01T00:00:00Z', updatedAt: '2030-01-01T00:00:00Z' };
+const member = (fields: InputMap = {}): InputMap => ({ serviceId: 's1', serviceName: 'Fade', price: 35, durationMinutes: 45, ...fields });
+const addOn = { name: 'Beard', price: 10, duration: 15 };
+const withoutField = (fields: InputMap, name: string): InputMap => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
 
 collectionTable('bookings/{bookingId}: the request', PEOPLE, [
   ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
@@ -351,6 +370,40 @@ collectionTable('bookings/{bookingId}: the request', PEOPLE, [
   ['alice', 'counts three seeds', ['set', 'bookings/new', request({ unread: { carol: 3 } })], false],
   ['alice', "stamps the phone's time", ['set', 'bookings/new', request({ createdAt: 5 })], false],
   ['alice', 'sends a note over 500', ['set', 'bookings/new', request({ additionalNotes: 'x'.repeat(501) })], false],
+  // Each road of the app: a house call at a saved place or a typed address, add-ons and
+  // surcharges, a party, a replacement.
+  ['alice', 'books a house call at a saved place', ['set', 'bookings/new', request({ serviceType: 'house_call', location: savedPlace })], true],
+  ['alice', 'books a house call at a typed address', ['set', 'bookings/new', request({ serviceType: 'house_call', location: { id: 'custom', name: 'Custom Location', address: '2 Oak Ave', coordinates: { latitude: 40.7, longitude: -74 }, type: 'house_call' } })], true],
+  ['alice', 'books with an add-on and an early surcharge', ['set', 'bookings/new', request({ addOns: [addOn], subtotal: 45, surcharges: [{ type: 'early_morning', label: 'Early morning', amount: 10.5 }], price: 55.5 })], true],
+  ['alice', 'books for a party of three', ['set', 'bookings/new', request({ partySize: 3, groupMembers: [member({ addOns: [addOn] }), member(), member()], serviceName: 'Fade ×3', price: 115 })], true],
+  ['alice', 'books for today, late in the day', ['set', 'bookings/new', request({ date: dayIn(0), startTime: '22:30', endTime: '23:15' })], true],
+  ['alice', 'books a year ahead', ['set', 'bookings/new', request({ date: dayIn(365) })], true],
+  // The values others' screens show and count.
+  ['alice', 'prices it at -50', ['set', 'bookings/new', request({ price: -50 })], false],
+  ['alice', 'prices it at 1e12', ['set', 'bookings/new', request({ price: 1e12 })], false],
+  ['alice', 'prices it "free"', ['set', 'bookings/new', request({ price: 'free' })], false],
+  ['alice', 'prices it in fractions of a cent', ['set', 'bookings/new', request({ price: 35.001 })], false],
+  ['alice', 'books -30 minutes ending before the start', ['set', 'bookings/new', request({ durationMinutes: -30, endTime: '08:30' })], false],
+  ['alice', 'books an end that does not follow from the start', ['set', 'bookings/new', request({ endTime: '11:00' })], false],
+  ['alice', 'books past midnight', ['set', 'bookings/new', request({ startTime: '23:30', endTime: '00:15' })], false],
+  ['alice', 'books half a minute', ['set', 'bookings/new', request({ durationMinutes: 45.5 })], false],
+  ['alice', 'books for 1990-01-01', ['set', 'bookings/new', request({ date: '1990-01-01' })], false],
+  ['alice', 'books for "not a date"', ['set', 'bookings/new', request({ date: 'not a date' })], false],
+  ['alice', 'books for a day that does not exist', ['set', 'bookings/new', request({ date: '2030-02-30' })], false],
+  ['alice', 'books more than a year ahead', ['set', 'bookings/new', request({ date: dayIn(400) })], false],
+  ['alice', 'books at 25:00', ['set', 'bookings/new', request({ startTime: '25:00' })], false],
+  ['alice', 'marks it paid', ['set', 'bookings/new', request({ isPaid: true })], false],
+  ['alice', 'adds a payout total', ['set', 'bookings/new', request({ payoutTotal: 500 })], false],
+  ['alice', 'leaves out the end time', ['set', 'bookings/new', withoutField(request(), 'endTime')], false],
+  ['alice', 'signs with an 81-character name', ['set', 'bookings/new', request({ customerName: 'x'.repeat(81) })], false],
+  ['alice', 'names the service in 101 characters', ['set', 'bookings/new', request({ serviceName: 'x'.repeat(101) })], false],
+  ['alice', 'gives a 301-character address', ['set', 'bookings/new', request({ serviceType: 'house_call', location: { ...savedPlace, address: 'x'.repeat(301) } })], false],
+  ['alice', "books a house call at another's saved place", ['set', 'bookings/new', request({ serviceType: 'house_call', location: { ...savedPlace, userId: 'bob' } })], false],
+  ['alice', 'books a shop visit at a typed address', ['set', 'bookings/new', request({ location: { ...savedPlace } })], false],
+  ['alice', 'books a party of 16', ['set', 'bookings/new', request({ partySize: 16, groupMembers: Array.from({ length: 16 }, () => member()) })], false],
+  ['alice', 'books a party whose size and members differ', ['set', 'bookings/new', request({ partySize: 3, groupMembers: [member(), member()] })], false],
+  ['alice', 'gives a party member a negative price', ['set', 'bookings/new', request({ partySize: 2, groupMembers: [member(), member({ price: -5 })] })], false],
+  ['alice', 'sends a surcharge without its subtotal', ['set', 'bookings/new', request({ surcharges: [{ type: 'early_morning', label: 'Early', amount: 10 }] })], false],
 ]);
 
 describe('a new booking with its chat seeds and notice', () => {
@@ -358,14 +411,14 @@ describe('a new booking with its chat seeds and notice', () => {
   const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
   delete noteSeed.imageUrl;
   const key = { userId: 'carol', type: 'booking_request', bookingId: 'new' };
-  const asked = request({ serviceName: 'Fade', date: '2030-01-01', startTime: '09:00' });
-  const notice = { ...key, message: 'New booking request: Fade on 2030-01-01 at 09:00', read: false, createdAt: NOW };
+  const asked = request();
+  const notice = { ...key, message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
   const at = noticePath(key);
   const stored = { ...PEOPLE, 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
 
   it.each([
     ['the booking, both seeds and the notice', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], [at, notice]], true],
-    ['a party request with its notice', 'alice', [['bookings/new', { ...asked, partySize: 3 }], [at, { ...notice, message: 'New booking request: Fade (party of 3) on 2030-01-01 at 09:00' }]], true],
+    ['a party request with its notice', 'alice', [['bookings/new', { ...asked, partySize: 3, groupMembers: [member(), member(), member()] }], [at, { ...notice, message: `New booking request: Fade (party of 3) on ${SOON} at 09:00` }]], true],
     ['a photo seed with text', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
     ['a seed signed as the provider', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
     ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
@@ -1129,7 +1182,7 @@ describe('a reschedule', () => {
     createdAt: NOW,
     ...fields,
   });
-  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request: service on  at ', read: false, createdAt: NOW };
+  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
   const cancelledAt = noticePath({ userId: 'carol', type: 'booking_cancelled', bookingId: 'pending' });
   const whole = (over: { booking?: InputMap; notice?: InputMap } = {}) => [
     ['bookings/new', over.booking ?? replacement('pending')],

@@ -342,10 +342,152 @@ const hasExactly = (fields: MapValue, names: readonly string[]) =>
 const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
 const MAX_NOTE = 500;
 
+// ---- the values a new booking may hold ----
+
+export const MAX_BOOKING_MONEY = 100_000;
+export const MAX_PARTY = 15;
+export const MAX_NAME = 80;
+const MAX_SERVICE_NAME = 100;
+// A party's service name joins every member's: room for each of them and the joins.
+const MAX_PARTY_SERVICE_NAME = MAX_PARTY * (MAX_SERVICE_NAME + 8);
+const MAX_ADDRESS = 300;
+const MAX_URL = 2048;
+const DAY_MS = 86_400_000;
+
+/** Dollars: finite, from 0 to the cap, in whole cents. */
+const isMoney = (v: Value | undefined) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_BOOKING_MONEY && Math.abs(Math.round(v * 100) - v * 100) < 1e-6;
+const isWholeIn = (v: Value | undefined, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+
+/** The UTC midnight of a YYYY-MM-DD text that names a real calendar day; null for any other value. */
+function calendarDay(v: Value | undefined): number | null {
+  if (!isText(v) || !YYYY_MM_DD.test(v)) return null;
+  const [y, m, d] = v.split('-').map(Number);
+  const ms = Date.UTC(y, m - 1, d);
+  const back = new Date(ms);
+  return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === d ? ms : null;
+}
+
+/**
+ * A day a booking can be for: from yesterday to a year ahead. The window is counted on UTC days
+ * with a day to spare at the near end, so every customer's own "today" fits wherever they are.
+ */
+function bookableDay(v: Value | undefined, now: number): boolean {
+  const day = calendarDay(v);
+  if (day === null) return false;
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  return day >= today - DAY_MS && day <= today + 366 * DAY_MS;
+}
+
+const ADD_ON_FIELDS = ['name', 'price', 'duration'];
+const isAddOn = (a: Value) => keysAre(a, ADD_ON_FIELDS) && trimmedOrAny(a.name, MAX_SERVICE_NAME) && isMoney(a.price) && isWholeIn(a.duration, 0, 1440);
+const trimmedOrAny = (v: Value | undefined, max: number) => isText(v) && v.length <= max;
+const addOnsOk = (v: Value | undefined) => Array.isArray(v) && v.length >= 1 && v.length <= MAX_SERVICE_ADD_ONS && v.every(isAddOn);
+
+const SURCHARGE_TYPES: Value[] = ['early_morning', 'late_day'];
+const isSurchargeLine = (l: Value) =>
+  keysAre(l, ['type', 'label', 'amount']) && SURCHARGE_TYPES.includes(l.type) && trimmedOrAny(l.label, MAX_SERVICE_NAME) && isMoney(l.amount);
+
+function isGroupMember(m: Value): boolean {
+  if (!isMap(m)) return false;
+  const keys = 'addOns' in m ? ['serviceId', 'serviceName', 'price', 'durationMinutes', 'addOns'] : ['serviceId', 'serviceName', 'price', 'durationMinutes'];
+  return (
+    hasExactly(m, keys) &&
+    trimmedOrAny(m.serviceId, 200) &&
+    trimmedOrAny(m.serviceName, MAX_SERVICE_NAME) &&
+    isMoney(m.price) &&
+    isWholeIn(m.durationMinutes, 0, 1440) &&
+    (!('addOns' in m) || addOnsOk(m.addOns))
+  );
+}
+
+const SAVED_PLACE_TYPES: Value[] = ['home', 'work', 'other'];
+
+/** One of the three forms a booking's place takes: the shop for a shop visit, else a saved or a typed address. */
+function bookingLocationOk(r: WriteRequest, location: Value | undefined, serviceType: Value | undefined): boolean {
+  if (!isMap(location) || !trimmedOrAny(location.address, MAX_ADDRESS) || !trimmedOrAny(location.name, MAX_SERVICE_NAME)) return false;
+  if (serviceType === 'shop_visit') return keysAre(location, ['id', 'name', 'address', 'type']) && location.id === 'shop' && location.type === 'shop_visit';
+  if (serviceType !== 'house_call') return false;
+  if (location.id === 'custom') {
+    const at = location.coordinates;
+    return (
+      keysAre(location, ['id', 'name', 'address', 'coordinates', 'type']) &&
+      location.name === 'Custom Location' &&
+      location.type === 'house_call' &&
+      keysAre(at, ['latitude', 'longitude']) &&
+      numberIn(at.latitude, -90, 90) &&
+      numberIn(at.longitude, -180, 180)
+    );
+  }
+  return (
+    keysAre(location, ['id', 'userId', 'name', 'address', 'type', 'createdAt', 'updatedAt']) &&
+    trimmedOrAny(location.id, 200) &&
+    location.id !== 'shop' &&
+    location.userId === r.caller.uid &&
+    SAVED_PLACE_TYPES.includes(location.type) &&
+    trimmedOrAny(location.createdAt, 40) &&
+    trimmedOrAny(location.updatedAt, 40)
+  );
+}
+
+const BOOKING_FIELDS = [
+  'customerId',
+  'customerName',
+  'customerPhoto',
+  'providerId',
+  'serviceId',
+  'serviceName',
+  'serviceType',
+  'date',
+  'startTime',
+  'endTime',
+  'durationMinutes',
+  'price',
+  'status',
+  'location',
+  'additionalNotes',
+  'unread',
+  'createdAt',
+  'updatedAt',
+];
+/** Fields a new booking carries only in some shapes; a pair is present together or not at all. */
+const OPTIONAL_BOOKING_FIELDS = ['subtotal', 'surcharges', 'addOns', 'referencePhotoUrl', 'partySize', 'groupMembers', 'rescheduledFrom'];
+
+/**
+ * The values of a new booking: exactly the fields of its shape, money and minutes in range, a real
+ * day within the bookable window, an end that follows from the start, and every text bounded.
+ */
+function bookingValuesOk(r: WriteRequest, b: MapValue): boolean {
+  const keys = Object.keys(b);
+  if (!BOOKING_FIELDS.every((k) => k in b) || !keys.every((k) => BOOKING_FIELDS.includes(k) || OPTIONAL_BOOKING_FIELDS.includes(k))) return false;
+  if ('subtotal' in b !== 'surcharges' in b || 'partySize' in b !== 'groupMembers' in b) return false;
+  const party = 'partySize' in b;
+  if (!trimmedOrAny(b.customerName, MAX_NAME) || !(b.customerPhoto === null || trimmedOrAny(b.customerPhoto, MAX_URL))) return false;
+  if (!trimmedOrAny(b.serviceId, 200) || !trimmedOrAny(b.serviceName, party ? MAX_PARTY_SERVICE_NAME : MAX_SERVICE_NAME)) return false;
+  if (!SERVICE_TYPE_VALUES.includes(b.serviceType) || !bookableDay(b.date, r.time)) return false;
+  if (!isTime(b.startTime) || !isTime(b.endTime) || !isWholeIn(b.durationMinutes, 5, 1440)) return false;
+  // The end follows from the start within the day: an appointment never runs past midnight.
+  if (minutesOf(b.startTime as string) + (b.durationMinutes as number) !== minutesOf(b.endTime as string)) return false;
+  if (!isMoney(b.price) || !bookingLocationOk(r, b.location, b.serviceType)) return false;
+  if ('subtotal' in b && !(isMoney(b.subtotal) && Array.isArray(b.surcharges) && b.surcharges.length >= 1 && b.surcharges.length <= 2 && b.surcharges.every(isSurchargeLine))) return false;
+  if ('addOns' in b && (party || !addOnsOk(b.addOns))) return false;
+  if ('referencePhotoUrl' in b && !(trimmedOrAny(b.referencePhotoUrl, MAX_URL) && b.referencePhotoUrl !== '')) return false;
+  if (party) {
+    const members = b.groupMembers;
+    if (!isWholeIn(b.partySize, 2, MAX_PARTY) || !Array.isArray(members) || members.length !== b.partySize || !members.every(isGroupMember)) return false;
+  }
+  if ('rescheduledFrom' in b) {
+    const from = b.rescheduledFrom;
+    if (!keysAre(from, ['bookingId', 'date', 'startTime']) || !(from.date === null || trimmedOrAny(from.date, 10)) || !(from.startTime === null || trimmedOrAny(from.startTime, 5))) return false;
+  }
+  return true;
+}
+
 /** A customer's request: "pending", for a provider other than the caller, with no later fields. */
 function bookingCreate(r: WriteRequest): boolean {
   const booking = r.after;
-  if (!booking) return false;
+  if (!booking || !bookingValuesOk(r, booking)) return false;
   const providerId = booking.providerId;
   if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
   // A request goes only to a provider the server has verified, never to any uid at all.

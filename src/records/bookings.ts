@@ -5,7 +5,7 @@ import type { AddOn } from '../constants/types';
 import type { RecordTime } from './users';
 import type { SavedLocation } from './locations';
 import { roundToCents } from '../utils/money';
-import { publicName } from '../utils/names';
+import { storedName } from '../utils/names';
 import type { PartyMember, PartyTotals } from '../utils/party';
 import type { ServiceType } from '../utils/providers';
 import { surchargeTotal, type SurchargeLine } from '../utils/surcharges';
@@ -198,7 +198,7 @@ export function buildBooking(request: BookingRequest): NewBooking {
   }
   const booking: NewBooking = {
     customerId: customer.uid,
-    customerName: publicName(customer.name, ''),
+    customerName: storedName(customer.name, ''),
     customerPhoto: customer.profilePicture || null,
     providerId: professional.id,
     serviceId: members[0]?.serviceId ?? '',
