@@ -7,7 +7,7 @@ import type { InputMap, InputValue } from '../../src/backend/local/model/values'
 import { DocumentEngine } from './engine';
 import { getField, Transform } from '../../src/backend/local/model/values';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
-import { noticeId, type NoticeKey } from '../../src/utils/noticeIds';
+import { noticeId, type NoticeKey } from '../../src/utils/derivedIds';
 
 type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'signed out';
 const CALLERS = {
@@ -1150,6 +1150,7 @@ describe('the request to approve a shared photo', () => {
 
 // Reschedules: alice replaces her own bookings with carol; bob is another customer.
 describe('a reschedule', () => {
+  const replacement = (bookingId: string, fields: InputMap = {}) => request({ rescheduledFrom: { bookingId, date: '2030-01-01', startTime: '09:00' }, ...fields });
   const cancel = { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: NOW };
   const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
   const seed = { ...PEOPLE, ...Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', date: '2030-01-01', startTime: '09:00' }])) };
@@ -1167,12 +1168,43 @@ describe('a reschedule', () => {
         ['bob', "cancels a stranger's booking", status, cancel, false],
       ] as [Who, string, string, Record<string, InputValue>, boolean][];
     }),
-  )('%s %s a %s booking', (who, _, status, fields, ok) => {
+  )('%s %s a %s booking, with its replacement', (who, _, status, fields, ok) => {
     newEngine(undefined, seed);
-    expect(attempt(who, ['update', `bookings/${status}`, fields])).toBe(ok ? 'allowed' : 'refused');
+    const writes = [
+      { kind: 'set' as const, path: `bookings/${status}_next`, data: replacement(status, who === 'bob' ? { customerId: 'bob' } : {}), merge: false },
+      { kind: 'update' as const, path: `bookings/${status}`, fields: Object.entries(fields).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+    ];
+    let outcome = 'allowed';
+    try {
+      engine.commit(writes, { caller: CALLERS[who] });
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'permission-denied') throw e;
+      outcome = 'refused';
+    }
+    expect(outcome).toBe(ok ? 'allowed' : 'refused');
   });
 
-  const replacement = (bookingId: string) => request({ rescheduledFrom: { bookingId, date: '2030-01-01', startTime: '09:00' } });
+  it.each(statuses)('a %s booking is not cancelled as rescheduled without its replacement', (status) => {
+    newEngine(undefined, seed);
+    expect(attempt('alice', ['update', `bookings/${status}`, cancel])).toBe('refused');
+  });
+
+  it.each([
+    ['at a fresh id', 'bookings/other', 'pending'],
+    ['naming another booking than the one cancelled', 'bookings/pending_next', 'confirmed'],
+  ])('a replacement %s does not carry the cancellation', (_, path, names) => {
+    newEngine(undefined, seed);
+    const writes = [
+      { kind: 'set' as const, path, data: replacement(names), merge: false },
+      { kind: 'update' as const, path: 'bookings/pending', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+    ];
+    expect(() => engine.commit(writes, { caller: CALLERS.alice })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('a replacement without the cancellation of the booking it names is refused', () => {
+    newEngine(undefined, seed);
+    expect(attempt('alice', ['set', 'bookings/pending_next', replacement('pending')])).toBe('refused');
+  });
   const notice = (fields: InputMap = {}): InputMap => ({
     userId: 'carol',
     type: 'booking_cancelled',
@@ -1182,10 +1214,10 @@ describe('a reschedule', () => {
     createdAt: NOW,
     ...fields,
   });
-  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
+  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'pending_next', message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
   const cancelledAt = noticePath({ userId: 'carol', type: 'booking_cancelled', bookingId: 'pending' });
   const whole = (over: { booking?: InputMap; notice?: InputMap } = {}) => [
-    ['bookings/new', over.booking ?? replacement('pending')],
+    ['bookings/pending_next', over.booking ?? replacement('pending')],
     [noticePath(requestNotice), requestNotice],
     [over.notice?.userId === 'bob' ? noticePath({ userId: 'bob', type: 'booking_cancelled', bookingId: 'pending' }) : cancelledAt, over.notice ?? notice()],
   ];

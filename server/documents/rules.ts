@@ -27,7 +27,7 @@ import {
   teamInviteText,
   teamRemovedText,
 } from '../../src/components/notifications/notificationTexts';
-import { noticeId } from '../../src/utils/noticeIds';
+import { noticeId, replacementBookingId } from '../../src/utils/derivedIds';
 import { publicName } from '../../src/utils/names';
 
 export interface Caller {
@@ -503,19 +503,32 @@ function bookingCreate(r: WriteRequest): boolean {
   return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
 }
 
-/** A replacement names a booking of the same customer. */
+/**
+ * A replacement names a booking of the same customer, sits at the id that follows from it, and
+ * lands with that booking's cancellation as rescheduled.
+ */
 function replacesOwnBooking(r: WriteRequest, from: Value | undefined): boolean {
   const id = isMap(from) ? from.bookingId : undefined;
-  if (!isText(id) || !id) return false;
-  return fieldOf(lookup(r, `bookings/${id}`), ['customerId']) === r.caller.uid;
+  if (!isText(id) || !id || r.params.bookingId !== replacementBookingId(id)) return false;
+  const replaced = lookupAfter(r, `bookings/${id}`);
+  return (
+    fieldOf(lookup(r, `bookings/${id}`), ['customerId']) === r.caller.uid &&
+    fieldOf(replaced, ['status']) === 'cancelled' &&
+    fieldOf(replaced, ['cancellationReason']) === 'rescheduled'
+  );
 }
 
 /** Statuses a customer may still reschedule away from. */
 const RESCHEDULABLE = ['pending', 'confirmed', 'in_progress'];
 
-/** The customer's cancellation of a booking being replaced: these four fields and nothing else. */
+/**
+ * The customer's cancellation of a booking being replaced: these four fields and nothing else, in
+ * the commit that creates the replacement naming it.
+ */
 function bookingRescheduledAway(r: WriteRequest): boolean {
   if (fieldOf(r.before, ['customerId']) !== r.caller.uid) return false;
+  const next = `bookings/${replacementBookingId(r.params.bookingId)}`;
+  if (lookup(r, next) !== null || fieldOf(lookupAfter(r, next), ['rescheduledFrom', 'bookingId']) !== r.params.bookingId) return false;
   if (!RESCHEDULABLE.includes(fieldOf(r.before, ['status']) as string)) return false;
   if (!onlyChanged(['status', 'cancelledBy', 'cancellationReason', 'updatedAt'])(r)) return false;
   return (

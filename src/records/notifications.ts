@@ -1,7 +1,7 @@
 import { db } from '../backend/firebase';
 import { collection, doc, query, serverTimestamp, setDoc, where, type Transaction } from '../backend/firestore';
 import { timeMillis } from '../utils/dates';
-import { noticeId } from '../utils/noticeIds';
+import { noticeId } from '../utils/derivedIds';
 
 export const NOTIFICATIONS = 'notifications';
 

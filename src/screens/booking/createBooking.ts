@@ -8,7 +8,7 @@ import { bookingPhotoPath, uploadFileAsync } from '../../backend/upload';
 import { newNotificationRef, notificationData, type NewNotification } from '../../records/notifications';
 import { publicName } from '../../utils/names';
 import { bookingRequestText, bookingRescheduledText, type NoticeBooking } from '../../components/notifications/notificationTexts';
-import { bookingRef as storedBookingRef, buildBooking, cleanNote, newBookingRef, type BookingRequest, type NewBooking } from '../../records/bookings';
+import { bookingRef as storedBookingRef, buildBooking, cleanNote, newBookingRef, replacementBookingId, type BookingRequest, type NewBooking } from '../../records/bookings';
 import { bookingChatSeeds, bookingMessagesCollection } from '../../records/chats';
 
 export type BookingDraft = Omit<BookingRequest, 'referencePhotoUrl' | 'seedCount'>;
@@ -43,7 +43,8 @@ export async function submitBookingRequest(draft: BookingDraft, photoUri: string
   const seeds = bookingChatSeeds({ sender: draft.customer, note: cleanNote(draft.notes), photoUrl });
   const booking = buildBooking({ ...draft, referencePhotoUrl: photoUrl, seedCount: seeds.length });
 
-  const bookingRef = newBookingRef();
+  const replaced = draft.existingBooking;
+  const bookingRef = replaced ? storedBookingRef(replacementBookingId(replaced.id)) : newBookingRef();
   // The seeds share one server time; the chat orders equal times by document id, so the ids are
   // handed out in sorted order to keep the photo before the note.
   const seedRefs = seeds
@@ -54,7 +55,6 @@ export async function submitBookingRequest(draft: BookingDraft, photoUri: string
     ...seeds.map((seed, index): [DocumentReference, object] => [seedRefs[index], seed]),
     noticeWrite({ userId: booking.providerId, type: 'booking_request', bookingId: bookingRef.id, message: bookingRequestText(booking) }),
   ];
-  const replaced = draft.existingBooking;
   if (!replaced) {
     const batch = writeBatch(db);
     writes.forEach(([ref, data]) => batch.set(ref, data));

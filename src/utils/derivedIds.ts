@@ -1,4 +1,5 @@
-// The ids of the notices the app writes.
+// Ids the app derives from other records instead of letting the database choose them, so the
+// rules can find a record from the one it belongs to.
 
 /** The fields a notice's id is made of. */
 export interface NoticeKey {
@@ -19,3 +20,10 @@ export interface NoticeKey {
 export function noticeId({ bookingId, type, userId, round }: NoticeKey): string {
   return [bookingId, type, userId, ...(round != null && round !== '' ? [String(round)] : [])].join('_');
 }
+
+/**
+ * The id of the booking that replaces `id` in a reschedule. It follows from the replaced one, so
+ * the rules can tell that a cancellation "as rescheduled" comes with its replacement, and a booking
+ * is replaced at most once.
+ */
+export const replacementBookingId = (id: string) => `${id}_next`;
