@@ -6,11 +6,12 @@ import type { RecordTime } from './users';
 import type { SavedLocation } from './locations';
 import { roundToCents } from '../utils/money';
 import { storedName } from '../utils/names';
-export { replacementBookingId } from '../utils/derivedIds';
 import type { PartyMember, PartyTotals } from '../utils/party';
 import type { ServiceType } from '../utils/providers';
 import { surchargeTotal, type SurchargeLine } from '../utils/surcharges';
 import { minutesToTime, timeToMinutes } from '../utils/timeSlots';
+
+export { replacementBookingId } from '../utils/derivedIds';
 
 export const BOOKINGS = 'bookings';
 
