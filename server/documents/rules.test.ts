@@ -87,13 +87,21 @@ const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][]
 /** Where a client notice must be written: one event of one booking, for one person. */
 const noticePath = (key: NoticeKey) => `notifications/${noticeId(key)}`;
 /** The user records the notice texts and the request's provider check read. */
+const provider = (name: string, verificationStatus = 'verified'): InputMap => ({
+  name,
+  role: 'provider',
+  profiles: { customer: true, provider: true },
+  providerProfile: { verificationStatus },
+});
 const PEOPLE: Record<string, InputMap> = {
-  'users/alice': { uid: 'alice', name: 'Alice', role: 'customer' },
-  'users/carol': { uid: 'carol', name: 'Carol', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
-  'users/bob': { uid: 'bob', name: 'Bob', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
-  'users/dave': { uid: 'dave', name: 'Dave', role: 'provider', providerProfile: { verificationStatus: 'verified' } },
-  'users/erin': { uid: 'erin', name: 'Erin', role: 'provider', providerProfile: { verificationStatus: 'pending' } },
+  'users/alice': { name: 'Alice', role: 'customer', profiles: { customer: true, provider: false } },
+  'users/carol': provider('Carol'),
+  'users/bob': provider('Bob'),
+  'users/dave': provider('Dave'),
+  'users/erin': provider('Erin', 'pending'),
+  'users/frank': { name: 'Frank' },
 };
+const nameOf = (uid: string) => String(PEOPLE[`users/${uid}`]?.name ?? 'Someone');
 
 collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
   ['bob', "gets another's record", ['get', 'users/alice'], true],
@@ -573,7 +581,7 @@ const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): 
 const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
   'teamChats/b1/messages/m2',
-  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
+  { text: 'On my way', senderId, senderName: nameOf(senderId), createdAt: NOW, ...fields },
 ];
 const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
 
@@ -610,6 +618,7 @@ collectionTable('team bookings', teamSeed, [
   ['dave', 'writes a message in another name', message('carol'), false],
   ['dave', 'writes a system message', message('dave', { type: 'system' }), false],
   ['dave', 'writes a blank message', message('dave', { text: '  ' }), false],
+  ['dave', 'writes a message under a 200,000-character name', message('dave', { senderName: 'D'.repeat(200_000) }), false],
   ['dave', 'writes a message over 1000 characters', message('dave', { text: 'x'.repeat(1001) }), false],
   ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
   ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
@@ -630,6 +639,7 @@ collectionTable('team bookings', teamSeed, [
 // stranger. alice and carol already have a conversation.
 const plus = (by: number) => new Transform({ kind: 'increment', by });
 const chatSeed = {
+  ...PEOPLE,
   'bookings/b1': { ...teamBooking, teamIds: ['dave'], team: { dave: entry('accepted') }, unread: { carol: 2, alice: 1 } },
   'bookings/b9': { customerId: 'bob', providerId: 'erin', status: 'confirmed', unread: {} },
   'bookings/b1/messages/m1': { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: 'Hi', isInitialNote: false, createdAt: 'earlier' },
@@ -645,7 +655,7 @@ const chatSeed = {
 };
 const said = (senderId: string, senderRole: string, fields: Record<string, InputValue> = {}) => ({
   senderId,
-  senderName: 'Me',
+  senderName: nameOf(senderId),
   senderRole,
   text: 'See you at ten',
   isInitialNote: false,
@@ -688,14 +698,21 @@ collectionTable('chats', chatSeed, [
   ['alice', "sets the lead's counter to 0", ['update', 'bookings/b1', { 'unread.carol': 0 }], false],
   ['alice', 'sets her own counter to 5', ['update', 'bookings/b1', { 'unread.alice': 5 }], false],
   ['frank', 'sets his counter on a booking not his', ['update', 'bookings/b1', { 'unread.frank': 0 }], false],
-  ['alice', 'writes the first summary of a new pair', summary('alice_erin', { providerName: 'Erin' }), true],
+  ['alice', 'writes the first summary of a new pair', summary('alice_bob', { providerName: 'Bob' }), true],
+  ['alice', 'opens a conversation with a provider not yet verified', summary('alice_erin', { providerName: 'Erin' }), false],
+  ['alice', 'opens a conversation with a uid that has no account', summary('alice_ghost', { providerName: 'Ghost' }), false],
+  ['carol', 'seats a customer as the provider', summary('carol_alice', { customerName: 'Carol', providerName: 'Alice' }), false],
+  ['frank', 'takes the customer seat without the role', summary('frank_carol', { customerName: 'Frank' }), false],
+  ['alice', 'signs the summary under a made-up name', summary('alice_carol', { customerName: 'ZEFA Security' }), false],
+  ['alice', 'writes a direct message under a made-up name', directSays('alice_carol', 'alice', 'customer', { senderName: 'ZEFA Security' }), false],
+  ['carol', 'writes in the booking chat under a made-up name', bookingSays('b1', 'carol', 'provider', { senderName: 'Support' }), false],
   ['alice', 'writes a summary and raises the other\'s counter', summary('alice_carol', { unread: { carol: plus(1) } }), true],
   ['alice', 'raises the other\'s counter by 2', summary('alice_carol', { unread: { carol: plus(2) } }), false],
   ['alice', 'raises her own counter', summary('alice_carol', { unread: { alice: plus(1) } }), false],
   ['alice', 'writes a summary with her own time', summary('alice_carol', { lastMessageAt: 'now' }), false],
   ['alice', 'writes a name over 80 characters', summary('alice_carol', { customerName: 'x'.repeat(81) }), false],
   ['alice', 'writes a field the summary does not have', summary('alice_carol', { status: 'vip' }), false],
-  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_erin')[2] as InputMap) }], false],
+  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_bob')[2] as InputMap) }], false],
   ['alice', 'writes a conversation of two pieces that are one uid', summary('alice_alice'), false],
   ['frank', "writes another pair's summary", summary('alice_carol'), false],
   ['alice', 'sets her own count to 0', ['update', 'conversations/alice_carol', { 'unread.alice': 0 }], true],
@@ -812,7 +829,7 @@ describe('running a booking', () => {
     expect(commitAs(who, seed, steps)).toBe(ok ? 'allowed' : 'refused');
   });
 
-  const chatSeedOf = (fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, ...fields } });
+  const chatSeedOf = (fields: InputMap = {}) => ({ ...PEOPLE, 'bookings/b1': { ...teamBooking, ...fields } });
   const joinLine = (senderId: string, fields: InputMap = {}): InputMap => ({
     type: 'system',
     text: 'Dave joined the team',

@@ -28,7 +28,7 @@ import {
   teamRemovedText,
 } from '../../src/components/notifications/notificationTexts';
 import { noticeId, replacementBookingId } from '../../src/utils/derivedIds';
-import { publicName } from '../../src/utils/names';
+import { publicName, storedName } from '../../src/utils/names';
 
 export interface Caller {
   uid: string;
@@ -174,6 +174,26 @@ export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(
 
 /** The document at `path` as it will stand once the commit is applied. */
 export const lookupAfter = (r: RequestBase, path: string): Fields => r.lookup.after(path);
+
+/**
+ * A name the caller stores about themselves is their own public name as their user record holds
+ * it, cut to 80 characters; without one, the plain label of their side ("Customer", "Provider",
+ * "A provider").
+ */
+export function isOwnName(r: RequestBase, value: Value | undefined): boolean {
+  const name = fieldOf(lookup(r, `users/${r.caller.uid}`), ['name']);
+  return isString(value) && OWN_NAME_LABELS.some((label) => value === storedName(name, label));
+}
+const isString = (v: Value | undefined): v is string => typeof v === 'string';
+const OWN_NAME_LABELS = ['Customer', 'Provider', 'A provider'];
+
+/** The seats of a conversation: a customer account, and a provider the server has verified. */
+export function holdsCustomerSeat(r: RequestBase, uid: string): boolean {
+  return fieldOf(lookup(r, `users/${uid}`), ['profiles', 'customer']) === true;
+}
+export function holdsProviderSeat(r: RequestBase, uid: string): boolean {
+  return fieldOf(lookup(r, `users/${uid}`), ['providerProfile', 'verificationStatus']) === 'verified';
+}
 
 // ---- the entries ----
 
@@ -569,7 +589,7 @@ function bookingSeedCreate(r: WriteRequest): boolean {
   if (!message || !booking || lookup(r, path) !== null) return false;
   if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
   if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
-  if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
+  if (!isOwnName(r, message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
   if (!isRequestTime(r, message.createdAt)) return false;
   return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
 }
@@ -943,8 +963,8 @@ function teamInviteWrite(r: WriteRequest): boolean {
     entry.status !== 'invited' ||
     typeof entry.payout !== 'number' ||
     !(entry.payout > 0) ||
-    typeof entry.name !== 'string' ||
-    typeof entry.invitedByName !== 'string' ||
+    !isShortText(entry.name, MAX_NAME) ||
+    !isOwnName(r, entry.invitedByName) ||
     !(photo === null || typeof photo === 'string') ||
     !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
   ) {
@@ -1001,7 +1021,7 @@ const teamChatMessage: Clause<WriteRequest> = all(
   teamChatParticipant,
   onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
   (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
-  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => isOwnName(r, fieldOf(r.after, ['senderName'])),
   (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
   serverTimeAt(['createdAt']),
 );
@@ -1112,10 +1132,7 @@ const teamChatSystemMessage: Clause<WriteRequest> = all(
   (r) => r.after !== null && hasExactly(r.after, ['type', 'text', 'senderId', 'senderName', 'createdAt']),
   fieldIs('type', 'system'),
   (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
-  (r) => {
-    const name = fieldOf(r.after, ['senderName']);
-    return typeof name === 'string' && name.length <= 80;
-  },
+  (r) => isOwnName(r, fieldOf(r.after, ['senderName'])),
   // Only the join line itself: a system line cannot be made to say anything else.
   (r) => {
     const said = fieldOf(r.after, ['text']);
@@ -1161,15 +1178,13 @@ const chatMessageFrom =
   (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
   (r) => {
     const caller = side(r);
-    const name = fieldOf(r.after, ['senderName']);
     return (
       caller !== null &&
       onlyFields(MESSAGE_FIELDS)(r) &&
       fieldOf(r.after, ['senderId']) === r.caller.uid &&
       fieldOf(r.after, ['senderRole']) === caller &&
       fieldOf(r.after, ['isInitialNote']) === false &&
-      typeof name === 'string' &&
-      name.length <= 80 &&
+      isOwnName(r, fieldOf(r.after, ['senderName'])) &&
       trimmedText(fieldOf(r.after, ['text']), 1, 1000) &&
       serverTimeAt(['createdAt'])(r)
     );
@@ -1178,7 +1193,13 @@ const chatMessageFrom =
 const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
 const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
 const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
-const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
+const conversationMessage = chatMessageFrom((r) => (seatsHeld(r, r.params.id) ? conversationSide(r.params.id, r.caller.uid) : null));
+
+/** A conversation's pair holds its seats: the customer's id a customer account, the provider's a verified provider. */
+function seatsHeld(r: RequestBase, id: string | undefined): boolean {
+  const pair = pairOfId(id);
+  return pair !== null && holdsCustomerSeat(r, pair.customerId) && holdsProviderSeat(r, pair.providerId);
+}
 
 /**
  * How an `unread` map may change: one entry, either the other party's raised by exactly 1 (an
@@ -1226,9 +1247,12 @@ function conversationWrite(r: WriteRequest): boolean {
   if (!onlyFields([...SUMMARY_FIELDS, 'unread'])(r)) return false;
   const other = side === 'customer' ? pair.providerId : pair.customerId;
   if (onlyChanged(['unread'])(r) && r.before !== null) return unreadStep(r, other, false) === 'reset';
+  if (!seatsHeld(r, r.params.id)) return false;
+  // The writer's own name is theirs; the other's is only bounded (it is shown back to the writer).
+  const ownField = side === 'customer' ? 'customerName' : 'providerName';
   const name = (field: string) => {
     const value = fieldOf(r.after, [field]);
-    return typeof value === 'string' && value.length <= 80;
+    return field === ownField ? isOwnName(r, value) : typeof value === 'string' && value.length <= MAX_NAME;
   };
   const last = fieldOf(r.after, ['lastMessage']);
   const step = unreadStep(r, other, true);

@@ -6,7 +6,7 @@ import { addNotification } from '../../records/notifications';
 import { teamInviteText } from '../../components/notifications/notificationTexts';
 import { bookingRef, inviteMsOf, type Booking } from '../../records/bookings';
 import { amountOrZero, roundToCents } from '../../utils/money';
-import { publicName } from '../../utils/names';
+import { publicName, storedName } from '../../utils/names';
 import { teamEntries, teamPayoutTotal, type TeamBooking, type TeamEntry } from './teamRules';
 
 export interface TagCandidate {
@@ -73,11 +73,11 @@ export async function tagProvider({ booking, candidate, payout, lead }: TagInput
     }
     checkPayout(current, amount, candidate.name);
     const entry: TeamEntry = {
-      name: candidate.name,
+      name: storedName(candidate.name, 'Provider'),
       photo: candidate.photo ?? null,
       payout: amount,
       status: 'invited',
-      invitedByName: leadName,
+      invitedByName: storedName(lead.name, 'A provider'),
       invitedAt: serverTimestamp(),
     };
     tx.update(ref, new FieldPath('team', candidate.uid), entry, 'teamIds', arrayUnion(candidate.uid), 'updatedAt', serverTimestamp());

@@ -11,7 +11,7 @@ import { bookingRef, inviteMsOf, type Booking } from '../../../records/bookings'
 import { addNotice } from '../../../records/notifications';
 import { newTeamChatMessageRef, teamChatRef } from '../../../records/teamChats';
 import { notifySuccess } from '../../../utils/haptics';
-import { publicName } from '../../../utils/names';
+import { publicName, storedName } from '../../../utils/names';
 import { bookingsOverlap, teamEntries, type TeamMember } from '../../booking/teamRules';
 import {
   BookingChanged,
@@ -97,9 +97,9 @@ export async function openTeamChatFor(booking: Pick<Booking, 'id'>, actor: TeamA
     }
     tx.set(newTeamChatMessageRef(booking.id), {
       type: 'system',
-      text: `${publicName(actor.name, 'A provider')} joined the team`,
+      text: `${storedName(actor.name, 'A provider')} joined the team`,
       senderId: actor.uid,
-      senderName: publicName(actor.name, 'Provider'),
+      senderName: storedName(actor.name, 'Provider'),
       createdAt: serverTimestamp(),
     });
   });
