@@ -885,9 +885,13 @@ const textUpTo = (value: Value | undefined, max: number) => typeof value === 'st
  */
 const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
   const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  const start = earliestStartMs(booking);
+  const completedAt = fieldOf(booking, ['updatedAt']);
   return (
     booking !== null &&
     fieldOf(booking, ['status']) === 'completed' &&
+    // Completed after its start: a booking finished before it could begin earns no rating.
+    (start === null || (completedAt instanceof Stamp && completedAt.ms >= start)) &&
     fieldOf(booking, ['customerId']) === r.caller.uid &&
     fieldOf(r.after, ['customerId']) === r.caller.uid &&
     same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
@@ -1028,13 +1032,37 @@ const teamChatMessage: Clause<WriteRequest> = all(
 
 // ---- running a booking: the lead's transitions, the members' answers, removals ----
 
+const HOUR_MS = 3_600_000;
+/** The widest a phone's clock runs ahead of UTC; the server does not know the booking's own zone. */
+const EARLIEST_ZONE_MS = 14 * HOUR_MS;
+
+/**
+ * The earliest moment a booking's start can be, wherever it takes place: its day and time read as
+ * UTC, less the widest zone offset. Null when its day or time cannot be read.
+ */
+function earliestStartMs(booking: Fields): number | null {
+  const day = calendarDay(fieldOf(booking, ['date']));
+  const time = fieldOf(booking, ['startTime']);
+  if (day === null || !isTime(time)) return null;
+  return day + minutesOf(time as string) * 60_000 - EARLIEST_ZONE_MS;
+}
+
+/** Whether the request comes at least `ms` after the booking's earliest start; an unreadable start never holds anyone back. */
+const atOrAfterStart =
+  (ms: number): Clause<WriteRequest> =>
+  (r) => {
+    const start = earliestStartMs(r.before);
+    return start === null || r.time >= start + ms;
+  };
+
 /** The lead's moves: from status, to status, and the one extra field each stamps or sets. */
-const LEAD_TRANSITIONS: { from: Value[]; to: Value; extra?: [string, (r: WriteRequest) => boolean] }[] = [
+const LEAD_TRANSITIONS: { from: Value[]; to: Value; extra?: [string, (r: WriteRequest) => boolean]; when?: Clause<WriteRequest> }[] = [
   { from: ['pending'], to: 'confirmed', extra: ['confirmedAt', serverTimeAt(['confirmedAt'])] },
   { from: ['pending'], to: 'declined' },
-  { from: ['confirmed'], to: 'in_progress', extra: ['startedAt', serverTimeAt(['startedAt'])] },
+  // As the dashboard offers it: from one hour before the start; completion only once it began.
+  { from: ['confirmed'], to: 'in_progress', extra: ['startedAt', serverTimeAt(['startedAt'])], when: atOrAfterStart(-HOUR_MS) },
   { from: ['confirmed', 'in_progress'], to: 'cancelled', extra: ['cancelledBy', fieldIs('cancelledBy', 'provider')] },
-  { from: ['in_progress'], to: 'completed' },
+  { from: ['in_progress'], to: 'completed', when: atOrAfterStart(0) },
 ];
 
 /** The lead moves the status one step, changing only that step's fields; final statuses never move. */
@@ -1046,7 +1074,7 @@ function leadTransition(r: WriteRequest): boolean {
   const step = LEAD_TRANSITIONS.find((t) => t.from.includes(from) && t.to === to);
   if (!step || !serverTimeAt(['updatedAt'])(r)) return false;
   const fields = ['status', 'updatedAt', ...(step.extra ? [step.extra[0]] : [])];
-  return onlyChanged(fields)(r) && (!step.extra || step.extra[1](r));
+  return onlyChanged(fields)(r) && (!step.extra || step.extra[1](r)) && (!step.when || step.when(r));
 }
 
 /** Team keys whose entries differ between before and after. */
