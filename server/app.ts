@@ -16,6 +16,7 @@ import { FunctionsService } from './functions/service';
 import { handleGeocode } from './geocode/service';
 import { sendJson, setCors } from './http';
 import { Jobs } from './jobs';
+import { localPeerKeySecret } from './jobs/peerBookings';
 import { PushOutbox } from './jobs/pushes';
 import { Mailbox } from './mailbox';
 import { handlePages } from './pages';
@@ -108,6 +109,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     overdueIntervalMs: opts.overdueIntervalMs ?? 30_000,
     removeFile: (name) => storage.removeObject(STORAGE_BUCKET, name),
     log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
+    peerKeySecret: localPeerKeySecret(dataDir),
   });
 
   const backend = {

@@ -1314,9 +1314,10 @@ describe("a customer's cancellation", () => {
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
 collectionTable(
-  'peerBookings/{bookingId}',
+  'peerBookings/{recordId}',
   {
-    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber', verificationStatus: 'verified' } },
+    'users/erin': { uid: 'erin', providerProfile: { professionId: 'barber', verificationStatus: 'pending' } },
     'users/bob': { uid: 'bob', role: 'customer' },
     'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
     'peerBookings/b1': { providerId: 'p0', professionId: 'barber', date: '2026-06-01', customerKey: 'k' },
@@ -1328,6 +1329,7 @@ collectionTable(
     ['alice', 'lists every peer record', ['list', 'peerBookings'], false],
     ['alice', 'gets one peer record', ['get', 'peerBookings/b1'], false],
     ['bob', 'a customer lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['erin', 'an unverified provider who gave herself a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
     ['carol', 'a provider without a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
     ['alice', 'writes a peer record', ['set', 'peerBookings/b2', { providerId: 'alice', professionId: 'barber', date: '2026-06-01', customerKey: 'k' }], false],
     ['alice', 'deletes a peer record', ['delete', 'peerBookings/b1'], false],

@@ -1431,11 +1431,17 @@ function commentCreate(r: WriteRequest): boolean {
 /** The most provider ids one peer read may name. */
 export const MAX_PEER_IDS = 10;
 
-/** A provider with a profession reads peer records of at most ten named providers at a time. */
+/** A verified provider with a profession reads peer records of at most ten named providers at a time. */
 const peerBookingsList: Clause<ListRequest> = (r) => {
   const ids = r.query.filters.find((f) => f.op === 'in' && f.field.length === 1 && f.field[0] === 'providerId')?.value;
   const professionId = fieldOf(lookup(r, `users/${r.caller.uid}`), ['providerProfile', 'professionId']);
-  return Array.isArray(ids) && ids.length <= MAX_PEER_IDS && typeof professionId === 'string' && professionId !== '';
+  return (
+    Array.isArray(ids) &&
+    ids.length <= MAX_PEER_IDS &&
+    typeof professionId === 'string' &&
+    professionId !== '' &&
+    holdsProviderSeat(r, r.caller.uid)
+  );
 };
 
 export const RULES: RuleTable = {
@@ -1528,8 +1534,8 @@ export const RULES: RuleTable = {
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
   // Completed bookings without anyone's details, for the category comparison of providers of a
-  // profession; only the server's jobs write them.
-  'peerBookings/{bookingId}': { list: peerBookingsList },
+  // profession; only the server's jobs write them, each at an id that names no booking.
+  'peerBookings/{recordId}': { list: peerBookingsList },
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

@@ -4,7 +4,7 @@ import { onDocumentChange } from './changes';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { verifyProvider } from './providers';
-import { peerKeySecret } from './peerBookings';
+import { localPeerKeySecret } from './peerBookings';
 import type { PushSender } from './pushes';
 import type { JobServices } from './services';
 import { idOf } from './store';
@@ -21,7 +21,7 @@ export type JobsOptions = {
   overdueIntervalMs: number;
   /** Removes a stored file with the service's own rights. */
   removeFile?: (name: string) => Promise<void>;
-  /** Secret of the customer keys in peer booking records; the environment's setting unless given. */
+  /** Secret of the keys in peer booking records; one in memory unless given. */
   peerKeySecret?: string;
   log?: (message: string) => void;
 };
@@ -54,7 +54,7 @@ export class Jobs {
       push: opts.pushes,
       removeFile: opts.removeFile,
       log: opts.log ?? (() => {}),
-      peerKeySecret: opts.peerKeySecret ?? peerKeySecret(),
+      peerKeySecret: opts.peerKeySecret ?? localPeerKeySecret(null),
     };
     // Changes are handled after the commit that produced them, one batch at a time, so a job's own
     // writes never run inside the engine's commit.
