@@ -1,7 +1,7 @@
 // The notices the server writes for the app, and their pushes.
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
 import { providerDisplayName } from './providers';
-import { pushToUsers } from './pushes';
+import { clip, MAX_PUSH_TITLE, pushToUsers } from './pushes';
 import type { JobServices } from './services';
 import { type Data, type DocumentChange, idOf, type JobStore, type StoreReader, text } from './store';
 
@@ -42,6 +42,9 @@ export async function pushNotice(services: JobServices, path: string, notice: Da
   for (const push of sent) services.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
 }
 
+/** A name a server notice quotes, at most as long as a push title. */
+const clippedName = (name: string | null) => (name ? clip(name, MAX_PUSH_TITLE) : null);
+
 async function hasNotice(reader: StoreReader, bookingId: string, type: string, userId: string): Promise<boolean> {
   const found = await reader.query('notifications', [['bookingId', '==', bookingId]]);
   return found.some((n) => n.data.type === type && n.data.userId === userId);
@@ -61,7 +64,7 @@ export async function requestReview(store: JobStore, change: DocumentChange): Pr
   await store.transaction(async (tx) => {
     if (await hasNotice(tx, bookingId, 'booking_review_request', customerId)) return;
     const providerName =
-      providerDisplayName(providerId ? await tx.get(`users/${providerId}`) : null) ?? text(booking.providerName) ?? 'your provider';
+      clippedName(providerDisplayName(providerId ? await tx.get(`users/${providerId}`) : null) ?? text(booking.providerName)) ?? 'your provider';
     const service = text(booking.serviceName);
     tx.create('notifications', {
       userId: customerId,
@@ -91,7 +94,7 @@ export async function runOverdueCheck(store: JobStore, asked: { has(id: string):
     if (end === null || !providerId || now < end + OVERDUE_GRACE_MS || asked.has(id)) continue;
     const asks = await store.transaction(async (tx) => {
       if (await hasNotice(tx, id, 'booking_overdue_check', providerId)) return false;
-      const who = text(data.customerName);
+      const who = clippedName(text(data.customerName));
       const service = text(data.serviceName);
       tx.create('notifications', {
         userId: providerId,
