@@ -114,6 +114,7 @@ collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' },
   ['carol', 'creates a record with an unknown role', ['set', 'users/carol', { uid: 'carol', role: 'admin' }], false],
   ['alice', 'switches to an unknown active role', ['update', 'users/alice', { activeRole: 'staff' }], false],
   ['alice', 'changes her name', ['update', 'users/alice', { name: 'Alicia' }], true],
+  ['alice', 'adds a field the record does not have', ['update', 'users/alice', { badge: 'Official support' }], false],
   ['alice', "moves her record to another's uid", ['update', 'users/alice', { uid: 'bob' }], false],
   ['bob', "changes another's record", ['update', 'users/alice', { name: 'x' }], false],
   ['bob', "replaces another's record", ['set', 'users/alice', { hacked: true }], false],
@@ -183,6 +184,11 @@ collectionTable('providerServices/{id}', { 'providerServices/s1': service({ name
   ['alice', 'adds an add-on priced below 0', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: -1, duration: 0 }] })], false],
   ['alice', 'adds an add-on without minutes', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: 1 }] })], false],
   ['alice', 'adds a service without availability', ['set', 'providerServices/s2', service({ isAvailable: 'yes' })], false],
+  ['alice', 'adds a service with a 101-character name', ['set', 'providerServices/s2', service({ name: 'x'.repeat(101) })], false],
+  ['alice', 'adds an add-on with a 101-character name', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x'.repeat(101), price: 1, duration: 0 }] })], false],
+  ['alice', 'reprices her service', ['update', 'providerServices/s1', { price: 35 }], true],
+  ['alice', 'reprices her service at -100', ['update', 'providerServices/s1', { price: -100 }], false],
+  ['alice', 'renames her service to nothing', ['update', 'providerServices/s1', { name: '' }], false],
   ['alice', 'changes her price', ['update', 'providerServices/s1', { price: 35 }], true],
   ['alice', 'hands her service to another', ['update', 'providerServices/s1', { providerId: 'bob' }], false],
   ['bob', "changes another's service", ['update', 'providerServices/s1', { price: 1 }], false],
@@ -211,6 +217,7 @@ collectionTable('issues/{id}', { 'issues/i1': { userId: 'alice', status: 'open',
   ['signed out', 'lists reports', ['list', 'issues', own('userId')], false],
   ['alice', 'files a report', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], true],
   ['alice', 'files a closed report', ['set', 'issues/i2', { userId: 'alice', status: 'resolved' }], false],
+  ['alice', 'files a report of 5,001 characters', ['set', 'issues/i2', { userId: 'alice', status: 'open', description: 'x'.repeat(5001) }], false],
   ['bob', 'files one in her name', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], false],
   ['alice', 'closes her report', ['update', 'issues/i1', { status: 'resolved' }], false],
   ['alice', 'deletes her report', ['delete', 'issues/i1'], false],
@@ -220,6 +227,7 @@ const event = { userId: 'alice', sessionId: 's', type: 'login', screen: null, ro
 collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
   ['alice', 'logs an event', ['set', 'analyticsEvents/e2', { ...event }], true],
   ['alice', 'logs an event with more fields', ['set', 'analyticsEvents/e2', { ...event, email: 'alice@zefa.test' }], false],
+  ['alice', 'logs a screen named in 101 characters', ['set', 'analyticsEvents/e2', { ...event, screen: 'x'.repeat(101) }], false],
   ['alice', 'logs a provider tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home', role: 'provider' }], true],
   ['bob', 'logs a tab shown in her name', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home' }], false],
   ['signed out', 'logs a tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', userId: '' }], false],
@@ -594,6 +602,10 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'invites a stranger', invite('frank'), true],
   ['carol', 'invites again a provider who declined', invite('erin'), true],
   ['carol', 'invites with a payout of 0', invite('frank', { payout: 0 }), false],
+  // b1 is $100 with $40 promised to dave and bob: $60 is left.
+  ['carol', 'invites with the $60 left', invite('frank', { payout: 60 }), true],
+  ['carol', 'invites with a payout past the price', invite('frank', { payout: 60.01 }), false],
+  ['carol', 'invites with a payout of 1e9', invite('frank', { payout: 1e9 }), false],
   ['carol', 'invites with a payout that is not a number', invite('frank', { payout: '20' }), false],
   ['carol', 'invites over a joined entry', invite('dave'), false],
   ['carol', 'invites the customer', invite('alice'), false],
@@ -1101,7 +1113,7 @@ describe('posts and their comments', () => {
     ['dave', 'reposts a post', ['update', 'posts/live', { 'repostedBy.dave': true }], true],
     ['dave', 'likes and reposts in one write', ['update', 'posts/live', { 'likedBy.dave': true, 'repostedBy.dave': true }], false],
     ['dave', 'likes a pending post', ['update', 'posts/wait', { 'likedBy.dave': true }], false],
-    ['dave', 'raises the count by 1', ['update', 'posts/live', { commentCount: plusOne }], true],
+    ['dave', 'raises the count by 1 without a comment', ['update', 'posts/live', { commentCount: plusOne }], false],
     ['dave', 'raises the count by 2', ['update', 'posts/live', { commentCount: 4 }], false],
     ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
     ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
@@ -1113,19 +1125,35 @@ describe('posts and their comments', () => {
     ['dave', 'reads the comments of an approved post', ['list', 'posts/live/comments'], true],
     ['dave', 'reads the comments of a pending post', ['list', 'posts/wait/comments'], false],
     ['carol', 'reads the comments of the pending post crediting her', ['list', 'posts/wait/comments'], true],
-    ['dave', 'comments', ownComment(), true],
-    ['dave', 'comments as another author', ownComment({ authorId: 'alice' }), false],
+    ['dave', 'comments without counting it', ownComment(), false],
     ['dave', 'comments on a pending post', ['set', 'posts/wait/comments/c9', comment()], false],
-    ['dave', 'comments blanks', ownComment({ text: '   ' }), false],
-    ['dave', 'comments untrimmed text', ownComment({ text: ' Nice ' }), false],
-    ['dave', 'comments 1000 characters', ownComment({ text: 'x'.repeat(1000) }), true],
-    ['dave', 'comments 1001 characters', ownComment({ text: 'x'.repeat(1001) }), false],
-    ['dave', 'comments under an 81-character name', ownComment({ authorName: 'x'.repeat(81) }), false],
-    ['dave', 'comments with an extra field', ownComment({ likes: 0 }), false],
     ['dave', 'edits a comment', ['update', 'posts/live/comments/c1', { text: 'Edited' }], false],
     ['dave', 'deletes a comment', ['delete', 'posts/live/comments/c1'], false],
   ];
   collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
+
+  // A comment lands with the count it brings the post to (2 before), numbered by that count.
+  it.each([
+    ['comments', '3', {}, 3, true],
+    ['comments 1000 characters', '3', { text: 'x'.repeat(1000) }, 3, true],
+    ['comments as another author', '3', { authorId: 'alice' }, 3, false],
+    ['comments blanks', '3', { text: '   ' }, 3, false],
+    ['comments untrimmed text', '3', { text: ' Nice ' }, 3, false],
+    ['comments 1001 characters', '3', { text: 'x'.repeat(1001) }, 3, false],
+    ['comments under an 81-character name', '3', { authorName: 'x'.repeat(81) }, 3, false],
+    ['comments with an extra field', '3', { likes: 0 }, 3, false],
+    ['comments under another number than the count', 'c9', {}, 3, false],
+    ['comments once and counts two', '4', {}, 4, false],
+  ] as [string, string, InputMap, number, boolean][])('dave %s, raising the count', (_, id, fields, count, ok) => {
+    newEngine(undefined, { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } });
+    const writes = [
+      { kind: 'set' as const, path: `posts/live/comments/${id}`, data: comment(fields), merge: false },
+      { kind: 'update' as const, path: 'posts/live', fields: [[['commentCount'], count]] as [string[], InputValue][] },
+    ];
+    const commit = () => engine.commit(writes, { caller: CALLERS.dave });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
 });
 
 describe('the request to approve a shared photo', () => {

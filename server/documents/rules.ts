@@ -212,6 +212,34 @@ const RATING_AGGREGATES = [
 
 const ROLES: Value[] = ['customer', 'provider'];
 
+/** The fields of the public user record; a write brings in no other (an older record's stay as they are). */
+const USER_FIELDS = [
+  'uid',
+  'name',
+  'firstName',
+  'lastName',
+  'email',
+  'phone',
+  'profilePicture',
+  'role',
+  'activeRole',
+  'profiles',
+  'onboardingStatus',
+  'onboarding',
+  'providerProfile',
+  'documents',
+  'notificationPrefs',
+  'expoPushToken',
+  'createdAt',
+  'updatedAt',
+  'isAdmin',
+  'photoURL',
+  'profession',
+  'professionId',
+  'services',
+  'providerServices',
+];
+
 /** What a client may write to its own `users/{uid}` record. */
 function userRecordWrite(r: WriteRequest): boolean {
   const { before, after, caller } = r;
@@ -224,7 +252,7 @@ function userRecordWrite(r: WriteRequest): boolean {
   if (!absentOr(['uid'], (v) => v === caller.uid)) return false;
   if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
   if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
-  if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after)) return false;
+  if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after) || !onlyChanged(USER_FIELDS)(r)) return false;
   if (!bookingSettingsValid(r)) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
@@ -749,12 +777,13 @@ const atLeastZero = (v: Value | undefined) => typeof v === 'number' && Number.is
 /** A bookable service: named, priced at the shop or at home (or both), whole minutes, well-formed add-ons. */
 function providerServiceShape(r: WriteRequest): boolean {
   const s = r.after;
-  if (!s || !isText(s.name) || s.name === '') return false;
+  if (!s || !isText(s.name) || s.name === '' || s.name.length > MAX_SERVICE_NAME) return false;
   if (!priceOrNull(s.price) || !priceOrNull(s.homePrice) || (s.price === null && s.homePrice === null)) return false;
   if (typeof s.duration !== 'number' || !Number.isInteger(s.duration) || s.duration <= 0) return false;
   const addOns = s.addOns;
   if (!Array.isArray(addOns) || addOns.length > MAX_SERVICE_ADD_ONS) return false;
-  const addOnOk = (a: Value) => keysAre(a, ['name', 'price', 'duration']) && isText(a.name) && atLeastZero(a.price) && atLeastZero(a.duration);
+  const addOnOk = (a: Value) =>
+    keysAre(a, ['name', 'price', 'duration']) && isShortText(a.name, MAX_SERVICE_NAME) && atLeastZero(a.price) && atLeastZero(a.duration);
   return addOns.every(addOnOk) && typeof s.isAvailable === 'boolean';
 }
 
@@ -848,6 +877,15 @@ const planRule: CollectionRule = {
 /** The fields of a usage event; nothing else may ride along. */
 const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
 
+const textsAtMost =
+  (bounds: Record<string, number>): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && Object.entries(bounds).every(([field, max]) => textAtMost(r.after!, field, max, true));
+
+/** Support reads what people report: each text held to a size a person writes. */
+const issueTextsBounded = textsAtMost({ userName: 101, type: 100, title: 100, description: 5000, createdAt: 40, updatedAt: 40 });
+const analyticsTextsBounded = textsAtMost({ sessionId: 100, type: 100, screen: 100, role: 20, platform: 20 });
+
 /** A booking is seen only by its parties: the customer, the provider and the provider's team. */
 function bookingParty(fields: Fields, uid: string): boolean {
   if (fields === null) return false;
@@ -909,7 +947,7 @@ const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), server
     textUpTo(fieldOf(r.after, ['comment']), 2000) &&
     numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
     textUpTo(fieldOf(r.after, ['customerName']), 80) &&
-    typeof fieldOf(r.after, ['serviceName']) === 'string'
+    textUpTo(fieldOf(r.after, ['serviceName']), MAX_PARTY_SERVICE_NAME)
   );
 });
 
@@ -974,6 +1012,13 @@ function teamInviteWrite(r: WriteRequest): boolean {
   ) {
     return false;
   }
+  // What the team is promised never comes to more than the booking's price.
+  const price = fieldOf(before, ['price']);
+  const promised = Object.values(teamAfter).reduce<number>(
+    (sum, e) => sum + (isMap(e) && (e.status === 'invited' || e.status === 'accepted') && typeof e.payout === 'number' ? e.payout : 0),
+    0,
+  );
+  if (typeof price !== 'number' || promised > price + 0.005) return false;
   // `teamIds` gains the uid (array union) and changes in nothing else.
   const idsBefore = uidsOf(before);
   const idsAfter = uidsOf(after);
@@ -1387,10 +1432,13 @@ const ownFlagOnly =
     return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
   };
 
+/** The count rises by one with the comment it counts: that comment's id is the new count. */
 const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
   const before = fieldOf(r.before, ['commentCount']);
   const after = fieldOf(r.after, ['commentCount']);
-  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+  if (typeof after !== 'number' || after !== (typeof before === 'number' ? before : 0) + 1) return false;
+  const comment = `posts/${r.params.postId}/comments/${after}`;
+  return lookup(r, comment) === null && lookupAfter(r, comment) !== null;
 };
 
 function postUpdate(r: WriteRequest): boolean {
@@ -1417,6 +1465,10 @@ function commentCreate(r: WriteRequest): boolean {
   const comment = r.after!;
   const keys = Object.keys(comment);
   const body = comment.text;
+  // Numbered by the count it brings its post to, in the commit that raises it.
+  const count = fieldOf(lookupAfter(r, `posts/${r.params.postId}`), ['commentCount']);
+  const was = fieldOf(parentPost(r), ['commentCount']);
+  if (typeof count !== 'number' || r.params.commentId !== String(count) || count !== (typeof was === 'number' ? was : 0) + 1) return false;
   return (
     keys.length === COMMENT_FIELDS.length &&
     COMMENT_FIELDS.every((k) => keys.includes(k)) &&
@@ -1467,7 +1519,7 @@ export const RULES: RuleTable = {
     get: signedIn,
     list: signedIn,
     create: all(providerOwned.create, providerServiceShape),
-    update: providerOwned.update,
+    update: all(providerOwned.update, providerServiceShape),
     delete: providerOwned.delete,
   },
   'documentVerifications/{id}': {
@@ -1478,9 +1530,9 @@ export const RULES: RuleTable = {
   'issues/{id}': {
     get: userOwned.get,
     list: userOwned.list,
-    create: all(userOwned.create, fieldIs('status', 'open')),
+    create: all(userOwned.create, fieldIs('status', 'open'), issueTextsBounded),
   },
-  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
+  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS), analyticsTextsBounded) },
   'locations/{id}': locationRule,
   'subscriptions/{uid}': planRule,
   'bookings/{bookingId}': {
