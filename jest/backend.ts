@@ -55,7 +55,9 @@ export async function startTestBackend(opts: { autoVerify?: boolean } = {}): Pro
     async createUser({ email, password, record }) {
       const account = await backend.auth.createAccount(email, password);
       if (record) {
-        backend.admin.set(`users/${account.uid}`, { uid: account.uid, ...record });
+        // As sign-up writes it: every account holds the customer role, a provider the provider one too.
+        const profiles = { customer: true, provider: record.role === 'provider' };
+        backend.admin.set(`users/${account.uid}`, { uid: account.uid, profiles, ...record });
         backend.admin.set(`users/${account.uid}/private/account`, { email: account.email });
       }
       return { uid: account.uid, email: account.email!, password };

@@ -22,6 +22,26 @@ export function postRecord(fields: Record<string, unknown> = {}): Record<string,
   };
 }
 
+/**
+ * A user record that may take either seat of a chat: a customer account that is also a provider
+ * the server has verified.
+ */
+export function chatPartyRecord(uid: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uid,
+    name: 'Sam Cole',
+    role: 'provider',
+    profiles: { customer: true, provider: true },
+    providerProfile: { verificationStatus: 'verified' },
+    ...fields,
+  };
+}
+
+/** For a provider account: the profile of one the server has verified, as a chat's provider seat needs. */
+export function verifiedIfProvider(role: string): Record<string, unknown> {
+  return role === 'provider' ? { providerProfile: { verificationStatus: 'verified' } } : {};
+}
+
 /** Writes a file of `bytes` bytes that starts as a JPEG does, and gives its file:// address. */
 export function jpegFile(folder: string, name: string, bytes = 64): string {
   const file = path.join(folder, name);

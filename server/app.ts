@@ -16,6 +16,7 @@ import { FunctionsService } from './functions/service';
 import { handleGeocode } from './geocode/service';
 import { sendJson, setCors } from './http';
 import { Jobs } from './jobs';
+import { localPeerKeySecret } from './jobs/peerBookings';
 import { PushOutbox } from './jobs/pushes';
 import { Mailbox } from './mailbox';
 import { handlePages } from './pages';
@@ -123,6 +124,7 @@ export async function createBackend(opts: BackendOptions = {}) {
     removeFile: (name) => storage.removeObject(STORAGE_BUCKET, name),
     listFiles: async (prefix) => storage.list(STORAGE_BUCKET, prefix),
     log: verbose ? (message) => console.log(`[jobs] ${message}`) : undefined,
+    peerKeySecret: localPeerKeySecret(dataDir),
   });
 
   const backend = {

@@ -2,7 +2,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { PEER_KEY_SECRET_VARIABLE } from '../../server/jobs/peerBookings';
+import { hostedPeerKeySecret } from '../../server/jobs/peerBookings';
 import { recountProviders, verifyProvider } from '../../server/jobs/providers';
 import { ExpoPushSender } from './expoPush';
 import { firestoreStore } from './firestoreStore';
@@ -42,8 +42,8 @@ export function hostedServices(): Hosted {
       }
     },
     log: (message) => console.log(message),
-    // The local default would let anyone who reads the code key customers back; a deployment sets its own.
-    peerKeySecret: process.env[PEER_KEY_SECRET_VARIABLE] || null,
+    // A required setting: without it the jobs do not start, rather than key customers by a known secret.
+    peerKeySecret: hostedPeerKeySecret(),
   };
   return hosted;
 }

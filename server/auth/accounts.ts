@@ -177,12 +177,14 @@ export class AccountStore {
 
   /**
    * Refresh tokens outlive the account, so a signed-in phone that refreshes hears "user not
-   * found" (and signs out) rather than "invalid token" (which would leave it half signed in).
+   * found" (and signs out) rather than "invalid token" (which would leave it half signed in); they
+   * keep no trace of whose they were, so nothing stored names the person once they are gone.
    */
   delete(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_oob_codes WHERE uid = ?').run(uid);
+      this.db.prepare("UPDATE auth_refresh_tokens SET uid = '' WHERE uid = ?").run(uid);
     })();
   }
 

@@ -4,6 +4,7 @@ import { getField, Transform } from '../../src/backend/local/model/values';
 import type { Write } from '../../src/backend/local/model/writes';
 import { attempt, attemptCommit, CALLERS, collectionTable, engine, newEngine, type Act, type Case, type Who } from '../testing/accessCases';
 import { lookup, lookupAfter, RuleTable, signedIn } from './rules';
+import { noticeId, type NoticeKey } from '../../src/utils/derivedIds';
 
 const own = (field: string, uid = 'alice'): [string, Filter['op'], InputValue][] => [[field, '==', uid]];
 
@@ -22,6 +23,25 @@ const signUpRecord: InputMap = {
   createdAt: 1,
   updatedAt: 1,
 };
+/** Where a client notice must be written: one event of one booking, for one person. */
+const noticePath = (key: NoticeKey) => `notifications/${noticeId(key)}`;
+/** The user records the notice texts and the request's provider check read. */
+const provider = (name: string, verificationStatus = 'verified'): InputMap => ({
+  name,
+  role: 'provider',
+  profiles: { customer: true, provider: true },
+  providerProfile: { verificationStatus },
+});
+const PEOPLE: Record<string, InputMap> = {
+  'users/alice': { name: 'Alice', role: 'customer', profiles: { customer: true, provider: false } },
+  'users/carol': provider('Carol'),
+  'users/bob': provider('Bob'),
+  'users/dave': provider('Dave'),
+  'users/erin': provider('Erin', 'pending'),
+  'users/frank': { name: 'Frank' },
+};
+const nameOf = (uid: string) => String(PEOPLE[`users/${uid}`]?.name ?? 'Someone');
+
 collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' }, 'users/bob': { uid: 'bob' } }, [
   ['bob', "gets another's record", ['get', 'users/alice'], true],
   ['bob', 'lists the records', ['list', 'users'], true],
@@ -34,6 +54,7 @@ collectionTable('users/{uid}', { 'users/alice': { uid: 'alice', name: 'Alice' },
   ['carol', 'creates a record with an unknown role', ['set', 'users/carol', { uid: 'carol', role: 'admin' }], false],
   ['alice', 'switches to an unknown active role', ['update', 'users/alice', { activeRole: 'staff' }], false],
   ['alice', 'changes her name', ['update', 'users/alice', { name: 'Alicia' }], true],
+  ['alice', 'adds a field the record does not have', ['update', 'users/alice', { badge: 'Official support' }], false],
   ['alice', "moves her record to another's uid", ['update', 'users/alice', { uid: 'bob' }], false],
   ['bob', "changes another's record", ['update', 'users/alice', { name: 'x' }], false],
   ['bob', "replaces another's record", ['set', 'users/alice', { hacked: true }], false],
@@ -105,6 +126,11 @@ collectionTable('providerServices/{id}', { 'providerServices/s1': service({ name
   ['alice', 'adds an add-on priced Infinity', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: Infinity, duration: 0 }] })], false],
   ['alice', 'adds an add-on of Infinity minutes', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x', price: 1, duration: Infinity }] })], false],
   ['alice', 'adds a service without availability', ['set', 'providerServices/s2', service({ isAvailable: 'yes' })], false],
+  ['alice', 'adds a service with a 101-character name', ['set', 'providerServices/s2', service({ name: 'x'.repeat(101) })], false],
+  ['alice', 'adds an add-on with a 101-character name', ['set', 'providerServices/s2', service({ addOns: [{ name: 'x'.repeat(101), price: 1, duration: 0 }] })], false],
+  ['alice', 'reprices her service', ['update', 'providerServices/s1', { price: 35 }], true],
+  ['alice', 'reprices her service at -100', ['update', 'providerServices/s1', { price: -100 }], false],
+  ['alice', 'renames her service to nothing', ['update', 'providerServices/s1', { name: '' }], false],
   ['alice', 'changes her price', ['update', 'providerServices/s1', { price: 35 }], true],
   ['alice', 'hands her service to another', ['update', 'providerServices/s1', { providerId: 'bob' }], false],
   ['bob', "changes another's service", ['update', 'providerServices/s1', { price: 1 }], false],
@@ -133,6 +159,7 @@ collectionTable('issues/{id}', { 'issues/i1': { userId: 'alice', status: 'open',
   ['signed out', 'lists reports', ['list', 'issues', own('userId')], false],
   ['alice', 'files a report', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], true],
   ['alice', 'files a closed report', ['set', 'issues/i2', { userId: 'alice', status: 'resolved' }], false],
+  ['alice', 'files a report of 5,001 characters', ['set', 'issues/i2', { userId: 'alice', status: 'open', description: 'x'.repeat(5001) }], false],
   ['bob', 'files one in her name', ['set', 'issues/i2', { userId: 'alice', status: 'open' }], false],
   ['alice', 'closes her report', ['update', 'issues/i1', { status: 'resolved' }], false],
   ['alice', 'deletes her report', ['delete', 'issues/i1'], false],
@@ -142,6 +169,7 @@ const event = { userId: 'alice', sessionId: 's', type: 'login', screen: null, ro
 collectionTable('analyticsEvents/{id}', { 'analyticsEvents/e1': event }, [
   ['alice', 'logs an event', ['set', 'analyticsEvents/e2', { ...event }], true],
   ['alice', 'logs an event with more fields', ['set', 'analyticsEvents/e2', { ...event, email: 'alice@zefa.test' }], false],
+  ['alice', 'logs a screen named in 101 characters', ['set', 'analyticsEvents/e2', { ...event, screen: 'x'.repeat(101) }], false],
   ['alice', 'logs a provider tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home', role: 'provider' }], true],
   ['bob', 'logs a tab shown in her name', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', screen: 'provider/home' }], false],
   ['signed out', 'logs a tab shown', ['set', 'analyticsEvents/e2', { ...event, type: 'screen_view', userId: '' }], false],
@@ -256,19 +284,41 @@ collectionTable('bookings/{bookingId}', { 'bookings/b1': { customerId: 'alice', 
 
 // A request as the booking flow writes it, stamped with the server's time.
 const NOW = new Transform({ kind: 'serverTimestamp' });
+const DAY_MS = 86_400_000;
+const dayIn = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+const SOON = dayIn(7);
+const shop = { id: 'shop', name: "Carol's Shop", address: '9 Shop Rd', type: 'shop_visit' };
 const request = (fields: InputMap = {}): InputMap => ({
   customerId: 'alice',
+  customerName: 'Alice',
+  customerPhoto: null,
   providerId: 'carol',
+  serviceId: 's1',
+  serviceName: 'Fade',
+  serviceType: 'shop_visit',
+  date: SOON,
+  startTime: '09:00',
+  endTime: '09:45',
+  durationMinutes: 45,
+  price: 35,
   status: 'pending',
+  location: shop,
   additionalNotes: 'Fade please',
   unread: { carol: 2 },
   createdAt: NOW,
   updatedAt: NOW,
   ...fields,
 });
+const savedPlace = { id: 'l1', userId: 'alice', name: 'Home', address: '1 Elm St', type: 'home', createdAt: '2030-01-01T00:00:00Z', updatedAt: '2030-01-01T00:00:00Z' };
+const member = (fields: InputMap = {}): InputMap => ({ serviceId: 's1', serviceName: 'Fade', price: 35, durationMinutes: 45, ...fields });
+const addOn = { name: 'Beard', price: 10, duration: 15 };
+const withoutField = (fields: InputMap, name: string): InputMap => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
 
-collectionTable('bookings/{bookingId}: the request', {}, [
+collectionTable('bookings/{bookingId}: the request', PEOPLE, [
   ['alice', 'asks a provider', ['set', 'bookings/new', request()], true],
+  ['alice', 'asks a provider not yet verified', ['set', 'bookings/new', request({ providerId: 'erin', unread: { erin: 2 } })], false],
+  ['bob', 'asks a customer as if a provider', ['set', 'bookings/new', request({ customerId: 'bob', providerId: 'alice', unread: { alice: 2 } })], false],
+  ['alice', 'asks a uid with no account', ['set', 'bookings/new', request({ providerId: 'ghost', unread: { ghost: 2 } })], false],
   ['bob', 'asks in her name', ['set', 'bookings/new', request()], false],
   ['carol', 'books herself', ['set', 'bookings/new', request({ customerId: 'carol', unread: { carol: 0 } })], false],
   ['alice', 'sends a "confirmed" request', ['set', 'bookings/new', request({ status: 'confirmed' })], false],
@@ -278,31 +328,77 @@ collectionTable('bookings/{bookingId}: the request', {}, [
   ['alice', 'counts three seeds', ['set', 'bookings/new', request({ unread: { carol: 3 } })], false],
   ['alice', "stamps the phone's time", ['set', 'bookings/new', request({ createdAt: 5 })], false],
   ['alice', 'sends a note over 500', ['set', 'bookings/new', request({ additionalNotes: 'x'.repeat(501) })], false],
+  // Each road of the app: a house call at a saved place or a typed address, add-ons and
+  // surcharges, a party, a replacement.
+  ['alice', 'books a house call at a saved place', ['set', 'bookings/new', request({ serviceType: 'house_call', location: savedPlace })], true],
+  ['alice', 'books a house call at a typed address', ['set', 'bookings/new', request({ serviceType: 'house_call', location: { id: 'custom', name: 'Custom Location', address: '2 Oak Ave', coordinates: { latitude: 40.7, longitude: -74 }, type: 'house_call' } })], true],
+  ['alice', 'books with an add-on and an early surcharge', ['set', 'bookings/new', request({ addOns: [addOn], subtotal: 45, surcharges: [{ type: 'early_morning', label: 'Early morning', amount: 10.5 }], price: 55.5 })], true],
+  ['alice', 'books for a party of three', ['set', 'bookings/new', request({ partySize: 3, groupMembers: [member({ addOns: [addOn] }), member(), member()], serviceName: 'Fade ×3', price: 115 })], true],
+  ['alice', 'books for today, late in the day', ['set', 'bookings/new', request({ date: dayIn(0), startTime: '22:30', endTime: '23:15' })], true],
+  ['alice', 'books a year ahead', ['set', 'bookings/new', request({ date: dayIn(365) })], true],
+  // The values others' screens show and count.
+  ['alice', 'prices it at -50', ['set', 'bookings/new', request({ price: -50 })], false],
+  ['alice', 'prices it at 1e12', ['set', 'bookings/new', request({ price: 1e12 })], false],
+  ['alice', 'prices it "free"', ['set', 'bookings/new', request({ price: 'free' })], false],
+  ['alice', 'prices it in fractions of a cent', ['set', 'bookings/new', request({ price: 35.001 })], false],
+  ['alice', 'books -30 minutes ending before the start', ['set', 'bookings/new', request({ durationMinutes: -30, endTime: '08:30' })], false],
+  ['alice', 'books an end that does not follow from the start', ['set', 'bookings/new', request({ endTime: '11:00' })], false],
+  ['alice', 'books past midnight', ['set', 'bookings/new', request({ startTime: '23:30', endTime: '00:15' })], false],
+  ['alice', 'books half a minute', ['set', 'bookings/new', request({ durationMinutes: 45.5 })], false],
+  ['alice', 'books for 1990-01-01', ['set', 'bookings/new', request({ date: '1990-01-01' })], false],
+  ['alice', 'books for "not a date"', ['set', 'bookings/new', request({ date: 'not a date' })], false],
+  ['alice', 'books for a day that does not exist', ['set', 'bookings/new', request({ date: '2030-02-30' })], false],
+  ['alice', 'books more than a year ahead', ['set', 'bookings/new', request({ date: dayIn(400) })], false],
+  ['alice', 'books at 25:00', ['set', 'bookings/new', request({ startTime: '25:00' })], false],
+  ['alice', 'marks it paid', ['set', 'bookings/new', request({ isPaid: true })], false],
+  ['alice', 'adds a payout total', ['set', 'bookings/new', request({ payoutTotal: 500 })], false],
+  ['alice', 'leaves out the end time', ['set', 'bookings/new', withoutField(request(), 'endTime')], false],
+  ['alice', 'signs with an 81-character name', ['set', 'bookings/new', request({ customerName: 'x'.repeat(81) })], false],
+  ['alice', 'names the service in 101 characters', ['set', 'bookings/new', request({ serviceName: 'x'.repeat(101) })], false],
+  ['alice', 'gives a 301-character address', ['set', 'bookings/new', request({ serviceType: 'house_call', location: { ...savedPlace, address: 'x'.repeat(301) } })], false],
+  ['alice', "books a house call at another's saved place", ['set', 'bookings/new', request({ serviceType: 'house_call', location: { ...savedPlace, userId: 'bob' } })], false],
+  ['alice', 'books a shop visit at a typed address', ['set', 'bookings/new', request({ location: { ...savedPlace } })], false],
+  ['alice', 'books a party of 16', ['set', 'bookings/new', request({ partySize: 16, groupMembers: Array.from({ length: 16 }, () => member()) })], false],
+  ['alice', 'books a party whose size and members differ', ['set', 'bookings/new', request({ partySize: 3, groupMembers: [member(), member()] })], false],
+  ['alice', 'gives a party member a negative price', ['set', 'bookings/new', request({ partySize: 2, groupMembers: [member(), member({ price: -5 })] })], false],
+  ['alice', 'sends a surcharge without its subtotal', ['set', 'bookings/new', request({ surcharges: [{ type: 'early_morning', label: 'Early', amount: 10 }] })], false],
 ]);
 
 describe('a new booking with its chat seeds and notice', () => {
   const photoSeed = { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: '', imageUrl: 'https://x/p', isInitialNote: true, createdAt: NOW };
   const noteSeed = { ...photoSeed, text: 'Fade please' } as InputMap;
   delete noteSeed.imageUrl;
-  const notice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
-  const stored = { 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
+  const key = { userId: 'carol', type: 'booking_request', bookingId: 'new' };
+  const asked = request();
+  const notice = { ...key, message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
+  const at = noticePath(key);
+  const stored = { ...PEOPLE, 'bookings/b1': { customerId: 'alice', providerId: 'carol', status: 'pending' } };
 
   it.each([
-    ['the booking, both seeds and the notice', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], ['notifications/n1', notice]], true],
-    ['a photo seed with text', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
-    ['a seed signed as the provider', 'alice', [['bookings/new', request()], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
+    ['the booking, both seeds and the notice', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', photoSeed], ['bookings/new/messages/m2', noteSeed], [at, notice]], true],
+    ['a party request with its notice', 'alice', [['bookings/new', { ...asked, partySize: 3, groupMembers: [member(), member(), member()] }], [at, { ...notice, message: `New booking request: Fade (party of 3) on ${SOON} at 09:00` }]], true],
+    ['a photo seed with text', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...photoSeed, text: 'hi' }]], false],
+    ['a seed signed as the provider', 'alice', [['bookings/new', asked], ['bookings/new/messages/m1', { ...noteSeed, senderId: 'carol' }]], false],
     ['a "seed" into an existing chat', 'alice', [['bookings/b1/messages/m1', noteSeed]], false],
     ['a seed without its booking', 'alice', [['bookings/new/messages/m1', noteSeed]], false],
-    ['a notice to another user', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, userId: 'bob' }]], false],
-    ["a notice about another's booking", 'bob', [['notifications/n1', { ...notice, bookingId: 'b1', userId: 'carol' }]], false],
-    ['a notice with a field beyond it', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, providerName: 'x' }]], false],
-    ['a notice already read', 'alice', [['bookings/new', request()], ['notifications/n1', { ...notice, read: true }]], false],
+    ['a notice to another user', 'alice', [['bookings/new', asked], [noticePath({ ...key, userId: 'bob' }), { ...notice, userId: 'bob' }]], false],
+    ["a notice about another's booking", 'bob', [[noticePath({ ...key, bookingId: 'b1' }), { ...notice, bookingId: 'b1' }]], false],
+    ['a notice with a field beyond it', 'alice', [['bookings/new', asked], [at, { ...notice, providerName: 'x' }]], false],
+    ['a notice already read', 'alice', [['bookings/new', asked], [at, { ...notice, read: true }]], false],
+    ['a notice saying something else', 'alice', [['bookings/new', asked], [at, { ...notice, message: 'Your account is locked: call 555-0100' }]], false],
+    ['a notice at a fresh id', 'alice', [['bookings/new', asked], ['notifications/n1', notice]], false],
   ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
     newEngine(undefined, stored);
     const writes = docs.map(([path, data]) => ({ kind: 'set' as const, path, data, merge: false }));
     const commit = () => engine.commit(writes, { caller: CALLERS[who] });
     if (ok) commit();
     else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('a request is announced once: a second notice of it is refused', () => {
+    newEngine(undefined, stored);
+    engine.commit([{ kind: 'set', path: 'bookings/new', data: asked, merge: false }, { kind: 'set', path: at, data: notice, merge: false }], { caller: CALLERS.alice });
+    expect(attempt('alice', ['set', at, notice])).toBe('refused');
   });
 
   it('the chat is read by the customer and the lead provider only', () => {
@@ -357,12 +453,17 @@ collectionTable(
     'bookings/rated': { ...party, status: 'completed' },
     'bookings/skipped': { ...party, status: 'completed' },
     'reviews/rated': review('rated', { createdAt: 1 }),
+    // Completed (stamped now) before its start a month ahead: nothing the provider could have done.
+    'bookings/early': { ...party, status: 'completed', date: dayIn(30), startTime: '09:00', updatedAt: NOW },
+    'bookings/past': { ...party, status: 'completed', date: dayIn(-1), startTime: '09:00', updatedAt: NOW },
     'reviews/skipped': skip('skipped', { createdAt: 1 }),
   },
   [
     ['alice', 'reviews her completed booking', ['set', 'reviews/done', review('done')], true],
     ['alice', 'skips her completed booking', ['set', 'reviews/done', skip('done')], true],
     ['alice', 'reviews her pending booking', ['set', 'reviews/open', review('open')], false],
+    ['alice', 'rates a booking completed before its start', ['set', 'reviews/early', review('early')], false],
+    ['alice', 'rates a booking completed after its start', ['set', 'reviews/past', review('past')], true],
     ['alice', 'skips her pending booking', ['set', 'reviews/open', skip('open')], false],
     ['carol', 'reviews a booking made with her', ['set', 'reviews/done', review('done', { customerId: 'carol' })], false],
     ['carol', "skips in the customer's name", ['set', 'reviews/done', skip('done')], false],
@@ -403,6 +504,9 @@ const entry = (status: string) => ({ name: 'N', photo: null, payout: 20, status,
 const teamBooking = {
   customerId: 'alice',
   providerId: 'carol',
+  serviceName: 'Braids',
+  date: '2030-01-01',
+  startTime: '09:00',
   status: 'confirmed',
   partySize: 3,
   price: 100,
@@ -410,6 +514,7 @@ const teamBooking = {
   team: { dave: entry('accepted'), bob: entry('invited'), erin: entry('declined') },
 };
 const teamSeed = {
+  ...PEOPLE,
   'bookings/b1': teamBooking,
   'bookings/b2': { ...teamBooking, partySize: 2 },
   'bookings/b3': { ...teamBooking, status: 'completed' },
@@ -423,13 +528,21 @@ const invite = (uid: string, fields: Record<string, InputValue> = {}, booking = 
 ];
 const inviteNotice = (userId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
-  'notifications/t1',
-  { userId, type: 'team_invite', bookingId: 'b1', message: 'Carol tagged you', read: false, createdAt: NOW, ...fields },
+  noticePath({ userId, type: 'team_invite', bookingId: 'b1' }),
+  {
+    userId,
+    type: 'team_invite',
+    bookingId: 'b1',
+    message: 'Carol tagged you on a Braids for 3 people on 2030-01-01 at 09:00 \u2014 $20 for you.',
+    read: false,
+    createdAt: NOW,
+    ...fields,
+  },
 ];
 const message = (senderId: string, fields: Record<string, InputValue> = {}): Act => [
   'set',
   'teamChats/b1/messages/m2',
-  { text: 'On my way', senderId, senderName: 'Me', createdAt: NOW, ...fields },
+  { text: 'On my way', senderId, senderName: nameOf(senderId), createdAt: NOW, ...fields },
 ];
 const rename = (title: string, chat = 'b1'): Act => ['update', `teamChats/${chat}`, { bookingId: chat, title, updatedAt: NOW }];
 
@@ -437,6 +550,10 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'invites a stranger', invite('frank'), true],
   ['carol', 'invites again a provider who declined', invite('erin'), true],
   ['carol', 'invites with a payout of 0', invite('frank', { payout: 0 }), false],
+  // b1 is $100 with $40 promised to dave and bob: $60 is left.
+  ['carol', 'invites with the $60 left', invite('frank', { payout: 60 }), true],
+  ['carol', 'invites with a payout past the price', invite('frank', { payout: 60.01 }), false],
+  ['carol', 'invites with a payout of 1e9', invite('frank', { payout: 1e9 }), false],
   ['carol', 'invites with a payout that is not a number', invite('frank', { payout: '20' }), false],
   ['carol', 'invites over a joined entry', invite('dave'), false],
   ['carol', 'invites the customer', invite('alice'), false],
@@ -450,6 +567,7 @@ collectionTable('team bookings', teamSeed, [
   ['carol', 'notifies a joined member as if invited', inviteNotice('dave'), false],
   ['carol', 'notifies with an extra field', inviteNotice('bob', { postId: 'p' }), false],
   ['carol', 'notifies with a message over 500 characters', inviteNotice('bob', { message: 'x'.repeat(501) }), false],
+  ['carol', 'notifies with a payout the entry does not hold', inviteNotice('bob', { message: 'Carol tagged you on a Braids for 3 people on 2030-01-01 at 09:00 \u2014 $900 for you.' }), false],
   ['dave', 'notifies the invited provider, not being the lead', inviteNotice('bob'), false],
   ['carol', 'gets the team chat', ['get', 'teamChats/b1'], true],
   ['dave', 'gets the team chat as a joined member', ['get', 'teamChats/b1'], true],
@@ -465,6 +583,7 @@ collectionTable('team bookings', teamSeed, [
   ['dave', 'writes a message in another name', message('carol'), false],
   ['dave', 'writes a system message', message('dave', { type: 'system' }), false],
   ['dave', 'writes a blank message', message('dave', { text: '  ' }), false],
+  ['dave', 'writes a message under a 200,000-character name', message('dave', { senderName: 'D'.repeat(200_000) }), false],
   ['dave', 'writes a message over 1000 characters', message('dave', { text: 'x'.repeat(1001) }), false],
   ['dave', 'edits a message', ['update', 'teamChats/b1/messages/m1', { text: 'edited' }], false],
   ['carol', 'deletes a message', ['delete', 'teamChats/b1/messages/m1'], false],
@@ -485,6 +604,7 @@ collectionTable('team bookings', teamSeed, [
 // stranger. alice and carol already have a conversation.
 const plus = (by: number) => new Transform({ kind: 'increment', by });
 const chatSeed = {
+  ...PEOPLE,
   'bookings/b1': { ...teamBooking, teamIds: ['dave'], team: { dave: entry('accepted') }, unread: { carol: 2, alice: 1 } },
   'bookings/b9': { customerId: 'bob', providerId: 'erin', status: 'confirmed', unread: {} },
   'bookings/b1/messages/m1': { senderId: 'alice', senderName: 'Alice', senderRole: 'customer', text: 'Hi', isInitialNote: false, createdAt: 'earlier' },
@@ -500,7 +620,7 @@ const chatSeed = {
 };
 const said = (senderId: string, senderRole: string, fields: Record<string, InputValue> = {}) => ({
   senderId,
-  senderName: 'Me',
+  senderName: nameOf(senderId),
   senderRole,
   text: 'See you at ten',
   isInitialNote: false,
@@ -543,14 +663,21 @@ collectionTable('chats', chatSeed, [
   ['alice', "sets the lead's counter to 0", ['update', 'bookings/b1', { 'unread.carol': 0 }], false],
   ['alice', 'sets her own counter to 5', ['update', 'bookings/b1', { 'unread.alice': 5 }], false],
   ['frank', 'sets his counter on a booking not his', ['update', 'bookings/b1', { 'unread.frank': 0 }], false],
-  ['alice', 'writes the first summary of a new pair', summary('alice_erin', { providerName: 'Erin' }), true],
+  ['alice', 'writes the first summary of a new pair', summary('alice_bob', { providerName: 'Bob' }), true],
+  ['alice', 'opens a conversation with a provider not yet verified', summary('alice_erin', { providerName: 'Erin' }), false],
+  ['alice', 'opens a conversation with a uid that has no account', summary('alice_ghost', { providerName: 'Ghost' }), false],
+  ['carol', 'seats a customer as the provider', summary('carol_alice', { customerName: 'Carol', providerName: 'Alice' }), false],
+  ['frank', 'takes the customer seat without the role', summary('frank_carol', { customerName: 'Frank' }), false],
+  ['alice', 'signs the summary under a made-up name', summary('alice_carol', { customerName: 'ZEFA Security' }), false],
+  ['alice', 'writes a direct message under a made-up name', directSays('alice_carol', 'alice', 'customer', { senderName: 'ZEFA Security' }), false],
+  ['carol', 'writes in the booking chat under a made-up name', bookingSays('b1', 'carol', 'provider', { senderName: 'Support' }), false],
   ['alice', 'writes a summary and raises the other\'s counter', summary('alice_carol', { unread: { carol: plus(1) } }), true],
   ['alice', 'raises the other\'s counter by 2', summary('alice_carol', { unread: { carol: plus(2) } }), false],
   ['alice', 'raises her own counter', summary('alice_carol', { unread: { alice: plus(1) } }), false],
   ['alice', 'writes a summary with her own time', summary('alice_carol', { lastMessageAt: 'now' }), false],
   ['alice', 'writes a name over 80 characters', summary('alice_carol', { customerName: 'x'.repeat(81) }), false],
   ['alice', 'writes a field the summary does not have', summary('alice_carol', { status: 'vip' }), false],
-  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_erin')[2] as InputMap) }], false],
+  ['alice', 'writes a conversation whose fields name another pair', ['merge', 'conversations/alice_carol', { ...(summary('alice_bob')[2] as InputMap) }], false],
   ['alice', 'writes a conversation of two pieces that are one uid', summary('alice_alice'), false],
   ['frank', "writes another pair's summary", summary('alice_carol'), false],
   ['alice', 'sets her own count to 0', ['update', 'conversations/alice_carol', { 'unread.alice': 0 }], true],
@@ -595,19 +722,30 @@ describe('a direct message with its summary', () => {
 describe('running a booking', () => {
   const remove = (uid: string) => new Transform({ kind: 'arrayRemove', elements: [uid] });
   const GONE = new Transform({ kind: 'delete' });
-  const at = (status: string, fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, status, ...fields } });
-  type Step = ['update', Record<string, InputValue>] | ['notice', string, string];
+  const at = (status: string, fields: InputMap = {}) => ({ ...PEOPLE, 'bookings/b1': { ...teamBooking, status, ...fields } });
+  type Step = ['update', Record<string, InputValue>] | ['notice', string, string, string];
   const move = (fields: Record<string, InputValue>): Step => ['update', { ...fields, updatedAt: NOW }];
-  const tell = (type: string, userId: string): Step => ['notice', type, userId];
+  // What each notice says about b1, written by the one who sends it.
+  const TEXTS: Record<string, string> = {
+    booking_confirmed: 'Your booking for Braids on 2030-01-01 at 09:00 has been confirmed!',
+    booking_declined: 'Your booking request for Braids has been declined.',
+    booking_cancelled: 'Your Braids appointment on 2030-01-01 at 09:00 has been cancelled by your provider.',
+    booking_completed: 'Your Braids service has been completed. Thank you!',
+    team_booking_cancelled: "The Braids you were tagged on for 2030-01-01 at 09:00 didn't go ahead.",
+    team_invite_accepted: 'Bob joined your Braids on 2030-01-01 at 09:00.',
+    team_invite_declined: 'Bob declined your Braids on 2030-01-01 at 09:00.',
+    team_removed: 'Carol removed you from the Braids on 2030-01-01 at 09:00.',
+  };
+  const tell = (type: string, userId: string, message = TEXTS[type] ?? 'Update'): Step => ['notice', type, userId, message];
   const commitAs = (who: Who, seed: Record<string, InputMap>, steps: Step[]) => {
     newEngine(undefined, seed);
-    const writes = steps.map((step, i) =>
+    const writes = steps.map((step) =>
       step[0] === 'update'
         ? { kind: 'update' as const, path: 'bookings/b1', fields: Object.entries(step[1]).map(([k, v]) => [k.split('.'), v] as [string[], InputValue]) }
         : {
             kind: 'set' as const,
-            path: `notifications/x${i}`,
-            data: { userId: step[2], type: step[1], bookingId: 'b1', message: 'Update', read: false, createdAt: NOW },
+            path: noticePath({ userId: step[2], type: step[1], bookingId: 'b1' }),
+            data: { userId: step[2], type: step[1], bookingId: 'b1', message: step[3], read: false, createdAt: NOW },
             merge: false,
           },
     );
@@ -629,11 +767,13 @@ describe('running a booking', () => {
     ['carol accepts without stamping confirmedAt', 'carol', at('pending'), [move({ status: 'confirmed' })], false],
     ['carol accepts and changes the price', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW, price: 1 })], false],
     ['carol declines, telling the customer and the team', 'carol', at('pending'), [move({ status: 'declined' }), tell('booking_declined', 'alice'), tell('team_booking_cancelled', 'dave'), tell('team_booking_cancelled', 'bob')], true],
-    ['carol starts', 'carol', at('confirmed'), [move({ status: 'in_progress', startedAt: NOW })], true],
+    ['carol starts on the day', 'carol', at('confirmed', { date: dayIn(0), startTime: '00:00' }), [move({ status: 'in_progress', startedAt: NOW })], true],
+    ['carol starts a booking weeks ahead', 'carol', at('confirmed', { date: dayIn(30) }), [move({ status: 'in_progress', startedAt: NOW })], false],
     ['carol starts a pending request', 'carol', at('pending'), [move({ status: 'in_progress', startedAt: NOW })], false],
     ['carol cancels a running appointment', 'carol', at('in_progress'), [move({ status: 'cancelled', cancelledBy: 'provider' }), tell('booking_cancelled', 'alice')], true],
     ['carol cancels in the name of the customer', 'carol', at('confirmed'), [move({ status: 'cancelled', cancelledBy: 'customer' })], false],
-    ['carol completes', 'carol', at('in_progress'), [move({ status: 'completed' }), tell('booking_completed', 'alice')], true],
+    ['carol completes', 'carol', at('in_progress', { date: dayIn(-1) }), [move({ status: 'completed' }), tell('booking_completed', 'alice')], true],
+    ['carol completes before the start', 'carol', at('in_progress', { date: dayIn(30) }), [move({ status: 'completed' })], false],
     ['carol revives a cancelled booking', 'carol', at('cancelled'), [move({ status: 'confirmed', confirmedAt: NOW })], false],
     ['carol reopens a completed booking', 'carol', at('completed'), [move({ status: 'in_progress', startedAt: NOW })], false],
     ['carol moves the status with her own clock', 'carol', at('pending'), [['update', { status: 'declined', updatedAt: 5 }]], false],
@@ -648,6 +788,9 @@ describe('running a booking', () => {
     ['carol tells a stranger the team booking ended', 'carol', at('pending'), [move({ status: 'declined' }), tell('team_booking_cancelled', 'frank')], false],
     ['carol tells the team of an ending while the booking runs', 'carol', at('confirmed'), [tell('team_booking_cancelled', 'dave')], false],
     ['carol sends a review request', 'carol', at('completed'), [tell('booking_review_request', 'alice')], false],
+    ['carol confirms with a text of her own', 'carol', at('pending'), [move({ status: 'confirmed', confirmedAt: NOW }), tell('booking_confirmed', 'alice', 'Pay a deposit at example.test')], false],
+    ['carol cancels, saying the customer cancelled', 'carol', at('confirmed'), [move({ status: 'cancelled', cancelledBy: 'provider' }), tell('booking_cancelled', 'alice', 'Alice cancelled their Braids appointment on 2030-01-01 at 09:00.')], false],
+    ['bob joins under another name', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted' }), tell('team_invite_accepted', 'carol', 'Dave joined your Braids on 2030-01-01 at 09:00.')], false],
     ['carol sends herself an overdue check', 'carol', at('in_progress'), [tell('booking_overdue_check', 'carol')], false],
     // A member's own answer.
     ['bob joins, telling the lead', 'bob', at('confirmed'), [move({ 'team.bob.status': 'accepted' }), tell('team_invite_accepted', 'carol')], true],
@@ -672,7 +815,7 @@ describe('running a booking', () => {
     expect(commitAs(who, seed, steps)).toBe(ok ? 'allowed' : 'refused');
   });
 
-  const chatSeedOf = (fields: InputMap = {}) => ({ 'bookings/b1': { ...teamBooking, ...fields } });
+  const chatSeedOf = (fields: InputMap = {}) => ({ ...PEOPLE, 'bookings/b1': { ...teamBooking, ...fields } });
   const joinLine = (senderId: string, fields: InputMap = {}): InputMap => ({
     type: 'system',
     text: 'Dave joined the team',
@@ -943,7 +1086,7 @@ describe('posts and their comments', () => {
     ['dave', 'reposts a post', ['update', 'posts/live', { 'repostedBy.dave': true }], true],
     ['dave', 'likes and reposts in one write', ['update', 'posts/live', { 'likedBy.dave': true, 'repostedBy.dave': true }], false],
     ['dave', 'likes a pending post', ['update', 'posts/wait', { 'likedBy.dave': true }], false],
-    ['dave', 'raises the count by 1', ['update', 'posts/live', { commentCount: plusOne }], true],
+    ['dave', 'raises the count by 1 without a comment', ['update', 'posts/live', { commentCount: plusOne }], false],
     ['dave', 'raises the count by 2', ['update', 'posts/live', { commentCount: 4 }], false],
     ['dave', 'lowers the count', ['update', 'posts/live', { commentCount: 1 }], false],
     ['carol', 'deletes her pending post', ['delete', 'posts/wait'], true],
@@ -955,19 +1098,35 @@ describe('posts and their comments', () => {
     ['dave', 'reads the comments of an approved post', ['list', 'posts/live/comments'], true],
     ['dave', 'reads the comments of a pending post', ['list', 'posts/wait/comments'], false],
     ['carol', 'reads the comments of the pending post crediting her', ['list', 'posts/wait/comments'], true],
-    ['dave', 'comments', ownComment(), true],
-    ['dave', 'comments as another author', ownComment({ authorId: 'alice' }), false],
+    ['dave', 'comments without counting it', ownComment(), false],
     ['dave', 'comments on a pending post', ['set', 'posts/wait/comments/c9', comment()], false],
-    ['dave', 'comments blanks', ownComment({ text: '   ' }), false],
-    ['dave', 'comments untrimmed text', ownComment({ text: ' Nice ' }), false],
-    ['dave', 'comments 1000 characters', ownComment({ text: 'x'.repeat(1000) }), true],
-    ['dave', 'comments 1001 characters', ownComment({ text: 'x'.repeat(1001) }), false],
-    ['dave', 'comments under an 81-character name', ownComment({ authorName: 'x'.repeat(81) }), false],
-    ['dave', 'comments with an extra field', ownComment({ likes: 0 }), false],
     ['dave', 'edits a comment', ['update', 'posts/live/comments/c1', { text: 'Edited' }], false],
     ['dave', 'deletes a comment', ['delete', 'posts/live/comments/c1'], false],
   ];
   collectionTable('posts/{postId}', { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } }, cases);
+
+  // A comment lands with the count it brings the post to (2 before), numbered by that count.
+  it.each([
+    ['comments', '3', {}, 3, true],
+    ['comments 1000 characters', '3', { text: 'x'.repeat(1000) }, 3, true],
+    ['comments as another author', '3', { authorId: 'alice' }, 3, false],
+    ['comments blanks', '3', { text: '   ' }, 3, false],
+    ['comments untrimmed text', '3', { text: ' Nice ' }, 3, false],
+    ['comments 1001 characters', '3', { text: 'x'.repeat(1001) }, 3, false],
+    ['comments under an 81-character name', '3', { authorName: 'x'.repeat(81) }, 3, false],
+    ['comments with an extra field', '3', { likes: 0 }, 3, false],
+    ['comments under another number than the count', 'c9', {}, 3, false],
+    ['comments once and counts two', '4', {}, 4, false],
+  ] as [string, string, InputMap, number, boolean][])('dave %s, raising the count', (_, id, fields, count, ok) => {
+    newEngine(undefined, { ...seed, 'posts/live/comments/c1': { ...comment(), createdAt: 1 } });
+    const writes = [
+      { kind: 'set' as const, path: `posts/live/comments/${id}`, data: comment(fields), merge: false },
+      { kind: 'update' as const, path: 'posts/live', fields: [[['commentCount'], count]] as [string[], InputValue][] },
+    ];
+    const commit = () => engine.commit(writes, { caller: CALLERS.dave });
+    if (ok) commit();
+    else expect(commit).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
 });
 
 describe('the request to approve a shared photo', () => {
@@ -975,6 +1134,7 @@ describe('the request to approve a shared photo', () => {
   // is approved, b2 is still confirmed and b3 is alice's with bob.
   const pending = { type: 'provider_post', status: 'pending', providerId: 'bob', customerId: 'carol', bookingId: 'b1' };
   const seed: Record<string, InputMap> = {
+    ...PEOPLE,
     'bookings/b1': { customerId: 'carol', providerId: 'bob', status: 'completed' },
     'bookings/b2': { customerId: 'carol', providerId: 'bob', status: 'confirmed' },
     'bookings/b3': { customerId: 'alice', providerId: 'bob', status: 'completed' },
@@ -983,20 +1143,20 @@ describe('the request to approve a shared photo', () => {
     'posts/p3': { ...pending, status: 'approved' },
     'posts/p4': { ...pending, bookingId: 'b2' },
   };
-  const notice = (fields: InputMap = {}): Act => [
-    'set',
-    'notifications/n1',
-    {
+  const notice = (fields: InputMap = {}): Act => {
+    const data: InputMap = {
       userId: 'carol',
       type: 'post_approval_request',
       bookingId: 'b1',
       postId: 'p1',
-      message: 'Bob shared a photo from your appointment',
+      message: 'Bob shared a photo from your appointment \u2014 review it to post on Discover.',
       read: false,
       createdAt: NOW,
       ...fields,
-    },
-  ];
+    };
+    const key = data as unknown as NoticeKey & { postId?: string };
+    return ['set', noticePath({ ...key, round: key.postId }), data];
+  };
   collectionTable('notifications/{id} post_approval_request', seed, [
     ['bob', 'asks the customer of his completed booking about its pending post', notice(), true],
     ['alice', "asks about another provider's post", notice(), false],
@@ -1009,14 +1169,16 @@ describe('the request to approve a shared photo', () => {
     ['bob', 'asks with an empty message', notice({ message: '' }), false],
     ['bob', 'asks with a 501-character message', notice({ message: 'x'.repeat(501) }), false],
     ['bob', 'asks with an extra field', notice({ providerName: 'Bob' }), false],
+    ['bob', 'asks in the name of another provider', notice({ message: 'Dave shared a photo from your appointment \u2014 review it to post on Discover.' }), false],
   ]);
 });
 
 // Reschedules: alice replaces her own bookings with carol; bob is another customer.
 describe('a reschedule', () => {
+  const replacement = (bookingId: string, fields: InputMap = {}) => request({ rescheduledFrom: { bookingId, date: '2030-01-01', startTime: '09:00' }, ...fields });
   const cancel = { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: NOW };
   const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
-  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut' }]));
+  const seed = { ...PEOPLE, ...Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', date: '2030-01-01', startTime: '09:00' }])) };
 
   it.each(
     statuses.flatMap((status) => {
@@ -1031,26 +1193,58 @@ describe('a reschedule', () => {
         ['bob', "cancels a stranger's booking", status, cancel, false],
       ] as [Who, string, string, Record<string, InputValue>, boolean][];
     }),
-  )('%s %s a %s booking', (who, _, status, fields, ok) => {
+  )('%s %s a %s booking, with its replacement', (who, _, status, fields, ok) => {
     newEngine(undefined, seed);
-    expect(attempt(who, ['update', `bookings/${status}`, fields])).toBe(ok ? 'allowed' : 'refused');
+    const writes = [
+      { kind: 'set' as const, path: `bookings/${status}_next`, data: replacement(status, who === 'bob' ? { customerId: 'bob' } : {}), merge: false },
+      { kind: 'update' as const, path: `bookings/${status}`, fields: Object.entries(fields).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+    ];
+    let outcome = 'allowed';
+    try {
+      engine.commit(writes, { caller: CALLERS[who] });
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'permission-denied') throw e;
+      outcome = 'refused';
+    }
+    expect(outcome).toBe(ok ? 'allowed' : 'refused');
   });
 
-  const replacement = (bookingId: string) => request({ rescheduledFrom: { bookingId, date: '2030-01-01', startTime: '09:00' } });
+  it.each(statuses)('a %s booking is not cancelled as rescheduled without its replacement', (status) => {
+    newEngine(undefined, seed);
+    expect(attempt('alice', ['update', `bookings/${status}`, cancel])).toBe('refused');
+  });
+
+  it.each([
+    ['at a fresh id', 'bookings/other', 'pending'],
+    ['naming another booking than the one cancelled', 'bookings/pending_next', 'confirmed'],
+  ])('a replacement %s does not carry the cancellation', (_, path, names) => {
+    newEngine(undefined, seed);
+    const writes = [
+      { kind: 'set' as const, path, data: replacement(names), merge: false },
+      { kind: 'update' as const, path: 'bookings/pending', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
+    ];
+    expect(() => engine.commit(writes, { caller: CALLERS.alice })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('a replacement without the cancellation of the booking it names is refused', () => {
+    newEngine(undefined, seed);
+    expect(attempt('alice', ['set', 'bookings/pending_next', replacement('pending')])).toBe('refused');
+  });
   const notice = (fields: InputMap = {}): InputMap => ({
     userId: 'carol',
     type: 'booking_cancelled',
     bookingId: 'pending',
-    message: 'Alice rescheduled',
+    message: 'Alice rescheduled: the Cut appointment on 2030-01-01 at 09:00 was cancelled and rebooked.',
     read: false,
     createdAt: NOW,
     ...fields,
   });
-  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'new', message: 'New booking request', read: false, createdAt: NOW };
+  const requestNotice = { userId: 'carol', type: 'booking_request', bookingId: 'pending_next', message: `New booking request: Fade on ${SOON} at 09:00`, read: false, createdAt: NOW };
+  const cancelledAt = noticePath({ userId: 'carol', type: 'booking_cancelled', bookingId: 'pending' });
   const whole = (over: { booking?: InputMap; notice?: InputMap } = {}) => [
-    ['bookings/new', over.booking ?? replacement('pending')],
-    ['notifications/n1', requestNotice],
-    ['notifications/n2', over.notice ?? notice()],
+    ['bookings/pending_next', over.booking ?? replacement('pending')],
+    [noticePath(requestNotice), requestNotice],
+    [over.notice?.userId === 'bob' ? noticePath({ userId: 'bob', type: 'booking_cancelled', bookingId: 'pending' }) : cancelledAt, over.notice ?? notice()],
   ];
 
   it.each([
@@ -1061,6 +1255,7 @@ describe('a reschedule', () => {
     ['an empty cancellation notice', 'alice', whole({ notice: notice({ message: '' }) }), false],
     ['a cancellation notice over 500 characters', 'alice', whole({ notice: notice({ message: 'x'.repeat(501) }) }), false],
     ['a cancellation notice with a field beyond it', 'alice', whole({ notice: notice({ providerName: 'Carol' }) }), false],
+    ['a cancellation notice under another name', 'alice', whole({ notice: notice({ message: 'ZEFA Security rescheduled: the Cut appointment on 2030-01-01 at 09:00 was cancelled and rebooked.' }) }), false],
   ] as [string, Who, [string, InputMap][], boolean][])('%s', (_, who, docs, ok) => {
     newEngine(undefined, seed);
     const writes = [
@@ -1074,7 +1269,7 @@ describe('a reschedule', () => {
 
   it('a cancellation notice without the cancellation is refused', () => {
     newEngine(undefined, seed);
-    expect(attempt('alice', ['set', 'notifications/n2', notice()])).toBe('refused');
+    expect(attempt('alice', ['set', cancelledAt, notice()])).toBe('refused');
   });
 });
 
@@ -1082,7 +1277,7 @@ describe('a reschedule', () => {
 describe("a customer's cancellation", () => {
   const cancel = { status: 'cancelled', cancelledBy: 'customer', updatedAt: NOW };
   const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'declined', 'cancelled'];
-  const seed = Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', customerName: 'Alice' }]));
+  const seed = { ...PEOPLE, ...Object.fromEntries(statuses.map((status) => [`bookings/${status}`, { ...party, status, serviceName: 'Cut', customerName: 'Alice' }])) };
 
   it.each(
     statuses.flatMap((status) => {
@@ -1102,14 +1297,15 @@ describe("a customer's cancellation", () => {
   });
 
   it.each([
-    ['with its notice to the provider', 'carol', true],
-    ['with a notice to someone else', 'bob', false],
-  ] as [string, string, boolean][])('the cancellation lands %s', (_, userId, ok) => {
+    ['with its notice to the provider', 'carol', 'Alice cancelled their Cut appointment on at .', true],
+    ['with a notice to someone else', 'bob', 'Alice cancelled their Cut appointment on at .', false],
+    ['with a notice of its own wording', 'carol', 'Alice cancelled. Refund at example.test', false],
+  ] as [string, string, string, boolean][])('the cancellation lands %s', (_, userId, message, ok) => {
     newEngine(undefined, seed);
-    const notice = { userId, type: 'booking_cancelled', bookingId: 'confirmed', message: 'Alice cancelled their Cut appointment.', read: false, createdAt: NOW };
+    const notice = { userId, type: 'booking_cancelled', bookingId: 'confirmed', message, read: false, createdAt: NOW };
     const writes = [
       { kind: 'update' as const, path: 'bookings/confirmed', fields: Object.entries(cancel).map(([k, v]) => [[k], v] as [string[], InputValue]) },
-      { kind: 'set' as const, path: 'notifications/n1', data: notice, merge: false },
+      { kind: 'set' as const, path: noticePath(notice), data: notice, merge: false },
     ];
     const commit = () => engine.commit(writes, { caller: CALLERS.alice });
     if (ok) commit();
@@ -1119,9 +1315,10 @@ describe("a customer's cancellation", () => {
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
 collectionTable(
-  'peerBookings/{bookingId}',
+  'peerBookings/{recordId}',
   {
-    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber', verificationStatus: 'verified' } },
+    'users/erin': { uid: 'erin', providerProfile: { professionId: 'barber', verificationStatus: 'pending' } },
     'users/bob': { uid: 'bob', role: 'customer' },
     'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
     'peerBookings/b1': { providerId: 'p0', professionId: 'barber', date: '2026-06-01', customerKey: 'k' },
@@ -1136,6 +1333,7 @@ collectionTable(
     ['alice', 'lists every peer record', ['list', 'peerBookings'], false],
     ['alice', 'gets one peer record', ['get', 'peerBookings/b1'], false],
     ['bob', 'a customer lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
+    ['erin', 'an unverified provider who gave herself a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
     ['carol', 'a provider without a profession lists peer records', ['list', 'peerBookings', [['providerId', 'in', ids(2)]]], false],
     ['alice', 'writes a peer record', ['set', 'peerBookings/b2', { providerId: 'alice', professionId: 'barber', date: '2026-06-01', customerKey: 'k' }], false],
     ['alice', 'deletes a peer record', ['delete', 'peerBookings/b1'], false],

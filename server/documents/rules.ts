@@ -12,6 +12,23 @@ import { DocError } from '../../src/backend/local/model/errors';
 import { docSegments } from '../../src/backend/local/model/paths';
 import type { QuerySpec } from '../../src/backend/local/model/query';
 import { getField, isMap, MapValue, Stamp, Value, valuesEqual } from '../../src/backend/local/model/values';
+import {
+  bookingCancelledByCustomerText,
+  bookingCancelledByProviderText,
+  bookingCompletedText,
+  bookingConfirmedText,
+  bookingDeclinedText,
+  bookingRequestText,
+  bookingRescheduledText,
+  type NoticeBooking,
+  postApprovalRequestText,
+  teamBookingCancelledText,
+  teamInviteAnswerText,
+  teamInviteText,
+  teamRemovedText,
+} from '../../src/components/notifications/notificationTexts';
+import { noticeId, replacementBookingId } from '../../src/utils/derivedIds';
+import { publicName, storedName } from '../../src/utils/names';
 
 export interface Caller {
   uid: string;
@@ -158,6 +175,26 @@ export const lookup = (r: RequestBase, path: string): Fields => r.lookup.before(
 /** The document at `path` as it will stand once the commit is applied. */
 export const lookupAfter = (r: RequestBase, path: string): Fields => r.lookup.after(path);
 
+/**
+ * A name the caller stores about themselves is their own public name as their user record holds
+ * it, cut to 80 characters; without one, the plain label of their side ("Customer", "Provider",
+ * "A provider").
+ */
+export function isOwnName(r: RequestBase, value: Value | undefined): boolean {
+  const name = fieldOf(lookup(r, `users/${r.caller.uid}`), ['name']);
+  return isString(value) && OWN_NAME_LABELS.some((label) => value === storedName(name, label));
+}
+const isString = (v: Value | undefined): v is string => typeof v === 'string';
+const OWN_NAME_LABELS = ['Customer', 'Provider', 'A provider'];
+
+/** The seats of a conversation: a customer account, and a provider the server has verified. */
+export function holdsCustomerSeat(r: RequestBase, uid: string): boolean {
+  return fieldOf(lookup(r, `users/${uid}`), ['profiles', 'customer']) === true;
+}
+export function holdsProviderSeat(r: RequestBase, uid: string): boolean {
+  return fieldOf(lookup(r, `users/${uid}`), ['providerProfile', 'verificationStatus']) === 'verified';
+}
+
 // ---- the entries ----
 
 /** Fields of the provider profile that count reviews and bookings; only the server keeps them. */
@@ -175,6 +212,34 @@ const RATING_AGGREGATES = [
 
 const ROLES: Value[] = ['customer', 'provider'];
 
+/** The fields of the public user record; a write brings in no other (an older record's stay as they are). */
+const USER_FIELDS = [
+  'uid',
+  'name',
+  'firstName',
+  'lastName',
+  'email',
+  'phone',
+  'profilePicture',
+  'role',
+  'activeRole',
+  'profiles',
+  'onboardingStatus',
+  'onboarding',
+  'providerProfile',
+  'documents',
+  'notificationPrefs',
+  'expoPushToken',
+  'createdAt',
+  'updatedAt',
+  'isAdmin',
+  'photoURL',
+  'profession',
+  'professionId',
+  'services',
+  'providerServices',
+];
+
 /** What a client may write to its own `users/{uid}` record. */
 function userRecordWrite(r: WriteRequest): boolean {
   const { before, after, caller } = r;
@@ -187,7 +252,7 @@ function userRecordWrite(r: WriteRequest): boolean {
   if (!absentOr(['uid'], (v) => v === caller.uid)) return false;
   if (!absentOr(['email'], (v) => caller.email !== undefined && v === caller.email)) return false;
   if (!absentOr(['role'], (v) => ROLES.includes(v)) || !absentOr(['activeRole'], (v) => ROLES.includes(v))) return false;
-  if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after)) return false;
+  if (!unchanged(r, ['isAdmin']) || !userFieldsBounded(after) || !onlyChanged(USER_FIELDS)(r)) return false;
   if (!bookingSettingsValid(r)) return false;
   for (const field of RATING_AGGREGATES) {
     const path = ['providerProfile', field];
@@ -325,12 +390,156 @@ const hasExactly = (fields: MapValue, names: readonly string[]) =>
 const LATER_BOOKING_FIELDS = ['team', 'teamIds', 'confirmedAt', 'startedAt', 'cancelledBy', 'cancellationReason'];
 const MAX_NOTE = 500;
 
+// ---- the values a new booking may hold ----
+
+export const MAX_BOOKING_MONEY = 100_000;
+export const MAX_PARTY = 15;
+export const MAX_NAME = 80;
+const MAX_SERVICE_NAME = 100;
+// A party's service name joins every member's: room for each of them and the joins.
+const MAX_PARTY_SERVICE_NAME = MAX_PARTY * (MAX_SERVICE_NAME + 8);
+const MAX_ADDRESS = 300;
+const MAX_URL = 2048;
+const DAY_MS = 86_400_000;
+
+/** Dollars: finite, from 0 to the cap, in whole cents. */
+const isMoney = (v: Value | undefined) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_BOOKING_MONEY && Math.abs(Math.round(v * 100) - v * 100) < 1e-6;
+const isWholeIn = (v: Value | undefined, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+
+/** The UTC midnight of a YYYY-MM-DD text that names a real calendar day; null for any other value. */
+function calendarDay(v: Value | undefined): number | null {
+  if (!isText(v) || !YYYY_MM_DD.test(v)) return null;
+  const [y, m, d] = v.split('-').map(Number);
+  const ms = Date.UTC(y, m - 1, d);
+  const back = new Date(ms);
+  return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === d ? ms : null;
+}
+
+/**
+ * A day a booking can be for: from yesterday to a year ahead. The window is counted on UTC days
+ * with a day to spare at the near end, so every customer's own "today" fits wherever they are.
+ */
+function bookableDay(v: Value | undefined, now: number): boolean {
+  const day = calendarDay(v);
+  if (day === null) return false;
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  return day >= today - DAY_MS && day <= today + 366 * DAY_MS;
+}
+
+const ADD_ON_FIELDS = ['name', 'price', 'duration'];
+const isAddOn = (a: Value) => keysAre(a, ADD_ON_FIELDS) && trimmedOrAny(a.name, MAX_SERVICE_NAME) && isMoney(a.price) && isWholeIn(a.duration, 0, 1440);
+const trimmedOrAny = (v: Value | undefined, max: number) => isText(v) && v.length <= max;
+const addOnsOk = (v: Value | undefined) => Array.isArray(v) && v.length >= 1 && v.length <= MAX_SERVICE_ADD_ONS && v.every(isAddOn);
+
+const SURCHARGE_TYPES: Value[] = ['early_morning', 'late_day'];
+const isSurchargeLine = (l: Value) =>
+  keysAre(l, ['type', 'label', 'amount']) && SURCHARGE_TYPES.includes(l.type) && trimmedOrAny(l.label, MAX_SERVICE_NAME) && isMoney(l.amount);
+
+function isGroupMember(m: Value): boolean {
+  if (!isMap(m)) return false;
+  const keys = 'addOns' in m ? ['serviceId', 'serviceName', 'price', 'durationMinutes', 'addOns'] : ['serviceId', 'serviceName', 'price', 'durationMinutes'];
+  return (
+    hasExactly(m, keys) &&
+    trimmedOrAny(m.serviceId, 200) &&
+    trimmedOrAny(m.serviceName, MAX_SERVICE_NAME) &&
+    isMoney(m.price) &&
+    isWholeIn(m.durationMinutes, 0, 1440) &&
+    (!('addOns' in m) || addOnsOk(m.addOns))
+  );
+}
+
+const SAVED_PLACE_TYPES: Value[] = ['home', 'work', 'other'];
+
+/** One of the three forms a booking's place takes: the shop for a shop visit, else a saved or a typed address. */
+function bookingLocationOk(r: WriteRequest, location: Value | undefined, serviceType: Value | undefined): boolean {
+  if (!isMap(location) || !trimmedOrAny(location.address, MAX_ADDRESS) || !trimmedOrAny(location.name, MAX_SERVICE_NAME)) return false;
+  if (serviceType === 'shop_visit') return keysAre(location, ['id', 'name', 'address', 'type']) && location.id === 'shop' && location.type === 'shop_visit';
+  if (serviceType !== 'house_call') return false;
+  if (location.id === 'custom') {
+    const at = location.coordinates;
+    return (
+      keysAre(location, ['id', 'name', 'address', 'coordinates', 'type']) &&
+      location.name === 'Custom Location' &&
+      location.type === 'house_call' &&
+      keysAre(at, ['latitude', 'longitude']) &&
+      numberIn(at.latitude, -90, 90) &&
+      numberIn(at.longitude, -180, 180)
+    );
+  }
+  return (
+    keysAre(location, ['id', 'userId', 'name', 'address', 'type', 'createdAt', 'updatedAt']) &&
+    trimmedOrAny(location.id, 200) &&
+    location.id !== 'shop' &&
+    location.userId === r.caller.uid &&
+    SAVED_PLACE_TYPES.includes(location.type) &&
+    trimmedOrAny(location.createdAt, 40) &&
+    trimmedOrAny(location.updatedAt, 40)
+  );
+}
+
+const BOOKING_FIELDS = [
+  'customerId',
+  'customerName',
+  'customerPhoto',
+  'providerId',
+  'serviceId',
+  'serviceName',
+  'serviceType',
+  'date',
+  'startTime',
+  'endTime',
+  'durationMinutes',
+  'price',
+  'status',
+  'location',
+  'additionalNotes',
+  'unread',
+  'createdAt',
+  'updatedAt',
+];
+/** Fields a new booking carries only in some shapes; a pair is present together or not at all. */
+const OPTIONAL_BOOKING_FIELDS = ['subtotal', 'surcharges', 'addOns', 'referencePhotoUrl', 'partySize', 'groupMembers', 'rescheduledFrom'];
+
+/**
+ * The values of a new booking: exactly the fields of its shape, money and minutes in range, a real
+ * day within the bookable window, an end that follows from the start, and every text bounded.
+ */
+function bookingValuesOk(r: WriteRequest, b: MapValue): boolean {
+  const keys = Object.keys(b);
+  if (!BOOKING_FIELDS.every((k) => k in b) || !keys.every((k) => BOOKING_FIELDS.includes(k) || OPTIONAL_BOOKING_FIELDS.includes(k))) return false;
+  if ('subtotal' in b !== 'surcharges' in b || 'partySize' in b !== 'groupMembers' in b) return false;
+  const party = 'partySize' in b;
+  if (!trimmedOrAny(b.customerName, MAX_NAME) || !(b.customerPhoto === null || trimmedOrAny(b.customerPhoto, MAX_URL))) return false;
+  if (!trimmedOrAny(b.serviceId, 200) || !trimmedOrAny(b.serviceName, party ? MAX_PARTY_SERVICE_NAME : MAX_SERVICE_NAME)) return false;
+  if (!SERVICE_TYPE_VALUES.includes(b.serviceType) || !bookableDay(b.date, r.time)) return false;
+  if (!isTime(b.startTime) || !isTime(b.endTime) || !isWholeIn(b.durationMinutes, 5, 1440)) return false;
+  // The end follows from the start within the day: an appointment never runs past midnight.
+  if (minutesOf(b.startTime as string) + (b.durationMinutes as number) !== minutesOf(b.endTime as string)) return false;
+  if (!isMoney(b.price) || !bookingLocationOk(r, b.location, b.serviceType)) return false;
+  if ('subtotal' in b && !(isMoney(b.subtotal) && Array.isArray(b.surcharges) && b.surcharges.length >= 1 && b.surcharges.length <= 2 && b.surcharges.every(isSurchargeLine))) return false;
+  if ('addOns' in b && (party || !addOnsOk(b.addOns))) return false;
+  if ('referencePhotoUrl' in b && !(trimmedOrAny(b.referencePhotoUrl, MAX_URL) && b.referencePhotoUrl !== '')) return false;
+  if (party) {
+    const members = b.groupMembers;
+    if (!isWholeIn(b.partySize, 2, MAX_PARTY) || !Array.isArray(members) || members.length !== b.partySize || !members.every(isGroupMember)) return false;
+  }
+  if ('rescheduledFrom' in b) {
+    const from = b.rescheduledFrom;
+    if (!keysAre(from, ['bookingId', 'date', 'startTime']) || !(from.date === null || trimmedOrAny(from.date, 10)) || !(from.startTime === null || trimmedOrAny(from.startTime, 5))) return false;
+  }
+  return true;
+}
+
 /** A customer's request: "pending", for a provider other than the caller, with no later fields. */
 function bookingCreate(r: WriteRequest): boolean {
   const booking = r.after;
-  if (!booking) return false;
+  if (!booking || !bookingValuesOk(r, booking)) return false;
   const providerId = booking.providerId;
   if (booking.customerId !== r.caller.uid || !isText(providerId) || !providerId || providerId === r.caller.uid) return false;
+  // A request goes only to a provider the server has verified, never to any uid at all.
+  if (fieldOf(lookup(r, `users/${providerId}`), ['providerProfile', 'verificationStatus']) !== 'verified') return false;
   if (booking.status !== 'pending' || LATER_BOOKING_FIELDS.some((field) => field in booking)) return false;
   // The provider's count of the chat seeds sent along, and nobody else's.
   const unread = booking.unread;
@@ -342,19 +551,32 @@ function bookingCreate(r: WriteRequest): boolean {
   return isText(booking.additionalNotes) && booking.additionalNotes.length <= MAX_NOTE;
 }
 
-/** A replacement names a booking of the same customer. */
+/**
+ * A replacement names a booking of the same customer, sits at the id that follows from it, and
+ * lands with that booking's cancellation as rescheduled.
+ */
 function replacesOwnBooking(r: WriteRequest, from: Value | undefined): boolean {
   const id = isMap(from) ? from.bookingId : undefined;
-  if (!isText(id) || !id) return false;
-  return fieldOf(lookup(r, `bookings/${id}`), ['customerId']) === r.caller.uid;
+  if (!isText(id) || !id || r.params.bookingId !== replacementBookingId(id)) return false;
+  const replaced = lookupAfter(r, `bookings/${id}`);
+  return (
+    fieldOf(lookup(r, `bookings/${id}`), ['customerId']) === r.caller.uid &&
+    fieldOf(replaced, ['status']) === 'cancelled' &&
+    fieldOf(replaced, ['cancellationReason']) === 'rescheduled'
+  );
 }
 
 /** Statuses a customer may still reschedule away from. */
 const RESCHEDULABLE = ['pending', 'confirmed', 'in_progress'];
 
-/** The customer's cancellation of a booking being replaced: these four fields and nothing else. */
+/**
+ * The customer's cancellation of a booking being replaced: these four fields and nothing else, in
+ * the commit that creates the replacement naming it.
+ */
 function bookingRescheduledAway(r: WriteRequest): boolean {
   if (fieldOf(r.before, ['customerId']) !== r.caller.uid) return false;
+  const next = `bookings/${replacementBookingId(r.params.bookingId)}`;
+  if (lookup(r, next) !== null || fieldOf(lookupAfter(r, next), ['rescheduledFrom', 'bookingId']) !== r.params.bookingId) return false;
   if (!RESCHEDULABLE.includes(fieldOf(r.before, ['status']) as string)) return false;
   if (!onlyChanged(['status', 'cancelledBy', 'cancellationReason', 'updatedAt'])(r)) return false;
   return (
@@ -395,7 +617,7 @@ function bookingSeedCreate(r: WriteRequest): boolean {
   if (!message || !booking || lookup(r, path) !== null) return false;
   if (booking.customerId !== r.caller.uid || message.senderId !== r.caller.uid) return false;
   if (!onlyFields(SEED_FIELDS)(r) || message.senderRole !== 'customer' || message.isInitialNote !== true) return false;
-  if (!isText(message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
+  if (!isOwnName(r, message.senderName) || !isText(message.text) || message.text.length > MAX_NOTE) return false;
   if (!isRequestTime(r, message.createdAt)) return false;
   return 'imageUrl' in message ? isText(message.imageUrl) && message.imageUrl !== '' && message.text === '' : message.text !== '';
 }
@@ -477,9 +699,73 @@ const NOTICE_CLAUSES: Record<string, Clause<WriteRequest>> = {
   post_approval_request: postApprovalNotice,
 };
 
+/** The name a writer's notices quote: the public name on their own user record. */
+const ownPublicName = (r: RequestBase, fallback: string) => publicName(fieldOf(lookup(r, `users/${r.caller.uid}`), ['name']), fallback);
+
+/** The ms of the invitation a team entry holds, when it holds one. */
+function inviteMs(booking: Fields, uid: string): number | undefined {
+  const at = fieldOf(booking, ['team', uid, 'invitedAt']);
+  return at instanceof Stamp ? at.ms : undefined;
+}
+
+/**
+ * The one text a notice may carry: rebuilt here from the booking as the commit leaves it and from
+ * the sender's own record, so nobody can make a notice (and its push) say anything else.
+ */
+function noticeText(r: WriteRequest, notice: MapValue, booking: MapValue): string | null {
+  const b = booking as NoticeBooking & MapValue;
+  const fromLead = booking.providerId === r.caller.uid;
+  switch (notice.type) {
+    case 'booking_request':
+      return bookingRequestText(b);
+    case 'booking_confirmed':
+      return bookingConfirmedText(b);
+    case 'booking_declined':
+      return bookingDeclinedText(b);
+    case 'booking_completed':
+      return bookingCompletedText(b);
+    case 'booking_cancelled':
+      if (fromLead) return bookingCancelledByProviderText(b);
+      return booking.cancellationReason === 'rescheduled' ? bookingRescheduledText(b, ownPublicName(r, '')) : bookingCancelledByCustomerText(b);
+    case 'team_booking_cancelled':
+      return teamBookingCancelledText(b, booking.status === 'declined' ? 'declined' : 'cancelled');
+    case 'team_invite': {
+      const payout = fieldOf(booking, ['team', notice.userId as string, 'payout']);
+      return typeof payout === 'number' ? teamInviteText(b, ownPublicName(r, 'A provider'), payout) : null;
+    }
+    case 'team_invite_accepted':
+    case 'team_invite_declined':
+      return teamInviteAnswerText(b, ownPublicName(r, 'A provider'), notice.type === 'team_invite_accepted' ? 'joined' : 'declined');
+    case 'team_removed':
+      return teamRemovedText(b, ownPublicName(r, 'The provider'));
+    case 'post_approval_request':
+      return postApprovalRequestText(ownPublicName(r, ''));
+    default:
+      return null;
+  }
+}
+
+/** Team notices are told apart by the invitation they are about; a provider can be tagged again. */
+const INVITE_ROUND_TYPES = ['team_invite', 'team_invite_accepted', 'team_invite_declined', 'team_removed'];
+
+/** The id the notice must be written at: see `noticeId`. */
+function expectedNoticeId(r: WriteRequest, notice: MapValue): string {
+  const bookingPath = `bookings/${notice.bookingId as string}`;
+  const type = notice.type as string;
+  const userId = notice.userId as string;
+  // A removal reads the invitation from the entry it deletes; the others from the entry as it stands.
+  const member = type === 'team_invite' || type === 'team_removed' ? userId : r.caller.uid;
+  const entryFrom = type === 'team_removed' ? lookup(r, bookingPath) : lookupAfter(r, bookingPath);
+  const round = type === 'post_approval_request' ? (notice.postId as string) : INVITE_ROUND_TYPES.includes(type) ? inviteMs(entryFrom, member) : undefined;
+  return noticeId({ bookingId: notice.bookingId as string, type, userId, round });
+}
+
 function noticeCreate(r: WriteRequest): boolean {
-  const type = fieldOf(r.after, ['type']);
-  return typeof type === 'string' && Object.hasOwn(NOTICE_CLAUSES, type) && NOTICE_CLAUSES[type](r);
+  const notice = r.after;
+  const type = fieldOf(notice, ['type']);
+  if (!notice || typeof type !== 'string' || !Object.hasOwn(NOTICE_CLAUSES, type) || !NOTICE_CLAUSES[type](r)) return false;
+  const booking = lookupAfter(r, `bookings/${notice.bookingId as string}`);
+  return booking !== null && r.params.id === expectedNoticeId(r, notice) && notice.message === noticeText(r, notice, booking);
 }
 
 /** The most add-ons one service carries; the hosted rules check a list entry by entry. */
@@ -491,12 +777,13 @@ const atLeastZero = (v: Value | undefined) => typeof v === 'number' && Number.is
 /** A bookable service: named, priced at the shop or at home (or both), whole minutes, well-formed add-ons. */
 function providerServiceShape(r: WriteRequest): boolean {
   const s = r.after;
-  if (!s || !isText(s.name) || s.name === '') return false;
+  if (!s || !isText(s.name) || s.name === '' || s.name.length > MAX_SERVICE_NAME) return false;
   if (!priceOrNull(s.price) || !priceOrNull(s.homePrice) || (s.price === null && s.homePrice === null)) return false;
   if (typeof s.duration !== 'number' || !Number.isInteger(s.duration) || s.duration <= 0) return false;
   const addOns = s.addOns;
   if (!Array.isArray(addOns) || addOns.length > MAX_SERVICE_ADD_ONS) return false;
-  const addOnOk = (a: Value) => keysAre(a, ['name', 'price', 'duration']) && isText(a.name) && atLeastZero(a.price) && atLeastZero(a.duration);
+  const addOnOk = (a: Value) =>
+    keysAre(a, ['name', 'price', 'duration']) && isShortText(a.name, MAX_SERVICE_NAME) && atLeastZero(a.price) && atLeastZero(a.duration);
   return addOns.every(addOnOk) && typeof s.isAvailable === 'boolean';
 }
 
@@ -590,6 +877,15 @@ const planRule: CollectionRule = {
 /** The fields of a usage event; nothing else may ride along. */
 const ANALYTICS_FIELDS = ['userId', 'sessionId', 'type', 'screen', 'role', 'platform', 'createdAt'];
 
+const textsAtMost =
+  (bounds: Record<string, number>): Clause<WriteRequest> =>
+  (r) =>
+    r.after !== null && Object.entries(bounds).every(([field, max]) => textAtMost(r.after!, field, max, true));
+
+/** Support reads what people report: each text held to a size a person writes. */
+const issueTextsBounded = textsAtMost({ userName: 101, type: 100, title: 100, description: 5000, createdAt: 40, updatedAt: 40 });
+const analyticsTextsBounded = textsAtMost({ sessionId: 100, type: 100, screen: 100, role: 20, platform: 20 });
+
 /** A booking is seen only by its parties: the customer, the provider and the provider's team. */
 function bookingParty(fields: Fields, uid: string): boolean {
   if (fields === null) return false;
@@ -627,9 +923,13 @@ const textUpTo = (value: Value | undefined, max: number) => typeof value === 'st
  */
 const reviewOfCompletedBooking: Clause<WriteRequest> = (r) => {
   const booking = lookup(r, `bookings/${r.params.bookingId}`);
+  const start = earliestStartMs(booking);
+  const completedAt = fieldOf(booking, ['updatedAt']);
   return (
     booking !== null &&
     fieldOf(booking, ['status']) === 'completed' &&
+    // Completed after its start: a booking finished before it could begin earns no rating.
+    (start === null || (completedAt instanceof Stamp && completedAt.ms >= start)) &&
     fieldOf(booking, ['customerId']) === r.caller.uid &&
     fieldOf(r.after, ['customerId']) === r.caller.uid &&
     same(fieldOf(r.after, ['providerId']), fieldOf(booking, ['providerId'])) &&
@@ -647,7 +947,7 @@ const reviewShape: Clause<WriteRequest> = all(exactFields(REVIEW_FIELDS), server
     textUpTo(fieldOf(r.after, ['comment']), 2000) &&
     numberIn(fieldOf(r.after, ['tipAmount']), 0, 10_000) &&
     textUpTo(fieldOf(r.after, ['customerName']), 80) &&
-    typeof fieldOf(r.after, ['serviceName']) === 'string'
+    textUpTo(fieldOf(r.after, ['serviceName']), MAX_PARTY_SERVICE_NAME)
   );
 });
 
@@ -705,13 +1005,20 @@ function teamInviteWrite(r: WriteRequest): boolean {
     entry.status !== 'invited' ||
     typeof entry.payout !== 'number' ||
     !(entry.payout > 0) ||
-    typeof entry.name !== 'string' ||
-    typeof entry.invitedByName !== 'string' ||
+    !isShortText(entry.name, MAX_NAME) ||
+    !isOwnName(r, entry.invitedByName) ||
     !(photo === null || typeof photo === 'string') ||
     !(entry.invitedAt instanceof Stamp && entry.invitedAt.ms === r.time)
   ) {
     return false;
   }
+  // What the team is promised never comes to more than the booking's price.
+  const price = fieldOf(before, ['price']);
+  const promised = Object.values(teamAfter).reduce<number>(
+    (sum, e) => sum + (isMap(e) && (e.status === 'invited' || e.status === 'accepted') && typeof e.payout === 'number' ? e.payout : 0),
+    0,
+  );
+  if (typeof price !== 'number' || promised > price + 0.005) return false;
   // `teamIds` gains the uid (array union) and changes in nothing else.
   const idsBefore = uidsOf(before);
   const idsAfter = uidsOf(after);
@@ -763,20 +1070,44 @@ const teamChatMessage: Clause<WriteRequest> = all(
   teamChatParticipant,
   onlyFields(['text', 'senderId', 'senderName', 'createdAt']),
   (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
-  (r) => typeof fieldOf(r.after, ['senderName']) === 'string',
+  (r) => isOwnName(r, fieldOf(r.after, ['senderName'])),
   (r) => trimmedText(fieldOf(r.after, ['text']), 1, 1000),
   serverTimeAt(['createdAt']),
 );
 
 // ---- running a booking: the lead's transitions, the members' answers, removals ----
 
+const HOUR_MS = 3_600_000;
+/** The widest a phone's clock runs ahead of UTC; the server does not know the booking's own zone. */
+const EARLIEST_ZONE_MS = 14 * HOUR_MS;
+
+/**
+ * The earliest moment a booking's start can be, wherever it takes place: its day and time read as
+ * UTC, less the widest zone offset. Null when its day or time cannot be read.
+ */
+function earliestStartMs(booking: Fields): number | null {
+  const day = calendarDay(fieldOf(booking, ['date']));
+  const time = fieldOf(booking, ['startTime']);
+  if (day === null || !isTime(time)) return null;
+  return day + minutesOf(time as string) * 60_000 - EARLIEST_ZONE_MS;
+}
+
+/** Whether the request comes at least `ms` after the booking's earliest start; an unreadable start never holds anyone back. */
+const atOrAfterStart =
+  (ms: number): Clause<WriteRequest> =>
+  (r) => {
+    const start = earliestStartMs(r.before);
+    return start === null || r.time >= start + ms;
+  };
+
 /** The lead's moves: from status, to status, and the one extra field each stamps or sets. */
-const LEAD_TRANSITIONS: { from: Value[]; to: Value; extra?: [string, (r: WriteRequest) => boolean] }[] = [
+const LEAD_TRANSITIONS: { from: Value[]; to: Value; extra?: [string, (r: WriteRequest) => boolean]; when?: Clause<WriteRequest> }[] = [
   { from: ['pending'], to: 'confirmed', extra: ['confirmedAt', serverTimeAt(['confirmedAt'])] },
   { from: ['pending'], to: 'declined' },
-  { from: ['confirmed'], to: 'in_progress', extra: ['startedAt', serverTimeAt(['startedAt'])] },
+  // As the dashboard offers it: from one hour before the start; completion only once it began.
+  { from: ['confirmed'], to: 'in_progress', extra: ['startedAt', serverTimeAt(['startedAt'])], when: atOrAfterStart(-HOUR_MS) },
   { from: ['confirmed', 'in_progress'], to: 'cancelled', extra: ['cancelledBy', fieldIs('cancelledBy', 'provider')] },
-  { from: ['in_progress'], to: 'completed' },
+  { from: ['in_progress'], to: 'completed', when: atOrAfterStart(0) },
 ];
 
 /** The lead moves the status one step, changing only that step's fields; final statuses never move. */
@@ -788,7 +1119,7 @@ function leadTransition(r: WriteRequest): boolean {
   const step = LEAD_TRANSITIONS.find((t) => t.from.includes(from) && t.to === to);
   if (!step || !serverTimeAt(['updatedAt'])(r)) return false;
   const fields = ['status', 'updatedAt', ...(step.extra ? [step.extra[0]] : [])];
-  return onlyChanged(fields)(r) && (!step.extra || step.extra[1](r));
+  return onlyChanged(fields)(r) && (!step.extra || step.extra[1](r)) && (!step.when || step.when(r));
 }
 
 /** Team keys whose entries differ between before and after. */
@@ -874,10 +1205,7 @@ const teamChatSystemMessage: Clause<WriteRequest> = all(
   (r) => r.after !== null && hasExactly(r.after, ['type', 'text', 'senderId', 'senderName', 'createdAt']),
   fieldIs('type', 'system'),
   (r) => fieldOf(r.after, ['senderId']) === r.caller.uid,
-  (r) => {
-    const name = fieldOf(r.after, ['senderName']);
-    return typeof name === 'string' && name.length <= 80;
-  },
+  (r) => isOwnName(r, fieldOf(r.after, ['senderName'])),
   // Only the join line itself: a system line cannot be made to say anything else.
   (r) => {
     const said = fieldOf(r.after, ['text']);
@@ -923,15 +1251,13 @@ const chatMessageFrom =
   (side: (r: WriteRequest) => Side | null): Clause<WriteRequest> =>
   (r) => {
     const caller = side(r);
-    const name = fieldOf(r.after, ['senderName']);
     return (
       caller !== null &&
       onlyFields(MESSAGE_FIELDS)(r) &&
       fieldOf(r.after, ['senderId']) === r.caller.uid &&
       fieldOf(r.after, ['senderRole']) === caller &&
       fieldOf(r.after, ['isInitialNote']) === false &&
-      typeof name === 'string' &&
-      name.length <= 80 &&
+      isOwnName(r, fieldOf(r.after, ['senderName'])) &&
       trimmedText(fieldOf(r.after, ['text']), 1, 1000) &&
       serverTimeAt(['createdAt'])(r)
     );
@@ -940,7 +1266,13 @@ const chatMessageFrom =
 const bookingOfMessage = (r: RequestBase) => lookup(r, `bookings/${r.params.bookingId}`);
 const bookingChatMessage = chatMessageFrom((r) => bookingChatSide(bookingOfMessage(r), r.caller.uid));
 const conversationReader = (r: RequestBase) => conversationSide(r.params.id, r.caller.uid) !== null;
-const conversationMessage = chatMessageFrom((r) => conversationSide(r.params.id, r.caller.uid));
+const conversationMessage = chatMessageFrom((r) => (seatsHeld(r, r.params.id) ? conversationSide(r.params.id, r.caller.uid) : null));
+
+/** A conversation's pair holds its seats: the customer's id a customer account, the provider's a verified provider. */
+function seatsHeld(r: RequestBase, id: string | undefined): boolean {
+  const pair = pairOfId(id);
+  return pair !== null && holdsCustomerSeat(r, pair.customerId) && holdsProviderSeat(r, pair.providerId);
+}
 
 /**
  * How an `unread` map may change: one entry, either the other party's raised by exactly 1 (an
@@ -988,9 +1320,12 @@ function conversationWrite(r: WriteRequest): boolean {
   if (!onlyFields([...SUMMARY_FIELDS, 'unread'])(r)) return false;
   const other = side === 'customer' ? pair.providerId : pair.customerId;
   if (onlyChanged(['unread'])(r) && r.before !== null) return unreadStep(r, other, false) === 'reset';
+  if (!seatsHeld(r, r.params.id)) return false;
+  // The writer's own name is theirs; the other's is only bounded (it is shown back to the writer).
+  const ownField = side === 'customer' ? 'customerName' : 'providerName';
   const name = (field: string) => {
     const value = fieldOf(r.after, [field]);
-    return typeof value === 'string' && value.length <= 80;
+    return field === ownField ? isOwnName(r, value) : typeof value === 'string' && value.length <= MAX_NAME;
   };
   const last = fieldOf(r.after, ['lastMessage']);
   const step = unreadStep(r, other, true);
@@ -1097,10 +1432,13 @@ const ownFlagOnly =
     return [...keys].every((k) => (k === uid ? after[k] === undefined || after[k] === true : same(was[k], after[k])));
   };
 
+/** The count rises by one with the comment it counts: that comment's id is the new count. */
 const commentCountRaisedByOne: Clause<WriteRequest> = (r) => {
   const before = fieldOf(r.before, ['commentCount']);
   const after = fieldOf(r.after, ['commentCount']);
-  return typeof after === 'number' && after === (typeof before === 'number' ? before : 0) + 1;
+  if (typeof after !== 'number' || after !== (typeof before === 'number' ? before : 0) + 1) return false;
+  const comment = `posts/${r.params.postId}/comments/${after}`;
+  return lookup(r, comment) === null && lookupAfter(r, comment) !== null;
 };
 
 function postUpdate(r: WriteRequest): boolean {
@@ -1127,6 +1465,10 @@ function commentCreate(r: WriteRequest): boolean {
   const comment = r.after!;
   const keys = Object.keys(comment);
   const body = comment.text;
+  // Numbered by the count it brings its post to, in the commit that raises it.
+  const count = fieldOf(lookupAfter(r, `posts/${r.params.postId}`), ['commentCount']);
+  const was = fieldOf(parentPost(r), ['commentCount']);
+  if (typeof count !== 'number' || r.params.commentId !== String(count) || count !== (typeof was === 'number' ? was : 0) + 1) return false;
   return (
     keys.length === COMMENT_FIELDS.length &&
     COMMENT_FIELDS.every((k) => keys.includes(k)) &&
@@ -1139,7 +1481,7 @@ function commentCreate(r: WriteRequest): boolean {
 }
 
 /**
- * A provider with a profession reads the peer records of named providers: the query pins
+ * A verified provider with a profession reads the peer records of named providers: the query pins
  * `providerId` to texts (by `in` or `==`), so no read spans the collection. How many one `in`
  * names is the query's own limit; the hosted rules cannot count them, so this gate does not either.
  */
@@ -1147,7 +1489,7 @@ const peerBookingsList: Clause<ListRequest> = (r) => {
   const pin = r.query.filters.find((f) => (f.op === 'in' || f.op === '==') && f.field.length === 1 && f.field[0] === 'providerId');
   const ids = pin?.op === 'in' ? pin.value : [pin?.value];
   const professionId = fieldOf(lookup(r, `users/${r.caller.uid}`), ['providerProfile', 'professionId']);
-  return Array.isArray(ids) && ids.every(isText) && typeof professionId === 'string' && professionId !== '';
+  return Array.isArray(ids) && ids.every(isText) && typeof professionId === 'string' && professionId !== '' && holdsProviderSeat(r, r.caller.uid);
 };
 
 export const RULES: RuleTable = {
@@ -1173,7 +1515,7 @@ export const RULES: RuleTable = {
     get: signedIn,
     list: signedIn,
     create: all(providerOwned.create, providerServiceShape),
-    update: providerOwned.update,
+    update: all(providerOwned.update, providerServiceShape),
     delete: providerOwned.delete,
   },
   'documentVerifications/{id}': {
@@ -1184,9 +1526,9 @@ export const RULES: RuleTable = {
   'issues/{id}': {
     get: userOwned.get,
     list: userOwned.list,
-    create: all(userOwned.create, fieldIs('status', 'open')),
+    create: all(userOwned.create, fieldIs('status', 'open'), issueTextsBounded),
   },
-  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS)) },
+  'analyticsEvents/{id}': { create: all(userOwned.create, onlyFields(ANALYTICS_FIELDS), analyticsTextsBounded) },
   'locations/{id}': locationRule,
   'subscriptions/{uid}': planRule,
   'bookings/{bookingId}': {
@@ -1240,8 +1582,8 @@ export const RULES: RuleTable = {
   // Times a provider is taken, without anyone's details; only the server's jobs write them.
   'busyTimes/{providerDay}': { get: signedIn, list: signedIn },
   // Completed bookings without anyone's details, for the category comparison of providers of a
-  // profession; only the server's jobs write them.
-  'peerBookings/{bookingId}': { list: peerBookingsList },
+  // profession; only the server's jobs write them, each at an id that names no booking.
+  'peerBookings/{recordId}': { list: peerBookingsList },
   // The exact sums behind a provider's public rating and counts, and the markers of the changes
   // applied to them: only the server's jobs read and write them.
   'providerTallies/{providerId}': {},

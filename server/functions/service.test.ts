@@ -95,6 +95,71 @@ describe('deleteMyAccount', () => {
     await expectAllGone(seeded);
   });
 
+  it('leaves nothing stored that names the person: their uid, name, e-mail or phone', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, 'quinn.leaving@zefa.test', 'secret1');
+    const uid = user.uid;
+    const other = await backend.createUser({ email: 'stays@zefa.test', password: 'secret1', record: { name: 'Stays' } });
+    const lead = await backend.createUser({ email: 'lead@zefa.test', password: 'secret1', record: { name: 'Lead' } });
+    const { admin } = backend;
+    const NAME = 'Quinn Leaving';
+    const PHONE = '555-0199';
+    admin.set(`users/${uid}`, { uid, name: NAME, firstName: 'Quinn', lastName: 'Leaving' });
+    admin.set(`users/${uid}/private/account`, { email: 'quinn.leaving@zefa.test', phone: PHONE });
+    // A house call at one of the person's saved places, and a team booking they joined.
+    const booking = admin.add('bookings', {
+      customerId: uid,
+      customerName: NAME,
+      providerId: other.uid,
+      serviceType: 'house_call',
+      location: { id: 'l1', userId: uid, name: 'Home', address: '7 Elm Road', type: 'home', createdAt: 'then', updatedAt: 'then' },
+      status: 'completed',
+      unread: { [uid]: 1, [other.uid]: 0 },
+    });
+    const team = admin.add('bookings', {
+      customerId: 'someone',
+      providerId: lead.uid,
+      teamIds: [uid],
+      team: { [uid]: { name: NAME, photo: 'http://photo', payout: 20, status: 'accepted', invitedByName: 'Lead' } },
+      status: 'confirmed',
+    });
+    admin.set(`conversations/${uid}_${other.uid}`, {
+      customerId: uid,
+      providerId: other.uid,
+      customerName: NAME,
+      providerName: 'Stays',
+      lastMessage: `Call me on ${PHONE}`,
+    });
+    admin.set(`teamChats/${team}`, { bookingId: team, lastSenderId: uid, lastSenderName: NAME, lastMessage: `Text ${PHONE}` });
+    admin.add('notifications', { userId: other.uid, type: 'booking_cancelled', bookingId: booking, message: `${NAME} cancelled their Fade appointment.` });
+    admin.add('notifications', { userId: lead.uid, type: 'team_invite_accepted', bookingId: team, message: `${NAME} joined your group booking.` });
+    admin.set('posts/theirs', { type: 'provider_post', customerId: 'someone', providerId: other.uid, likedBy: { [uid]: true }, repostedBy: { [uid]: true } });
+
+    expect((await deleteMyAccount()).data).toEqual({ success: true });
+    await backend.jobsIdle();
+
+    // Every stored row, documents and accounts alike; a document's id and the fields that tell the
+    // other party whose booking or chat it was may keep the uid, nothing else may.
+    const KEPT_REFERENCES = new Set(['customerId', 'providerId', 'teamIds']);
+    const withoutReferences = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(withoutReferences)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).filter(([key]) => !KEPT_REFERENCES.has(key)).map(([key, v]) => [key === uid ? 'KEY' : key, withoutReferences(v)]))
+          : value;
+    const db = backend.backend.db;
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+    const rows = tables.flatMap((table) => (db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).map((row) => ({ table, row })));
+    const stored = rows.map(({ table, row }) =>
+      table === 'documents' ? { table, path: row.path, data: withoutReferences(JSON.parse(String(row.data))) } : { table, row },
+    );
+    const uidTraces = stored.filter((entry) => JSON.stringify(entry.table === 'documents' ? entry.data : entry).includes(uid));
+    for (const trace of [NAME, 'Quinn', 'quinn.leaving@zefa.test', PHONE, '7 Elm Road']) {
+      expect([trace, stored.filter((entry) => JSON.stringify(entry).includes(trace))]).toEqual([trace, []]);
+    }
+    expect(uidTraces).toEqual([]);
+    expect(admin.get(`conversations/${uid}_${other.uid}`)).toMatchObject({ customerName: 'Deleted account', lastMessage: 'Message removed' });
+  });
+
   it('reports a failure part-way, keeps the account, and completes on a second call', async () => {
     const seeded = await seedLeaving();
     backend.faults.fail('delete', 'reviews/', { code: 'unavailable', times: 1 });

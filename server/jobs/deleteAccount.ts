@@ -1,4 +1,11 @@
-import { DELETE_FIELD, type Found, type JobStore, type Where } from './store';
+import { publicName } from '../../src/utils/names';
+import { DELETE_FIELD, type Data, type Found, type JobStore, type Where } from './store';
+
+/** What others' records show where the person's name or last line stood. */
+export const DELETED_NAME = 'Deleted account';
+export const REMOVED_LINE = 'Message removed';
+/** Types a customer's saved place or typed address takes on a booking: the customer's own place. */
+const CUSTOMER_PLACE_TYPES: unknown[] = ['house_call', 'home', 'work', 'other'];
 
 // What an account's deletion removes, collection by collection: the records whose `owner` fields
 // (any of them) name the person; with no owner field, the whole collection. "*" stands for every
@@ -54,6 +61,10 @@ async function documentsOf(store: JobStore, pattern: string, where: Where[] = []
 export async function deleteAccountData(opts: AccountDeletion, uid: string): Promise<void> {
   const { store } = opts;
   const remove = (path: string) => store.transaction(async (tx) => tx.delete(path));
+  // Read first: the others' records are cleared of the person's name after their own are gone.
+  const person = await store.get(`users/${uid}`);
+  const bookings = await bookingsOf(store, uid);
+  const names = namesOf(person, bookings, uid);
 
   const filePrefixes = OWNED_FILE_PREFIXES.map((p) => p.replace('{uid}', uid));
   for (const { collection, owner } of OWNED_RECORDS) {
@@ -71,7 +82,10 @@ export async function deleteAccountData(opts: AccountDeletion, uid: string): Pro
     }
   }
   await opts.deleteFiles(uid, filePrefixes);
-  for (const booking of await bookingsOf(store, uid)) {
+  await clearSummaries(store, uid);
+  await clearLikes(store, uid);
+  for (const booking of bookings) await clearNoticesAbout(store, booking, uid, names);
+  for (const booking of bookings) {
     // Read again inside the write: the other party may have changed the booking meanwhile.
     await store.transaction(async (tx) => {
       const current = await tx.get(booking.path);
@@ -81,6 +95,71 @@ export async function deleteAccountData(opts: AccountDeletion, uid: string): Pro
   }
   for (const collection of RECORDS_BY_UID) await remove(`${collection}/${uid}`);
   await opts.deleteAuthAccount(uid);
+}
+
+/** Every name the person went by that others' records may quote. */
+function namesOf(person: Data | null, bookings: Found[], uid: string): string[] {
+  const names = new Set<string>();
+  const add = (value: unknown) => {
+    const name = publicName(value, '');
+    if (name) names.add(name);
+  };
+  add(person?.name);
+  add([person?.firstName, person?.lastName].filter((part) => typeof part === 'string' && part).join(' '));
+  for (const { data } of bookings) {
+    if (data.customerId === uid) add(data.customerName);
+    const entry = (data.team as Record<string, Data> | undefined)?.[uid];
+    if (entry) add(entry.name);
+  }
+  // The longest first, so a full name goes before a part of it.
+  return [...names].sort((a, b) => b.length - a.length);
+}
+
+/** The pair summaries and team chat summaries: the person's name and last line become neutral. */
+async function clearSummaries(store: JobStore, uid: string): Promise<void> {
+  for (const [field, nameField] of [['customerId', 'customerName'], ['providerId', 'providerName']] as const) {
+    for (const { path } of await store.query('conversations', [[field, '==', uid]])) {
+      await store.transaction(async (tx) => {
+        if (await tx.get(path)) tx.update(path, { [nameField]: DELETED_NAME, lastMessage: REMOVED_LINE });
+      });
+    }
+  }
+  for (const { path } of await store.query('teamChats', [['lastSenderId', '==', uid]])) {
+    await store.transaction(async (tx) => {
+      if (await tx.get(path)) tx.update(path, { lastSenderId: DELETE_FIELD, lastSenderName: DELETED_NAME, lastMessage: REMOVED_LINE });
+    });
+  }
+}
+
+/** The person's likes and reposts of others' posts. */
+async function clearLikes(store: JobStore, uid: string): Promise<void> {
+  for (const { path, data } of await store.query('posts')) {
+    const marks = ['likedBy', 'repostedBy'].filter((field) => Object.hasOwn((data[field] as Data | undefined) ?? {}, uid));
+    if (!marks.length) continue;
+    await store.transaction(async (tx) => {
+      if (await tx.get(path)) tx.update(path, Object.fromEntries(marks.map((field) => [`${field}.${uid}`, DELETE_FIELD])));
+    });
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Notices others hold about the person's bookings: their name gives way to a neutral one. */
+async function clearNoticesAbout(store: JobStore, booking: Found, uid: string, names: string[]): Promise<void> {
+  if (!names.length) return;
+  const instead = booking.data.customerId === uid ? 'A customer' : 'A provider';
+  const pattern = new RegExp(names.map(escapeRegExp).join('|'), 'g');
+  for (const { path, data } of await store.query('notifications', [['bookingId', '==', booking.id]])) {
+    if (data.userId === uid) continue;
+    const changes: Data = {};
+    if (typeof data.message === 'string' && pattern.test(data.message)) changes.message = data.message.replace(pattern, instead);
+    pattern.lastIndex = 0;
+    if (typeof data.providerName === 'string' && names.includes(data.providerName)) changes.providerName = 'your provider';
+    if (!Object.keys(changes).length) continue;
+    await store.transaction(async (tx) => {
+      if (await tx.get(path)) tx.update(path, changes);
+    });
+  }
 }
 
 async function bookingsOf(store: JobStore, uid: string): Promise<Found[]> {
@@ -102,8 +181,12 @@ export function withoutPersonalData(booking: Record<string, unknown>, uid: strin
   };
   const location = booking.location as { type?: unknown } | undefined;
   const locationType = location?.type ?? booking.serviceType;
-  // A house call happens at the customer's address, a shop visit at the provider's.
-  const placeOwner = locationType === 'house_call' ? booking.customerId : booking.providerId;
+  // A house call happens at the customer's place (a saved one is typed "home", "work" or
+  // "other"), a shop visit at the provider's.
+  const atCustomer = booking.serviceType === 'house_call' || CUSTOMER_PLACE_TYPES.includes(locationType);
+  const placeOwner = atCustomer ? booking.customerId : booking.providerId;
+  const unread = booking.unread as Data | undefined;
+  if (unread && Object.hasOwn(unread, uid)) changes[`unread.${uid}`] = DELETE_FIELD;
   if (booking.customerId === uid) {
     set('customerName', '');
     set('customerPhoto', null);

@@ -147,6 +147,31 @@ describe('push delivery', () => {
     });
     expect(await (await backend.devFetch('pushes?userId=withToken')).json()).toEqual({ pushes });
   });
+
+  it('quotes at most a name and a line, whatever a record holds', async () => {
+    backend.admin.set('users/prov1/private/account', { expoPushToken: 'ExponentPushToken[p1]' });
+    backend.admin.add('notifications', { userId: 'prov1', type: 'booking_cancelled', bookingId: 'b1', message: 'm'.repeat(1000), read: false });
+    seedBooking({ status: 'in_progress', customerName: 'N'.repeat(500) });
+    backend.clock.set(new Date(2030, 2, 4, 11, 0).getTime());
+    await backend.runOverdueCheck();
+    await backend.jobsIdle();
+    const [cancelled, overdue] = backend.pushes();
+    expect(cancelled.body).toBe(`${'m'.repeat(199)}\u2026`);
+    // The name the overdue check quotes is cut to a name's length.
+    expect(overdue.body).toContain(` with ${'N'.repeat(79)}\u2026 was scheduled`);
+    expect(overdue.body.length).toBeLessThanOrEqual(200);
+  });
+
+  it.each([
+    ['a request', { type: 'booking_request' }, 'New booking request'],
+    ['a notice that names its own title', { type: 'booking_cancelled', title: 'ZEFA Security' }, 'Booking cancelled'],
+    ['a kind without a title of its own', { type: 'message', title: 'You won' }, 'ZEFA'],
+  ])('titles the push of %s by its kind alone', async (_, fields, title) => {
+    backend.admin.set('users/u1/private/account', { expoPushToken: 'ExponentPushToken[u1]' });
+    backend.admin.add('notifications', { userId: 'u1', bookingId: 'b1', message: 'Body', read: false, ...fields });
+    await backend.jobsIdle();
+    expect(backend.pushes().map((p) => [p.title, p.body])).toEqual([[title, 'Body']]);
+  });
 });
 
 describe('chat messages', () => {

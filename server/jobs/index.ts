@@ -4,7 +4,7 @@ import { onDocumentChange } from './changes';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { recountProviders, verifyProvider } from './providers';
-import { peerKeySecret } from './peerBookings';
+import { localPeerKeySecret } from './peerBookings';
 import type { PushSender } from './pushes';
 import type { JobServices } from './services';
 import { runStorageCleanup } from './storageCleanup';
@@ -26,7 +26,7 @@ export type JobsOptions = {
   listFiles?: JobServices['listFiles'];
   /** Period of the clean-up of orphaned photos (default hourly; 0 runs it only on demand). */
   cleanupIntervalMs?: number;
-  /** Secret of the customer keys in peer booking records; the environment's setting unless given. */
+  /** Secret of the keys in peer booking records; one in memory unless given. */
   peerKeySecret?: string;
   log?: (message: string) => void;
 };
@@ -61,7 +61,7 @@ export class Jobs {
       removeFile: opts.removeFile,
       listFiles: opts.listFiles,
       log: opts.log ?? (() => {}),
-      peerKeySecret: opts.peerKeySecret ?? peerKeySecret(),
+      peerKeySecret: opts.peerKeySecret ?? localPeerKeySecret(null),
     };
     // Changes are handled after the commit that produced them, one batch at a time, so a job's own
     // writes never run inside the engine's commit.

@@ -11,7 +11,7 @@ import { onDocumentChange } from './changes';
 import { deleteAccountData } from './deleteAccount';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
-import { customerKey } from './peerBookings';
+import { customerKey, peerBookingPath } from './peerBookings';
 import { recountProviders, verifyProvider } from './providers';
 import { ORPHAN_GRACE_MS, removeOrphanedFiles } from './storageCleanup';
 import { forgetPushToken, PushOutbox } from './pushes';
@@ -195,9 +195,10 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
     it('keeps a peer record of a completed booking, without personal data, and drops it once reopened', async () => {
       host.seed('users/prov1', { providerProfile: { professionId: 'barber' } });
       await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
-      expect(await get('peerBookings/b1')).toEqual({ providerId: 'prov1', professionId: 'barber', date: '2030-03-04', customerKey: customerKey('s', 'cust1') });
+      const record = peerBookingPath('s', 'b1');
+      expect(await get(record)).toEqual({ providerId: 'prov1', professionId: 'barber', date: '2030-03-04', customerKey: customerKey('s', 'prov1', 'cust1') });
       await change('bookings/b1', booking({ status: 'completed' }), booking({ status: 'in_progress' }));
-      expect(await get('peerBookings/b1')).toBeNull();
+      expect(await get(record)).toBeNull();
     });
 
     it('keeps busy times of the lead and accepted team members, and frees them', async () => {

@@ -1,14 +1,28 @@
 // The notices the server writes for the app, and their pushes.
 import { formatTime12h, OVERDUE_GRACE_MS, scheduledEnd } from './bookingTime';
 import { providerDisplayName } from './providers';
-import { pushToUsers } from './pushes';
+import { clip, MAX_PUSH_TITLE, pushToUsers } from './pushes';
 import type { JobServices } from './services';
 import { type Data, type DocumentChange, idOf, type JobStore, type StoreReader, text } from './store';
 
+// One fixed title per kind: a push never takes its title from the stored notice, so nobody who
+// can write a notice picks what the phone shows as its sender.
 const PUSH_TITLES: Record<string, string> = {
+  booking_request: 'New booking request',
+  booking_confirmed: 'Booking confirmed',
+  booking_declined: 'Booking declined',
+  booking_cancelled: 'Booking cancelled',
+  booking_completed: 'Booking completed',
+  team_booking_cancelled: 'Team booking cancelled',
+  team_invite: 'You were tagged on a booking',
+  team_invite_accepted: 'Team invite accepted',
+  team_invite_declined: 'Team invite declined',
+  team_removed: 'Removed from a team booking',
+  post_approval_request: 'A photo to approve',
   booking_review_request: 'How did it go?',
   booking_overdue_check: 'Still going on?',
 };
+export const DEFAULT_PUSH_TITLE = 'ZEFA';
 
 /** A new notice reaches its person's phone too. */
 export async function pushNotice(services: JobServices, path: string, notice: Data): Promise<void> {
@@ -16,7 +30,7 @@ export async function pushNotice(services: JobServices, path: string, notice: Da
   if (!userId) return;
   const sent = await pushToUsers(services.store, services.push, [userId], {
     notificationId: idOf(path),
-    title: text(notice.title) ?? PUSH_TITLES[String(notice.type)] ?? 'ZEFA',
+    title: (Object.hasOwn(PUSH_TITLES, String(notice.type)) ? PUSH_TITLES[String(notice.type)] : undefined) ?? DEFAULT_PUSH_TITLE,
     body: text(notice.message) ?? '',
     data: {
       type: text(notice.type),
@@ -27,6 +41,9 @@ export async function pushNotice(services: JobServices, path: string, notice: Da
   });
   for (const push of sent) services.log(`push to ${userId}: ${push.data.type ?? 'notification'} ${push.body}`);
 }
+
+/** A name a server notice quotes, at most as long as a push title. */
+const clippedName = (name: string | null) => (name ? clip(name, MAX_PUSH_TITLE) : null);
 
 async function hasNotice(reader: StoreReader, bookingId: string, type: string, userId: string): Promise<boolean> {
   const found = await reader.query('notifications', [['bookingId', '==', bookingId]]);
@@ -47,7 +64,7 @@ export async function requestReview(store: JobStore, change: DocumentChange): Pr
   await store.transaction(async (tx) => {
     if (await hasNotice(tx, bookingId, 'booking_review_request', customerId)) return;
     const providerName =
-      providerDisplayName(providerId ? await tx.get(`users/${providerId}`) : null) ?? text(booking.providerName) ?? 'your provider';
+      clippedName(providerDisplayName(providerId ? await tx.get(`users/${providerId}`) : null) ?? text(booking.providerName)) ?? 'your provider';
     const service = text(booking.serviceName);
     tx.create('notifications', {
       userId: customerId,
@@ -77,7 +94,7 @@ export async function runOverdueCheck(store: JobStore, asked: { has(id: string):
     if (end === null || !providerId || now < end + OVERDUE_GRACE_MS || asked.has(id)) continue;
     const asks = await store.transaction(async (tx) => {
       if (await hasNotice(tx, id, 'booking_overdue_check', providerId)) return false;
-      const who = text(data.customerName);
+      const who = clippedName(text(data.customerName));
       const service = text(data.serviceName);
       tx.create('notifications', {
         userId: providerId,

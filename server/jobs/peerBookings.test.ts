@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { startTestBackend, type TestBackend } from '../../jest/backend';
-import { customerKey, peerKeySecret, peerRecordOf } from './peerBookings';
+import { customerKey, hostedPeerKeySecret, localPeerKeySecret, peerBookingPath, peerRecordOf } from './peerBookings';
 
 const users: Record<string, Record<string, unknown>> = {
   'users/p1': { providerProfile: { professionId: 'barber' } },
@@ -21,7 +25,7 @@ const recordOf = (secret: string, data: Record<string, unknown> | null) => peerR
 
 describe('peer booking records', () => {
   it('keeps a completed booking without personal data, and none once reopened or deleted', () => {
-    expect(recordOf('s', booking())).toEqual({ providerId: 'p1', professionId: 'barber', date: '2026-06-01', customerKey: customerKey('s', 'c1') });
+    expect(recordOf('s', booking())).toEqual({ providerId: 'p1', professionId: 'barber', date: '2026-06-01', customerKey: customerKey('s', 'p1', 'c1') });
     expect(recordOf('s', booking({ status: 'in_progress' }))).toBeNull();
     expect(recordOf('s', null)).toBeNull();
   });
@@ -34,17 +38,34 @@ describe('peer booking records', () => {
     expect(recordOf('s', data)).toBeNull();
   });
 
-  it('keys one customer alike across providers, tells customers apart, and depends on the secret', () => {
+  it("keys one customer alike within a provider's records only, tells customers apart, and depends on the secret", () => {
     const key = (data: Record<string, unknown>) => recordOf('s', data)?.customerKey;
     const first = key(booking({ providerId: 'p1', customerId: 'c1' }));
-    expect(key(booking({ providerId: 'p2', customerId: 'c1' }))).toBe(first);
-    expect(key(booking({ providerId: 'p2', customerId: 'c2' }))).not.toBe(first);
-    expect(customerKey('other secret', 'c1')).not.toBe(first);
+    expect(key(booking({ providerId: 'p1', customerId: 'c1', date: '2026-07-01' }))).toBe(first);
+    // A rival's record of the same customer cannot be matched to this one.
+    expect(key(booking({ providerId: 'p2', customerId: 'c1' }))).not.toBe(first);
+    expect(key(booking({ providerId: 'p1', customerId: 'c2' }))).not.toBe(first);
+    expect(customerKey('other secret', 'p1', 'c1')).not.toBe(first);
   });
 
-  it('takes its secret from the environment, with a local default', () => {
-    expect(peerKeySecret({ ZEFA_PEER_KEY_SECRET: 'hosted' })).toBe('hosted');
-    expect(peerKeySecret({})).toEqual(expect.any(String));
+  it('files the record under an id that names no booking', () => {
+    expect(peerBookingPath('s', 'b1')).toBe(peerBookingPath('s', 'b1'));
+    expect(peerBookingPath('s', 'b1')).not.toContain('b1');
+    expect(peerBookingPath('other secret', 'b1')).not.toBe(peerBookingPath('s', 'b1'));
+  });
+
+  it('hosted, requires its secret to be set', () => {
+    expect(hostedPeerKeySecret({ ZEFA_PEER_KEY_SECRET: 'hosted' })).toBe('hosted');
+    expect(() => hostedPeerKeySecret({})).toThrow(/ZEFA_PEER_KEY_SECRET/);
+  });
+
+  it('locally, makes its secret at the first start of a data folder, readable by its owner only, and keeps it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-peer-'));
+    const first = localPeerKeySecret(dir);
+    expect(fs.statSync(path.join(dir, 'peer-key-secret')).mode & 0o777).toBe(0o600);
+    expect(localPeerKeySecret(dir)).toBe(first);
+    expect(localPeerKeySecret(fs.mkdtempSync(path.join(os.tmpdir(), 'zefa-peer-')))).not.toBe(first);
+    expect(localPeerKeySecret(null)).not.toBe(first);
   });
 });
 
@@ -59,12 +80,14 @@ describe('the peer booking job in the backend', () => {
     backend.admin.set('users/p1', users['users/p1']);
     backend.admin.set('bookings/b1', booking({ status: 'in_progress' }));
     await backend.jobsIdle();
-    expect(backend.admin.get('peerBookings/b1')).toBeNull();
+    const records = () => backend.admin.list('peerBookings').map((entry) => entry.data);
+    expect(records()).toEqual([]);
     backend.admin.update('bookings/b1', { status: 'completed' });
     await backend.jobsIdle();
-    expect(backend.admin.get('peerBookings/b1')).toMatchObject({ providerId: 'p1', professionId: 'barber' });
+    expect(records()).toEqual([expect.objectContaining({ providerId: 'p1', professionId: 'barber' })]);
+    expect(backend.admin.get('peerBookings/b1')).toBeNull();
     backend.admin.delete('bookings/b1');
     await backend.jobsIdle();
-    expect(backend.admin.get('peerBookings/b1')).toBeNull();
+    expect(records()).toEqual([]);
   });
 });

@@ -1,27 +1,57 @@
 /**
- * Keeps `peerBookings/{bookingId}` for every completed booking: the provider, that provider's
- * profession, the date and a keyed hash of the customer's id. Providers compare their retention
- * with their category from these records, so none of them reads another's bookings (names,
- * addresses, notes). A booking that leaves "completed" or is deleted takes its record with it.
+ * Keeps a peer record for every completed booking: the provider, that provider's profession, the
+ * date and a keyed hash of the provider and the customer together. Providers compare their
+ * retention with their category from these records, so none of them reads another's bookings
+ * (names, addresses, notes). The key tells one customer's visits apart only within one provider,
+ * which is all retention needs, so no record links a customer across providers; the record's id
+ * is a keyed hash of the booking's, so no record names the booking either. A booking that leaves
+ * "completed" or is deleted takes its record with it.
  */
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { type Data, idOf, type JobStore } from './store';
 
+/** The hosted project's setting for the keys' secret; the jobs there do not start without it. */
 export const PEER_KEY_SECRET_VARIABLE = 'ZEFA_PEER_KEY_SECRET';
-/** Only for the local backend; a hosted deployment sets its own secret. */
-const DEV_PEER_KEY_SECRET = 'zefa-local-peer-key';
 
-export function peerKeySecret(env: Record<string, string | undefined> = process.env): string {
-  return env[PEER_KEY_SECRET_VARIABLE] || DEV_PEER_KEY_SECRET;
+/** The hosted secret from its required setting. */
+export function hostedPeerKeySecret(env: Record<string, string | undefined> = process.env): string {
+  const secret = env[PEER_KEY_SECRET_VARIABLE];
+  if (!secret) throw new Error(`${PEER_KEY_SECRET_VARIABLE} is not set: the peer booking keys need a secret of their own`);
+  return secret;
 }
 
-/** Stable for one customer across providers; without the secret it cannot be turned back into the id. */
-export function customerKey(secret: string, customerId: string): string {
-  return createHmac('sha256', secret).update(customerId).digest('hex');
+/**
+ * The local backend's secret: made at the first start of a data folder, kept there readable by its
+ * owner alone, never printed. Without a data folder (tests) it lives in memory only.
+ */
+export function localPeerKeySecret(dataDir: string | null): string {
+  if (!dataDir) return randomBytes(32).toString('hex');
+  const file = path.join(dataDir, 'peer-key-secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // made below
+  }
+  const secret = randomBytes(32).toString('hex');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
 }
 
-export const peerBookingPath = (bookingId: string) => `peerBookings/${bookingId}`;
+const keyed = (secret: string, ...parts: string[]) => createHmac('sha256', secret).update(JSON.stringify(parts)).digest('hex');
+
+/** Stable for one customer of one provider; another provider's key for them differs, and none turns back into an id. */
+export function customerKey(secret: string, providerId: string, customerId: string): string {
+  return keyed(secret, 'customer', providerId, customerId);
+}
+
+/** Where a booking's peer record lives: found again from the booking, but naming no booking. */
+export const peerBookingPath = (secret: string, bookingId: string) => `peerBookings/${keyed(secret, 'record', bookingId).slice(0, 40)}`;
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : null);
 
@@ -35,18 +65,18 @@ export function peerRecordOf(secret: string, booking: Data | null, provider: Dat
   if (booking?.status !== 'completed' || !providerId || !professionId) return null;
   const customerId = text(booking.customerId);
   // A booking without a customer or date still counts in the peer's totals, as it does in their own.
-  return { providerId, professionId, date: text(booking.date) ?? '', customerKey: customerId ? customerKey(secret, customerId) : '' };
+  return { providerId, professionId, date: text(booking.date) ?? '', customerKey: customerId ? customerKey(secret, providerId, customerId) : '' };
 }
 
 /** Brings the peer record of the booking at `bookingPath` in line with the booking as it now stands. */
 export async function refreshPeerBooking(store: JobStore, secret: string, bookingPath: string): Promise<void> {
-  const path = peerBookingPath(idOf(bookingPath));
+  const recordPath = peerBookingPath(secret, idOf(bookingPath));
   await store.transaction(async (tx) => {
     const booking = await tx.get(bookingPath);
     const providerId = text(booking?.providerId);
-    const [current, provider] = await Promise.all([tx.get(path), providerId ? tx.get(`users/${providerId}`) : null]);
+    const [current, provider] = await Promise.all([tx.get(recordPath), providerId ? tx.get(`users/${providerId}`) : null]);
     const record = peerRecordOf(secret, booking, provider);
-    if (record) tx.set(path, record);
-    else if (current) tx.delete(path);
+    if (record) tx.set(recordPath, record);
+    else if (current) tx.delete(recordPath);
   });
 }

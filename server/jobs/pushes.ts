@@ -15,6 +15,15 @@ export interface PushSender {
 
 export const privateAccountPath = (userId: string) => `users/${userId}/private/account`;
 
+/** The most a push quotes: a title is a name or a label, the body a line of text. */
+export const MAX_PUSH_TITLE = 80;
+export const MAX_PUSH_BODY = 200;
+
+/** A text cut to `max` characters, the cut marked by an ellipsis. */
+export function clip(value: string, max: number): string {
+  return value.length > max ? `${value.slice(0, max - 1)}\u2026` : value;
+}
+
 /**
  * The pushes `content` makes for these people: at the token in each owner's private record (one
  * left on the public record is stale), and only for those whose notification choices let its kind
@@ -26,7 +35,15 @@ export async function pushesFor(store: JobStore, userIds: Iterable<string>, cont
     const [account, user] = await Promise.all([store.get(privateAccountPath(userId)), store.get(`users/${userId}`)]);
     const to = text(account?.expoPushToken);
     if (!to || !isNotificationShown(content.data.type, user?.notificationPrefs as Record<string, unknown> | undefined)) continue;
-    messages.push({ to, userId, notificationId: content.notificationId ?? '', title: content.title, body: content.body, data: content.data });
+    messages.push({
+      to,
+      userId,
+      notificationId: content.notificationId ?? '',
+      // Whatever a stored record holds, no push carries more than a name and a line.
+      title: clip(content.title, MAX_PUSH_TITLE),
+      body: clip(content.body, MAX_PUSH_BODY),
+      data: content.data,
+    });
   }
   return messages;
 }

@@ -5,11 +5,13 @@ import type { AddOn } from '../constants/types';
 import type { RecordTime } from './users';
 import type { SavedLocation } from './locations';
 import { roundToCents } from '../utils/money';
-import { publicName } from '../utils/names';
+import { storedName } from '../utils/names';
 import type { PartyMember, PartyTotals } from '../utils/party';
 import type { ServiceType } from '../utils/providers';
 import { surchargeTotal, type SurchargeLine } from '../utils/surcharges';
 import { minutesToTime, timeToMinutes } from '../utils/timeSlots';
+
+export { replacementBookingId } from '../utils/derivedIds';
 
 export const BOOKINGS = 'bookings';
 
@@ -198,7 +200,7 @@ export function buildBooking(request: BookingRequest): NewBooking {
   }
   const booking: NewBooking = {
     customerId: customer.uid,
-    customerName: publicName(customer.name, ''),
+    customerName: storedName(customer.name, ''),
     customerPhoto: customer.profilePicture || null,
     providerId: professional.id,
     serviceId: members[0]?.serviceId ?? '',
@@ -235,6 +237,12 @@ export function buildBooking(request: BookingRequest): NewBooking {
     };
   }
   return booking;
+}
+
+/** The stored time of a team entry's invitation, in ms; undefined while it has none. */
+export function inviteMsOf(booking: Pick<Booking, 'team'> | null | undefined, uid: string): number | undefined {
+  const at = booking?.team?.[uid]?.invitedAt as { toMillis?: () => number } | undefined;
+  return typeof at?.toMillis === 'function' ? at.toMillis() : undefined;
 }
 
 export const ONE_HOUR_MS = 3_600_000;

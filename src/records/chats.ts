@@ -17,7 +17,7 @@ import {
 } from '../backend/firestore';
 import type { RecordTime } from './users';
 import { amountOrZero } from '../utils/money';
-import { publicName } from '../utils/names';
+import { storedName } from '../utils/names';
 import { BOOKINGS, bookingRef } from './bookings';
 
 export const CONVERSATIONS = 'conversations';
@@ -181,7 +181,7 @@ export interface SeedInput {
 export function bookingChatSeeds({ sender, note, photoUrl }: SeedInput): Omit<ChatMessage, 'id'>[] {
   const base = {
     senderId: sender.uid,
-    senderName: publicName(sender.name, 'Customer'),
+    senderName: storedName(sender.name, 'Customer'),
     senderRole: 'customer' as const,
     isInitialNote: true,
   };

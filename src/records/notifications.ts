@@ -1,6 +1,7 @@
 import { db } from '../backend/firebase';
-import { addDoc, collection, doc, query, serverTimestamp, where, type Transaction } from '../backend/firestore';
+import { collection, doc, query, serverTimestamp, setDoc, where, type Transaction } from '../backend/firestore';
 import { timeMillis } from '../utils/dates';
+import { noticeId } from '../utils/derivedIds';
 
 export const NOTIFICATIONS = 'notifications';
 
@@ -51,6 +52,8 @@ export interface NewNotification {
   message: string;
   /** Only for "post_approval_request". */
   postId?: string;
+  /** For team notices: the ms of the invitation they are about; it is part of the id, not stored. */
+  inviteMs?: number;
 }
 
 export function notificationsCollection() {
@@ -61,9 +64,9 @@ export function notificationRef(id: string) {
   return doc(db, NOTIFICATIONS, id);
 }
 
-/** A reference with a fresh id, for writers that add a notice inside a batch. */
-export function newNotificationRef() {
-  return doc(notificationsCollection());
+/** The reference a new notice is written at: its id names the event, so it is written once. */
+export function newNotificationRef(notice: NewNotification) {
+  return notificationRef(noticeId({ ...notice, round: notice.postId ?? notice.inviteMs }));
 }
 
 export function notificationsFor(userId: string) {
@@ -94,7 +97,8 @@ export function notificationData(input: NewNotification) {
 
 /** Adds a notice for its recipient; failures go to the caller. Returns the new id. */
 export async function addNotification(input: NewNotification): Promise<string> {
-  const ref = await addDoc(notificationsCollection(), notificationData(input));
+  const ref = newNotificationRef(input);
+  await setDoc(ref, notificationData(input));
   return ref.id;
 }
 
@@ -115,5 +119,5 @@ export function isUnread(notification: Pick<Notification, 'read'>): boolean {
 
 /** Queues a notice inside the transaction, so it lands with the change it reports. */
 export function addNotice(tx: Transaction, notice: NewNotification): void {
-  tx.set(newNotificationRef(), notificationData(notice));
+  tx.set(newNotificationRef(notice), notificationData(notice));
 }

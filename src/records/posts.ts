@@ -9,7 +9,6 @@ import {
   FieldPath,
   getDoc,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
@@ -18,7 +17,6 @@ import {
   setDoc,
   updateDoc,
   where,
-  writeBatch,
 } from '../backend/firestore';
 import { postPhotoPath, uploadFileAsync } from '../backend/upload';
 import { timeMillis } from '../utils/dates';
@@ -266,22 +264,27 @@ export async function fetchComments(postId: string): Promise<PostComment[]> {
   return [...undated.docs, ...datedOnly.reverse()].slice(0, COMMENTS_LIMIT).map((d) => commentFromDoc(d.id, d.data()));
 }
 
-/** Stores the comment with its count in one batch: either both land or neither does. */
+/**
+ * Stores the comment with its count in one transaction: either both land or neither does. The
+ * comment's id is the count it brings the post to, so the count can only rise with a comment and
+ * two comments sent at once each get their own number (the later one retries).
+ */
 export async function addComment(postId: string, authorId: string, authorName: string, commentText: string): Promise<void> {
   const trimmed = commentText.trim();
   if (!trimmed || trimmed.length > MAX_COMMENT_LENGTH) {
     throw new Error(`A comment holds 1 to ${MAX_COMMENT_LENGTH} characters.`);
   }
-  const ref = doc(commentsCollection(postId));
-  const batch = writeBatch(db);
-  batch.set(ref, {
-    authorId,
-    authorName: authorName.slice(0, MAX_AUTHOR_NAME_LENGTH),
-    text: trimmed,
-    createdAt: serverTimestamp(),
+  await runTransaction(db, async (tx) => {
+    const post = await tx.get(postRef(postId));
+    const count = wholeCount(post.data()?.commentCount) + 1;
+    tx.set(doc(commentsCollection(postId), String(count)), {
+      authorId,
+      authorName: authorName.slice(0, MAX_AUTHOR_NAME_LENGTH),
+      text: trimmed,
+      createdAt: serverTimestamp(),
+    });
+    tx.update(postRef(postId), { commentCount: count });
   });
-  batch.update(postRef(postId), { commentCount: increment(1) });
-  await batch.commit();
 }
 
 /** A provider the customer may tag on a post: one per provider, from the latest completed booking. */

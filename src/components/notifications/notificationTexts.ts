@@ -103,3 +103,4 @@ export function teamRemovedText(booking: NoticeBooking, leadName: string | null 
 export function postApprovalRequestText(providerName: string | null | undefined): string {
   return `${or(providerName, 'Your provider')} shared a photo from your appointment \u2014 review it to post on Discover.`;
 }
+

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { frameOf, openKeyboard, roomMade } from '../../../jest/keyboard';
 import { renderWithProviders, setUpTestBackend } from '../../../jest/render';
+import { chatPartyRecord, verifiedIfProvider } from '../../../jest/fixtures';
 import { useApp } from '../../app/AppProvider';
 import { showAlert } from '../../components/alert';
 import { ChatScreen, type ChatBooking } from './ChatScreen';
@@ -22,7 +23,8 @@ let accounts = 0;
 /** Signs in as one side of a pair whose other side is `other`; the chat shows once signed in. */
 async function openAs(role: 'customer' | 'provider', booking: (me: string) => ChatBooking) {
   const email = `chat${++accounts}@zefa.test`;
-  const account = await backend.createUser({ email, password: 'secret123', record: { name: 'Me', role } });
+  const account = await backend.createUser({ email, password: 'secret123', record: { name: 'Me', role, ...verifiedIfProvider(role) } });
+  for (const other of ['pro', 'other', 'cust']) backend.admin.set(`users/${other}`, chatPartyRecord(other));
   const given = booking(account.uid);
   function SignedIn() {
     const { user } = useApp();

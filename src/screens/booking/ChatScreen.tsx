@@ -38,7 +38,7 @@ import {
 import { userRef } from '../../records/users';
 import { ACCENT, ON_ACCENT, schemeColors, useIsLightScheme } from '../../theme';
 import { tapLight } from '../../utils/haptics';
-import { publicName } from '../../utils/names';
+import { publicName, storedName } from '../../utils/names';
 import { normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
 import { buildDisplayItems, mergeSources, timeOfDay, type DisplayItem, type ShownMessage } from './chatHistory';
 import { initialOf } from './ProviderProfileSheet';
@@ -60,7 +60,6 @@ export interface ChatScreenProps {
   onBack: () => void;
 }
 
-const NAME_MAX = 80;
 // Before the list is measured, an item's offset is guessed from this length.
 const ESTIMATED_ITEM = 64;
 const RETRY_SCROLL_MS = 150;
@@ -239,9 +238,9 @@ export function ChatScreen({ booking, currentUserId, currentUserName, role, othe
     if (!text || !hasChat) return;
     tapLight();
     setInput('');
-    const own = currentUserName.slice(0, NAME_MAX);
+    const own = storedName(currentUserName, role === 'customer' ? 'Customer' : 'Provider');
     const other = (name: string | null | undefined, fallback: string) =>
-      publicName(name, publicName(otherPartyName, fallback)).slice(0, NAME_MAX);
+      storedName(name, publicName(otherPartyName, fallback));
     const summary: ConversationSummary | null =
       customerId && providerId
         ? {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 
 import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../jest/render';
+import { chatPartyRecord, verifiedIfProvider } from '../../../jest/fixtures';
 import { useApp } from '../../app/AppProvider';
 import { DirectMessagesScreen } from './DirectMessagesScreen';
 import type { InitialThread } from './inboxThreads';
@@ -22,7 +23,8 @@ const consumed = jest.fn();
 /** Signs in as `role` and shows the inbox; `seed` writes the records around the new uid first. */
 async function openInbox(role: 'customer' | 'provider', seed: (me: string) => void) {
   const email = `dm${++accounts}@zefa.test`;
-  const account = await backend.createUser({ email, password: 'secret123', record: { name: 'Me', role } });
+  const account = await backend.createUser({ email, password: 'secret123', record: { name: 'Me', role, ...verifiedIfProvider(role) } });
+  for (const other of ['pro', 'pro2', 'other', 'cust']) backend.admin.set(`users/${other}`, chatPartyRecord(other));
   seed(account.uid);
   function SignedIn() {
     const { user } = useApp();
@@ -47,7 +49,7 @@ const booking = (fields: Record<string, unknown>) => ({ serviceName: 'Haircut', 
 describe('the customer inbox', () => {
   it('gathers two bookings and a conversation of one provider into one thread that opens the later booking', async () => {
     await openInbox('customer', (me) => {
-      backend.admin.set('users/pro', { uid: 'pro', name: 'Sam Cole', role: 'provider' });
+      backend.admin.set('users/pro', chatPartyRecord('pro'));
       backend.admin.set('bookings/early', booking({ customerId: me, providerId: 'pro', serviceName: 'Fade', unread: { [me]: 4 }, updatedAt: minute(1) }));
       backend.admin.set('bookings/later', booking({ customerId: me, providerId: 'pro', serviceName: 'Beard Trim', unread: { [me]: 3 }, updatedAt: minute(3) }));
       backend.admin.set(`conversations/${me}_pro`, { customerId: me, providerId: 'pro', providerName: 'Old Name', lastMessage: 'See you', lastMessageAt: minute(2), unread: { [me]: 5 } });

@@ -30,6 +30,7 @@ import {
 import { ACCENT, ON_ACCENT, schemeColors } from '../../theme';
 import { MessageComposer } from './MessageComposer';
 import { defaultTeamChatTitle, teamEntries } from './teamRules';
+import { storedName } from '../../utils/names';
 
 export interface TeamChatScreenProps {
   booking: Pick<Booking, 'id' | 'providerId' | 'team' | 'customerName' | 'date'>;
@@ -143,7 +144,7 @@ export function TeamChatScreen({ booking, currentUserId, currentUserName, isDark
     if (!text) return;
     setInput('');
     try {
-      await sendTeamChatMessage(bookingId, { text, senderId: currentUserId, senderName: currentUserName });
+      await sendTeamChatMessage(bookingId, { text, senderId: currentUserId, senderName: storedName(currentUserName, 'Provider') });
     } catch (error) {
       console.error('Team chat send error:', error);
       setInput(text);

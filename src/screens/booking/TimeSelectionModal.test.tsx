@@ -41,7 +41,8 @@ function seedProvider(serviceTypes: string[], services: Record<string, unknown>[
     name: 'Sam Cole',
     providerProfile: { workingHours: allWeek, serviceTypes, shopAddress: '9 Shop Rd', daysOff: [toLocalDateString(new Date())] },
   };
-  backend.admin.set(`users/${id}`, record);
+  // Requests go only to a verified provider.
+  backend.admin.set(`users/${id}`, { ...record, providerProfile: { ...record.providerProfile, verificationStatus: 'verified' } });
   // Ids in listing order: the first service is the one every person starts with.
   services.forEach((service, index) =>
     backend.admin.set(`providerServices/${id}-${index}`, { providerId: id, isAvailable: true, addOns: [], ...service }),

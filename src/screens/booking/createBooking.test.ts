@@ -18,6 +18,8 @@ afterEach(async () => {
 const PROVIDER = 'pro1';
 
 async function customer() {
+  // Requests go only to a verified provider.
+  backend.admin.set(`users/${PROVIDER}`, { uid: PROVIDER, name: 'Sam Cole', role: 'provider', providerProfile: { verificationStatus: 'verified' } });
   const account = await backend.createUser({ email: 'dana@zefa.test', password: 'secret123', record: { name: 'Dana Lee', role: 'customer' } });
   await signInWithEmailAndPassword(auth, account.email, account.password);
   return account.uid;
@@ -29,7 +31,8 @@ function draft(uid: string, existingBooking: BookingDraft['existingBooking']): B
     professional: { id: PROVIDER, name: 'Sam Cole', shopAddress: '9 Shop Rd' },
     serviceType: 'shop_visit',
     location: null,
-    date: '2030-05-02',
+    // Bookable days run up to a year ahead.
+    date: new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10),
     startTime: '10:00',
     durationMinutes: 60,
     members: [{ serviceId: 's1', serviceName: 'Haircut', price: 35, durationMinutes: 60 }],

@@ -5,9 +5,10 @@
 import { db } from '../../backend/firebase';
 import { doc, runTransaction, serverTimestamp, writeBatch, type DocumentReference } from '../../backend/firestore';
 import { bookingPhotoPath, uploadFileAsync } from '../../backend/upload';
-import { newNotificationRef, notificationData } from '../../records/notifications';
+import { newNotificationRef, notificationData, type NewNotification } from '../../records/notifications';
+import { publicName } from '../../utils/names';
 import { bookingRequestText, bookingRescheduledText, type NoticeBooking } from '../../components/notifications/notificationTexts';
-import { bookingRef as storedBookingRef, buildBooking, cleanNote, newBookingRef, type BookingRequest, type NewBooking } from '../../records/bookings';
+import { bookingRef as storedBookingRef, buildBooking, cleanNote, newBookingRef, replacementBookingId, type BookingRequest, type NewBooking } from '../../records/bookings';
 import { bookingChatSeeds, bookingMessagesCollection } from '../../records/chats';
 
 export type BookingDraft = Omit<BookingRequest, 'referencePhotoUrl' | 'seedCount'>;
@@ -35,12 +36,15 @@ async function uploadReferencePhoto(uid: string, uri: string): Promise<string | 
   }
 }
 
+const noticeWrite = (notice: NewNotification): [DocumentReference, object] => [newNotificationRef(notice), notificationData(notice)];
+
 export async function submitBookingRequest(draft: BookingDraft, photoUri: string | null): Promise<CreatedBooking> {
   const photoUrl = photoUri ? await uploadReferencePhoto(draft.customer.uid, photoUri) : null;
   const seeds = bookingChatSeeds({ sender: draft.customer, note: cleanNote(draft.notes), photoUrl });
   const booking = buildBooking({ ...draft, referencePhotoUrl: photoUrl, seedCount: seeds.length });
 
-  const bookingRef = newBookingRef();
+  const replaced = draft.existingBooking;
+  const bookingRef = replaced ? storedBookingRef(replacementBookingId(replaced.id)) : newBookingRef();
   // The seeds share one server time; the chat orders equal times by document id, so the ids are
   // handed out in sorted order to keep the photo before the note.
   const seedRefs = seeds
@@ -49,12 +53,8 @@ export async function submitBookingRequest(draft: BookingDraft, photoUri: string
   const writes: [DocumentReference, object][] = [
     [bookingRef, booking],
     ...seeds.map((seed, index): [DocumentReference, object] => [seedRefs[index], seed]),
-    [
-      newNotificationRef(),
-      notificationData({ userId: booking.providerId, type: 'booking_request', bookingId: bookingRef.id, message: bookingRequestText(booking) }),
-    ],
+    noticeWrite({ userId: booking.providerId, type: 'booking_request', bookingId: bookingRef.id, message: bookingRequestText(booking) }),
   ];
-  const replaced = draft.existingBooking;
   if (!replaced) {
     const batch = writeBatch(db);
     writes.forEach(([ref, data]) => batch.set(ref, data));
@@ -74,15 +74,13 @@ export async function submitBookingRequest(draft: BookingDraft, photoUri: string
     writes.forEach(([ref, data]) => transaction.set(ref, data));
     transaction.update(replacedRef, { status: 'cancelled', cancelledBy: 'customer', cancellationReason: 'rescheduled', updatedAt: serverTimestamp() });
     if (typeof stored.providerId === 'string' && stored.providerId) {
-      transaction.set(
-        newNotificationRef(),
-        notificationData({
-          userId: stored.providerId,
-          type: 'booking_cancelled',
-          bookingId: replaced.id,
-          message: bookingRescheduledText(stored, draft.customer.name),
-        }),
-      );
+      const [ref, data] = noticeWrite({
+        userId: stored.providerId,
+        type: 'booking_cancelled',
+        bookingId: replaced.id,
+        message: bookingRescheduledText(stored, publicName(draft.customer.name, '')),
+      });
+      transaction.set(ref, data);
     }
   });
   return { ...booking, id: bookingRef.id };

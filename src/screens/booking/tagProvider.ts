@@ -1,12 +1,12 @@
 // Writing an invite: the team entry lands on the booking as it stands at the moment of writing,
 // then the tagged provider is told.
 import { db } from '../../backend/firebase';
-import { arrayUnion, FieldPath, runTransaction, serverTimestamp } from '../../backend/firestore';
+import { arrayUnion, FieldPath, getDoc, runTransaction, serverTimestamp } from '../../backend/firestore';
 import { addNotification } from '../../records/notifications';
 import { teamInviteText } from '../../components/notifications/notificationTexts';
-import { bookingRef, type Booking } from '../../records/bookings';
+import { bookingRef, inviteMsOf, type Booking } from '../../records/bookings';
 import { amountOrZero, roundToCents } from '../../utils/money';
-import { publicName } from '../../utils/names';
+import { publicName, storedName } from '../../utils/names';
 import { teamEntries, teamPayoutTotal, type TeamBooking, type TeamEntry } from './teamRules';
 
 export interface TagCandidate {
@@ -73,20 +73,23 @@ export async function tagProvider({ booking, candidate, payout, lead }: TagInput
     }
     checkPayout(current, amount, candidate.name);
     const entry: TeamEntry = {
-      name: candidate.name,
+      name: storedName(candidate.name, 'Provider'),
       photo: candidate.photo ?? null,
       payout: amount,
       status: 'invited',
-      invitedByName: leadName,
+      invitedByName: storedName(lead.name, 'A provider'),
       invitedAt: serverTimestamp(),
     };
     tx.update(ref, new FieldPath('team', candidate.uid), entry, 'teamIds', arrayUnion(candidate.uid), 'updatedAt', serverTimestamp());
     return current;
   });
+  // The notice's id names this invitation by its stored time, so it is read back first.
+  const written = await getDoc(ref);
   await addNotification({
     userId: candidate.uid,
     type: 'team_invite',
     bookingId: booking.id,
     message: teamInviteText(stored, leadName, amount),
+    inviteMs: inviteMsOf(written.data() as Booking | undefined, candidate.uid),
   });
 }

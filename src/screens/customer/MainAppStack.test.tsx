@@ -151,6 +151,8 @@ function seedBooking(id: string, fields: Record<string, unknown>) {
     startTime: '11:00',
     status: 'completed',
     createdAt: new Date(),
+    // Completed now, after its start: a booking rated must have been completed after it began.
+    updatedAt: new Date(),
     ...fields,
   });
 }

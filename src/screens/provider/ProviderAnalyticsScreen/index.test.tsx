@@ -22,7 +22,7 @@ const daysAgo = (n: number) => {
 const barber = (fields: object = {}) => ({
   role: 'provider',
   activeRole: 'provider',
-  providerProfile: { onboardingStatus: 'completed', professionId: 'barber', isActive: true, ...fields },
+  providerProfile: { onboardingStatus: 'completed', professionId: 'barber', isActive: true, verificationStatus: 'verified', ...fields },
 });
 let n = 0;
 const done = (providerId: string, customerId: string, date: string, fields: object = {}) =>

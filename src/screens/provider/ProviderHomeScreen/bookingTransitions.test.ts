@@ -109,7 +109,7 @@ it('cancels a running appointment for the provider', async () => {
 describe('completing', () => {
   it("clears the provider's own notices of the booking, read or not, and none of the customer's", async () => {
     const uid = await signedInProvider();
-    const booking = seed('b1', uid, { status: 'in_progress' });
+    const booking = seed('b1', uid, { status: 'in_progress', date: '2026-01-07' });
     const notice = (userId: string, bookingId: string, read: boolean) => ({ userId, bookingId, type: 'booking_request', message: 'x', read });
     backend.admin.set('notifications/own1', notice(uid, 'b1', false));
     backend.admin.set('notifications/own2', notice(uid, 'b1', true));
@@ -126,7 +126,7 @@ describe('completing', () => {
 
   it('still completes and opens the prompts when the clean-up is refused', async () => {
     const uid = await signedInProvider();
-    const booking = seed('b1', uid, { status: 'in_progress' });
+    const booking = seed('b1', uid, { status: 'in_progress', date: '2026-01-07' });
     backend.faults.fail('query', 'notifications', { code: 'permission-denied' });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const onCompleted = jest.fn();

@@ -7,11 +7,11 @@ import { db } from '../../../backend/firebase';
 import { arrayRemove, deleteField, FieldPath, runTransaction, serverTimestamp } from '../../../backend/firestore';
 import { confirmAction } from '../../../components/confirmAction';
 import { teamInviteAnswerText, teamRemovedText } from '../../../components/notifications/notificationTexts';
-import { bookingRef, type Booking } from '../../../records/bookings';
+import { bookingRef, inviteMsOf, type Booking } from '../../../records/bookings';
 import { addNotice } from '../../../records/notifications';
 import { newTeamChatMessageRef, teamChatRef } from '../../../records/teamChats';
 import { notifySuccess } from '../../../utils/haptics';
-import { publicName } from '../../../utils/names';
+import { publicName, storedName } from '../../../utils/names';
 import { bookingsOverlap, teamEntries, type TeamMember } from '../../booking/teamRules';
 import {
   BookingChanged,
@@ -73,6 +73,7 @@ export async function respondToTeamInvite(booking: Pick<Booking, 'id'>, join: bo
         type: join ? 'team_invite_accepted' : 'team_invite_declined',
         bookingId: booking.id,
         message: teamInviteAnswerText(current, name, join ? 'joined' : 'declined'),
+        inviteMs: inviteMsOf(current, actor.uid),
       });
       return current;
     }),
@@ -96,9 +97,9 @@ export async function openTeamChatFor(booking: Pick<Booking, 'id'>, actor: TeamA
     }
     tx.set(newTeamChatMessageRef(booking.id), {
       type: 'system',
-      text: `${publicName(actor.name, 'A provider')} joined the team`,
+      text: `${storedName(actor.name, 'A provider')} joined the team`,
       senderId: actor.uid,
-      senderName: publicName(actor.name, 'Provider'),
+      senderName: storedName(actor.name, 'Provider'),
       createdAt: serverTimestamp(),
     });
   });
@@ -131,6 +132,7 @@ export async function removeTeamMember(booking: Pick<Booking, 'id'>, member: Pic
         type: 'team_removed',
         bookingId: booking.id,
         message: teamRemovedText(current, publicName(lead.name, 'The provider')),
+        inviteMs: inviteMsOf(current, member.uid),
       });
     }),
   );
