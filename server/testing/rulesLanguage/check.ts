@@ -39,6 +39,10 @@ export function checkRules(rules: ParsedRules) {
       case 'index':
         w(e.obj);
         return w(e.idx);
+      case 'range':
+        w(e.obj);
+        w(e.from);
+        return w(e.to);
       case 'un':
         return w(e.e);
       case 'bin':

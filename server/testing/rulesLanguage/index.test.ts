@@ -88,6 +88,11 @@ describe('expressions', () => {
     ['{"a": 0}.diff({"a": 0}).unchangedKeys() == ["a"].toSet()', true],
     // lists and sets
     ['resource.data.tags.size() == 2 && "a" in resource.data.tags && resource.data.tags[1] == "b"', true],
+    // ranges take from the first index up to, not including, the second; strings by character
+    ['"09:30"[0:2] == "09" && "09:30"[3:5] == "30" && "09:30"[2] == ":" && "é1"[0:1] == "é"', true],
+    ['resource.data.tags[0:1] == ["a"] && resource.data.tags[1:1] == []', true],
+    ['"ab"[1:3] == "b"', false],
+    ['resource.data.s[0] == 1 || resource.data.s[9] == "x"', false],
     ['resource.data.tags.hasAny(["z", "b"]) && !resource.data.tags.hasAll(["a", "z"])', true],
     ['resource.data.tags.join(",") == "a,b" && resource.data.tags.concat(["c"]) == ["a", "b", "c"]', true],
     ['[1, 2, 3, 2].removeAll([2]) == [1, 3] && [1, 1, 2].toSet().size() == 2', true],

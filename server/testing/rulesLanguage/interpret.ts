@@ -136,8 +136,26 @@ function evalInner(e: Expr, env: Env, host: Host): V {
         if (typeof idx !== 'string') return err(`a map key is a string, not ${typeName(idx)}`);
         return member(obj, idx);
       }
-      if (obj instanceof RPath || typeof obj === 'string') return unsupported(`indexing a ${typeName(obj)}`, e, host);
+      if (typeof obj === 'string') {
+        // Strings index by character, as size() counts them.
+        const chars = Array.from(obj);
+        if (typeof idx !== 'number') return err(`a string index is an int, not ${typeName(idx)}`);
+        if (idx < 0 || idx >= chars.length) return err(`index ${idx} is outside a string of ${chars.length}`);
+        return chars[idx];
+      }
+      if (obj instanceof RPath) return unsupported(`indexing a ${typeName(obj)}`, e, host);
       return err(`cannot index ${typeName(obj)}`);
+    }
+    case 'range': {
+      // a[i:j]: from i up to, not including, j, of a string or a list.
+      const obj = evaluate(e.obj, env, host);
+      const from = evaluate(e.from, env, host);
+      const to = evaluate(e.to, env, host);
+      if (typeof from !== 'number' || typeof to !== 'number') return err('a range is bounded by ints');
+      const items = typeof obj === 'string' ? Array.from(obj) : Array.isArray(obj) ? obj : null;
+      if (!items) return err(`cannot take a range of ${typeName(obj)}`);
+      if (from < 0 || to > items.length || from > to) return err(`range ${from}:${to} is outside a length of ${items.length}`);
+      return typeof obj === 'string' ? items.slice(from, to).join('') : (items as V[]).slice(from, to).map(readable);
     }
     case 'un': {
       const v = evaluate(e.e, env, host);

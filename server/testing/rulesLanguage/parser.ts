@@ -11,6 +11,7 @@ export type Expr = Pos &
     | { k: 'id'; name: string }
     | { k: 'member'; obj: Expr; name: string }
     | { k: 'index'; obj: Expr; idx: Expr }
+    | { k: 'range'; obj: Expr; from: Expr; to: Expr }
     | { k: 'call'; callee: Expr; args: Expr[] }
     | { k: 'un'; op: '!' | '-'; e: Expr }
     | { k: 'bin'; op: string; l: Expr; r: Expr }
@@ -383,8 +384,16 @@ export function parse(src: string, file: string): ParsedRules {
         e = { k: 'member', obj: e, name: expectId('a field name'), line: t.line, col: t.col };
       } else if (isOp('[')) {
         next();
+        if (isOp(':')) throw new UnsupportedRulesConstruct(`${file}:${t.line}:${t.col}: a range without its start`);
         const idx = expr();
-        if (isOp(':')) throw new UnsupportedRulesConstruct(`${file}:${t.line}:${t.col}: a range a[i:j]`);
+        if (isOp(':')) {
+          next();
+          if (isOp(']')) throw new UnsupportedRulesConstruct(`${file}:${t.line}:${t.col}: a range without its end`);
+          const to = expr();
+          expectOp(']');
+          e = { k: 'range', obj: e, from: idx, to, line: t.line, col: t.col };
+          continue;
+        }
         expectOp(']');
         e = { k: 'index', obj: e, idx, line: t.line, col: t.col };
       } else if (isOp('(')) {
