@@ -631,7 +631,7 @@ const bookingSays = (booking: string, ...rest: Parameters<typeof said>): Act => 
 const directSays = (id: string, ...rest: Parameters<typeof said>): Act => ['set', `conversations/${id}/messages/new`, said(...rest)];
 const summary = (id: string, fields: Record<string, InputValue> = {}): Act => {
   const [customerId, providerId] = id.split('_');
-  const data = { customerId, providerId, customerName: 'Alice', providerName: 'Carol', lastMessage: 'Hello', lastMessageAt: NOW };
+  const data = { customerId, providerId, customerName: nameOf(customerId), providerName: nameOf(providerId), lastMessage: 'Hello', lastMessageAt: NOW };
   return ['merge', `conversations/${id}`, { ...data, ...fields }];
 };
 
@@ -699,18 +699,18 @@ collectionTable('chats', chatSeed, [
 ]);
 
 // A direct message as the chat sends it: the pair's summary (merged, raising the recipient's
-// counter) and the message, in one batch. alice_erin has no conversation yet.
+// counter) and the message, in one batch. alice_dave has no conversation yet.
 describe('a direct message with its summary', () => {
   const send = (id: string, sender: string, side: string, unread: InputMap): Write[] => [
     { kind: 'set', path: `conversations/${id}`, data: { ...(summary(id)[2] as InputMap), unread }, merge: true },
     { kind: 'set', path: `conversations/${id}/messages/new`, data: said(sender, side), merge: false },
   ];
   it.each([
-    ["alice's first message to a provider", 'alice', send('alice_erin', 'alice', 'customer', { erin: plus(1) }), true],
-    ["erin's first message to a customer", 'erin', send('alice_erin', 'erin', 'provider', { alice: plus(1) }), true],
+    ["alice's first message to a provider", 'alice', send('alice_dave', 'alice', 'customer', { dave: plus(1) }), true],
+    ["dave's first message to a customer", 'dave', send('alice_dave', 'dave', 'provider', { alice: plus(1) }), true],
     ['a reply in a conversation that has counters', 'carol', send('alice_carol', 'carol', 'provider', { alice: plus(1) }), true],
-    ['a first message raising the counter by 2', 'alice', send('alice_erin', 'alice', 'customer', { erin: plus(2) }), false],
-    ["a first message raising the sender's own counter", 'alice', send('alice_erin', 'alice', 'customer', { alice: plus(1) }), false],
+    ['a first message raising the counter by 2', 'alice', send('alice_dave', 'alice', 'customer', { dave: plus(2) }), false],
+    ["a first message raising the sender's own counter", 'alice', send('alice_dave', 'alice', 'customer', { alice: plus(1) }), false],
   ] as [string, Who, Write[], boolean][])('%s', (_, who, writes, ok) => {
     newEngine(undefined, chatSeed);
     expect(attemptCommit(who, writes)).toBe(ok ? 'allowed' : 'refused');

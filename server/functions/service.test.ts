@@ -149,9 +149,14 @@ describe('deleteMyAccount', () => {
     const db = backend.backend.db;
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
     const rows = tables.flatMap((table) => (db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).map((row) => ({ table, row })));
-    const stored = rows.map(({ table, row }) =>
-      table === 'documents' ? { table, path: row.path, data: withoutReferences(JSON.parse(String(row.data))) } : { table, row },
-    );
+    // The engine's element index repeats a kept reference list (`teamIds`) entry by entry.
+    const keptIndexEntry = ({ table, row }: { table: string; row: Record<string, unknown> }) =>
+      table === 'document_members' && KEPT_REFERENCES.has(String(row.field));
+    const stored = rows
+      .filter((entry) => !keptIndexEntry(entry))
+      .map(({ table, row }) =>
+        table === 'documents' ? { table, path: row.path, data: withoutReferences(JSON.parse(String(row.data))) } : { table, row },
+      );
     const uidTraces = stored.filter((entry) => JSON.stringify(entry.table === 'documents' ? entry.data : entry).includes(uid));
     for (const trace of [NAME, 'Quinn', 'quinn.leaving@zefa.test', PHONE, '7 Elm Road']) {
       expect([trace, stored.filter((entry) => JSON.stringify(entry).includes(trace))]).toEqual([trace, []]);
