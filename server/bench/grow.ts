@@ -110,8 +110,11 @@ export async function growOneRound(transport: Transport, accounts: Record<string
     await transport.commit(batch);
   };
   let serial = 0;
+  // Lists without an order come in id order: "zz" puts every grown record after the seeded ones
+  // (whose ids are random letters and digits), so the demo accounts keep their place at the head
+  // of the lists, run after run, and the figures compare.
   const newId = () => {
-    let id = `g${round}x${(serial++).toString(36)}`;
+    let id = `zz${round}x${(serial++).toString(36)}`;
     while (id.length < 20) id += ALPHABET[rnd.int(ALPHABET.length)];
     return id;
   };
@@ -192,7 +195,6 @@ export async function growOneRound(transport: Transport, accounts: Record<string
     const extra: Record<string, unknown> = { updatedAt: status === 'completed' ? settled : madeAt };
     if (record.confirmedAt) extra.confirmedAt = madeAt;
     if (record.startedAt) extra.startedAt = new Date(starts);
-    if (status === 'completed') extra.completedAt = settled;
     if (status === 'cancelled') extra.cancelledBy = rnd.next() < 0.7 ? 'customer' : 'provider';
     const id = newId();
     await put(`bookings/${id}`, { ...record, ...extra });

@@ -48,7 +48,7 @@ const MULTIPLE = 3;
 const PAGE_SIZE = 20;
 const SHOW_TIMEOUT_MS = 90_000;
 /** Reads are settled once the counter holds still this long. */
-const QUIET_MS = 1_500;
+const QUIET_MS = 3_000;
 
 const strict = process.argv.includes('--strict');
 
@@ -131,13 +131,13 @@ async function main() {
     for (const screen of SCREENS) {
       const figure = await measure(screen, accounts[ACCOUNTS[screen.role]]);
       figures.get(screen.name)!.push(figure);
-      const shown = 'error' in figure ? `failed: ${figure.error}` : `${figure.reads} reads, ${(figure.ms / 1000).toFixed(1)} s`;
+      const shown = 'error' in figure ? `failed: ${figure.error}` : `${figure.reads} reads, ${Math.round(figure.ms)} ms`;
       console.log(`  ${SIZES[size]}: ${screen.name}: ${shown}`);
     }
   }
   await closeBrowser();
 
-  const cell = (f: Figure | undefined) => (!f ? '' : 'error' in f ? 'failed' : `${f.reads} / ${(f.ms / 1000).toFixed(1)} s`);
+  const cell = (f: Figure | undefined) => (!f ? '' : 'error' in f ? 'failed' : `${f.reads} / ${Math.round(f.ms)} ms`);
   console.log(`\nDocuments read and time to populated (grown = +${ROUND.providers} providers, +${ROUND.barberBookings} bookings of the barber,`);
   console.log(`+${ROUND.customerBookings} of the demo customer, +${ROUND.posts} posts, with their reviews and conversations, per year)\n`);
   console.log(`| screen | ${SIZES.join(' | ')} |`);
