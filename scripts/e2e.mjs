@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { freePort } from './freePort.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { devBackendEnv, waitForBackend } from './localBackend.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const { testClockOffset } = createRequire(import.meta.url)('../jest/clock.js');
@@ -15,16 +16,8 @@ const { testClockOffset } = createRequire(import.meta.url)('../jest/clock.js');
 const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'zefa-e2e-'));
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl,
-  ZEFA_DEV: '1',
-  ZEFA_AUTO_VERIFY: '1',
-  // Scenarios raise overdue prompts themselves, through the dev endpoint, so none comes by chance.
-  ZEFA_OVERDUE_INTERVAL_MS: '0',
-  // Every page load shows the splash: one second here instead of four (a Firebase build refuses it).
-  EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000',
-};
+// Every page load shows the splash: one second here instead of four (a Firebase build refuses it).
+const env = { ...devBackendEnv(backendUrl), EXPO_PUBLIC_SCENARIO_SPLASH_MS: '1000' };
 
 console.log(`Exporting the web build against ${backendUrl}`);
 try {
@@ -101,17 +94,4 @@ function scenarioFiles() {
     encoding: 'utf8',
   });
   return list.stdout.split('\n').filter(Boolean);
-}
-
-async function waitForBackend(url) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${url}/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`The local backend did not start at ${url}`);
 }

@@ -148,4 +148,27 @@ describe('dev document access', () => {
     expect((await dev('POST', 'doc', { path: 'notifications/n2', data: {}, timestamps: { at: 'soon' } })).status).toBe(400);
     backend.clock.set(null);
   });
+
+  it('commits a batch together, runs its jobs before replying, and lists what it wrote', async () => {
+    const { body } = await dev('POST', 'seed/demo');
+    const barberId = body.accounts['barber@zefa.test'];
+    const at = Date.parse('2031-01-02T03:04:05.000Z');
+    const review = (id: string, rating: number) => ({
+      kind: 'set',
+      path: `reviews/${id}`,
+      data: { providerId: barberId, customerId: 'c1', bookingId: id, rating, comment: '', meta: { createdAt: { $time: at } } },
+    });
+    expect((await dev('POST', 'commit', { writes: [review('r1', 1), review('r2', 3)] })).status).toBe(200);
+    // The ratings job ran on the batch: the seeded 5 and the two new ones.
+    expect((backend.admin.get(`users/${barberId}`)!.providerProfile as { averageRating: number }).averageRating).toBe(3);
+    const listed = await dev('POST', 'list', { collection: 'reviews', where: [['customerId', '==', 'c1']] });
+    expect(listed.body.docs.map((d: { id: string }) => d.id).sort()).toEqual(['r1', 'r2']);
+    expect(listed.body.docs[0].data.meta.createdAt).toBe('2031-01-02T03:04:05.000Z');
+
+    // One bad write refuses the whole batch.
+    const refused = await dev('POST', 'commit', { writes: [review('r3', 4), { kind: 'update', path: 'reviews/none', data: { rating: 2 } }] });
+    expect(refused.status).toBe(400);
+    expect(backend.admin.get('reviews/r3')).toBeNull();
+    expect((await dev('POST', 'commit', { writes: [{ kind: 'set', path: 'reviews/r4', data: { at: { $time: 'soon' } } }] })).status).toBe(400);
+  });
 });

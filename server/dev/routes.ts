@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'http';
 import { HttpError, readJson, sendJson } from '../http';
 import type { Backend } from '../app';
+import type { AdminWrite, WhereClause } from '../adminDocs';
 import { SERVER_TIMESTAMP } from '../documents';
 
 /**
  * Developer and test controls under /__dev/, served only when the backend runs in dev mode
  * (ZEFA_DEV=1): reset, seed, clock, mailbox, pushes, read/write counts, the overdue check,
- * provider verification and fault injection.
+ * provider verification, fault injection, and batched writes and lists for growing test data.
  */
 export async function handleDev(backend: Backend, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   if (!url.pathname.startsWith('/__dev/')) return false;
@@ -63,6 +64,22 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
         backend.docs.set(path, record, { merge: body.merge === true });
         return reply(res, { path, data: backend.docs.get(path) });
       }
+      case route === 'POST /__dev/commit': {
+        // Up to one commit's worth of writes, applied together as the server would; the reply waits
+        // for the jobs those writes set off, so a caller writing batch after batch never outruns them.
+        // Any {"$time": ms} in the data stands for that timestamp.
+        const writes = Array.isArray(body.writes) ? body.writes : null;
+        if (!writes || writes.length === 0) throw new HttpError(400, 'Give "writes": a list of {kind, path, data}.');
+        backend.admin.commit(writes.map(adminWrite));
+        await backend.jobs.idle();
+        return reply(res, { written: writes.length });
+      }
+      case route === 'POST /__dev/list': {
+        const collection = String(body.collection ?? '');
+        if (!collection) throw new HttpError(400, 'Give the "collection".');
+        const where = Array.isArray(body.where) ? (body.where as WhereClause[]) : [];
+        return reply(res, { docs: backend.admin.list(collection, where) });
+      }
       case route === 'POST /__dev/overdue-check':
         return reply(res, { added: await backend.jobs.runOverdueCheck() });
       case route === 'POST /__dev/verify': {
@@ -95,4 +112,29 @@ export async function handleDev(backend: Backend, req: IncomingMessage, res: Ser
 function reply(res: ServerResponse, body: unknown): true {
   sendJson(res, 200, body);
   return true;
+}
+
+/** One write of a dev commit, its {"$time": ms} values turned into timestamps. */
+function adminWrite(write: unknown): AdminWrite {
+  const w = (write ?? {}) as Record<string, unknown>;
+  const path = String(w.path ?? '');
+  if (!path) throw new HttpError(400, 'Every write needs a "path".');
+  if (w.kind === 'delete') return { kind: 'delete', path };
+  if (typeof w.data !== 'object' || w.data === null) throw new HttpError(400, `Give the "data" of ${path}.`);
+  const data = withTimes(w.data) as Record<string, unknown>;
+  if (w.kind === 'update') return { kind: 'update', path, data };
+  if (w.kind === 'set') return { kind: 'set', path, data, merge: w.merge === true };
+  throw new HttpError(400, `A write's "kind" is set, update or delete, not ${String(w.kind)}.`);
+}
+
+function withTimes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withTimes);
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length === 1 && entries[0][0] === '$time') {
+    const ms = entries[0][1];
+    if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new HttpError(400, 'Give "$time" as ms.');
+    return new Date(ms);
+  }
+  return Object.fromEntries(entries.map(([k, v]) => [k, withTimes(v)]));
 }
