@@ -155,7 +155,8 @@ describe('listens', () => {
       listen(first, i);
       listen(second, i);
     }
-    const all = [...(await answers(first, 60)), ...(await answers(second, 60))];
+    const onSecond = await answers(second, 60);
+    const all = [...(await answers(first, 60)), ...onSecond];
     expect(all.filter((a) => a === 'snapshot')).toHaveLength(100);
     expect(all.filter((a) => a === 'resource-exhausted')).toHaveLength(20);
     // Listens sent straight after the sign-in, before its answer, count toward the account too.
@@ -169,7 +170,8 @@ describe('listens', () => {
     listen(other, 1);
     expect(await answers(other, 1)).toEqual(['snapshot']);
     first.close();
-    await until(() => server.service.openListens() === 41);
+    // Which socket's listens got the places depends on the order they arrived in.
+    await until(() => server.service.openListens() === onSecond.filter((a) => a === 'snapshot').length + 1);
     listen(second, 61);
     expect(await answers(second, 1)).toEqual(['snapshot']);
     second.close();

@@ -347,7 +347,8 @@ describe('reviewing', () => {
 
   it('submits a review with a tip under a public name, and the page shows it reviewed', async () => {
     const { uid } = await signedIn({ requestedTab: 'past' });
-    backend.admin.set('bookings/b1', stored(uid, 'completed'));
+    // A review is taken only for an appointment completed after it began.
+    backend.admin.set('bookings/b1', stored(uid, 'completed', { date: later(-3), updatedAt: new Date() }));
     const page = await openDetail('b1');
     fireEvent.press(page.getByText('Leave Review'));
     const sheet = within(await screen.findByTestId('rating-sheet'));
