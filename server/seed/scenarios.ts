@@ -269,9 +269,6 @@ export const SCENARIOS: Record<string, (ctx: SeedContext) => Promise<SeedResult>
         now,
       ),
     );
-    // The aggregates the backend keeps for provider lists.
-    ctx.docs.update(`users/${barber.uid}`, { 'providerProfile.averageRating': 5, 'providerProfile.totalReviews': 1, 'providerProfile.completedBookings': 1 });
-    ctx.docs.update(`users/${stylist.uid}`, { 'providerProfile.averageRating': 4, 'providerProfile.totalReviews': 1, 'providerProfile.completedBookings': 1 });
 
     return {
       accounts: {
