@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { FlatList } from 'react-native';
+
 import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../../jest/render';
 import { ProviderHomeScreen, type ProviderHomeScreenProps } from './index';
 
@@ -148,4 +150,94 @@ it("keeps a booking's buttons disabled while its operation runs, then moves the 
   fireEvent.press(screen.getByTestId('dashboard-tab-upcoming'));
   await within(await screen.findByTestId('booking-card-req')).findByText('Start Appointment');
   expect(backend.admin.get('bookings/req')).toMatchObject({ status: 'confirmed' });
+});
+
+describe('a long history', () => {
+  // Finished own bookings, two a day going back from yesterday, and a team booking a day; the open
+  // ones stay the same however long the history is.
+  function seedHistory(uid: string, from: number, to: number) {
+    const shown: { id: string; date: string; startTime: string }[] = [];
+    for (let i = from; i < to; i += 1) {
+      const day = later(-1 - Math.floor(i / 2));
+      const startTime = i % 2 ? '14:00' : '09:00';
+      const id = `own-${String(i).padStart(4, '0')}`;
+      const rescheduled = i % 13 === 12;
+      const status = rescheduled || i % 11 === 5 ? 'cancelled' : i % 7 === 3 ? 'declined' : 'completed';
+      backend.admin.set(`bookings/${id}`, {
+        providerId: uid, customerId: 'c1', customerName: `Customer ${i}`, serviceName: 'Fade', status, date: day, startTime,
+        ...(rescheduled ? { cancellationReason: 'rescheduled' } : {}),
+      });
+      if (!rescheduled) shown.push({ id, date: day, startTime });
+      if (i % 2 === 0) {
+        // Every third of them the provider never answered the invitation: it lists nowhere.
+        const joined = i % 6 !== 0;
+        backend.admin.set(`bookings/team-${id}`, {
+          providerId: 'lead', customerId: 'c2', status: 'completed', date: day, startTime: '11:00', partySize: 3,
+          teamIds: [uid], team: { [uid]: { name: 'Pat Pro', status: joined ? 'accepted' : 'invited', payout: 20, invitedByName: 'Theo Grant' } },
+        });
+        if (joined) shown.push({ id: `team-${id}`, date: day, startTime: '11:00' });
+      }
+    }
+    return shown;
+  }
+
+  function seedOpen(uid: string) {
+    const open = { customerId: 'c1', date: later(2), serviceName: 'Fade' };
+    backend.admin.set('bookings/req', { ...open, providerId: uid, status: 'pending', startTime: '10:00' });
+    backend.admin.set('bookings/up', { ...open, providerId: uid, status: 'confirmed', startTime: '12:00' });
+    backend.admin.set('bookings/invite', {
+      ...open, providerId: 'lead', status: 'confirmed', startTime: '15:00', partySize: 3,
+      teamIds: [uid], team: { [uid]: { name: 'Pat Pro', status: 'invited', payout: 20, invitedByName: 'Theo Grant' } },
+    });
+  }
+
+  const inOrder = (list: { id: string; date: string; startTime: string }[]) =>
+    [...list].sort((a, b) => `${a.date}T${a.startTime}`.localeCompare(`${b.date}T${b.startTime}`)).map((entry) => entry.id);
+  // The list draws its first cards only, as a phone would before scrolling: read what it lists.
+  const cardIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((booking) => booking.id);
+
+  it('reads the same to open, and to show Completed, at 25 or 300 days of finished bookings, with Completed reaching every one in order', async () => {
+    const { view, uid } = await signedInDashboard();
+    const reads = () => backend.backend.docs.counts()[uid]?.reads ?? 0;
+    seedOpen(uid);
+    const shown = seedHistory(uid, 0, 50);
+
+    const open = async () => {
+      const start = reads();
+      const dashboard = renderWithProviders(<ProviderHomeScreen />);
+      await dashboard.sessionReady();
+      await waitFor(() => expect(tabText('requests')).toHaveTextContent('Requests (2)'));
+      expect(tabText('upcoming')).toHaveTextContent('Upcoming (1)');
+      const opening = reads() - start;
+      fireEvent.press(tabText('completed'));
+      await screen.findByTestId('dashboard-load-more');
+      return { dashboard, opening, completed: reads() - start - opening, firstPage: cardIds() };
+    };
+
+    view.unmount();
+    // The first opening after sign-in also reads what the session reads once.
+    (await open()).dashboard.unmount();
+    const small = await open();
+    small.dashboard.unmount();
+    shown.push(...seedHistory(uid, 50, 600));
+    const large = await open();
+
+    console.info(`reads to open: ${small.opening} and ${large.opening}; to show Completed: ${small.completed} and ${large.completed}`);
+    expect(large.opening).toBe(small.opening);
+    expect(large.completed).toBe(small.completed);
+    // The latest days are the same at both sizes, in the same order, ending with yesterday's.
+    expect(large.firstPage).toEqual(small.firstPage);
+    const all = inOrder(shown);
+    expect(large.firstPage).toEqual(all.slice(all.length - large.firstPage.length));
+
+    let presses = 0;
+    while (screen.queryByTestId('dashboard-load-more')) {
+      presses += 1;
+      fireEvent.press(screen.getByTestId('dashboard-load-more'));
+      await waitFor(() => expect(screen.queryByTestId('dashboard-load-more') === null || screen.queryByText('Load more') !== null).toBe(true));
+    }
+    expect(presses).toBeLessThan(all.length / 10);
+    expect(cardIds()).toEqual(all);
+    large.dashboard.unmount();
+  }, 60_000);
 });
