@@ -45,6 +45,8 @@ async function signedInDashboard(props: ProviderHomeScreenProps = {}) {
 }
 
 const tabText = (tab: string) => screen.getByTestId(`dashboard-tab-${tab}`);
+// The list draws its first cards only, as a phone would before scrolling: read what it lists.
+const cardIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((booking) => booking.id);
 
 it('follows own and tagged bookings live, each card under its sub-tab', async () => {
   const base = { customerId: 'c1', date: later(3), startTime: '10:00', serviceName: 'Fade', durationMinutes: 45 };
@@ -193,8 +195,6 @@ describe('a long history', () => {
 
   const inOrder = (list: { id: string; date: string; startTime: string }[]) =>
     [...list].sort((a, b) => `${a.date}T${a.startTime}`.localeCompare(`${b.date}T${b.startTime}`)).map((entry) => entry.id);
-  // The list draws its first cards only, as a phone would before scrolling: read what it lists.
-  const cardIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((booking) => booking.id);
 
   it('reads the same to open, and to show Completed, at 25 or 300 days of finished bookings, with Completed reaching every one in order', async () => {
     const { view, uid } = await signedInDashboard();
@@ -240,4 +240,50 @@ describe('a long history', () => {
     expect(cardIds()).toEqual(all);
     large.dashboard.unmount();
   }, 60_000);
+});
+
+describe('what the open lists do not hold', () => {
+  const finished = (uid: string, id: string, fields: Record<string, unknown>) =>
+    backend.admin.set(`bookings/${id}`, { providerId: uid, customerId: 'c1', serviceName: 'Fade', status: 'completed', startTime: '09:00', ...fields });
+
+  it('opens a handed-over booking from long ago by its id, and lists one finished during the visit under Completed', async () => {
+    const onDetailOpened = jest.fn();
+    const { uid } = await signedInDashboard();
+    for (let day = 1; day <= 40; day += 1) finished(uid, `old-${day}`, { date: later(-day), customerName: `Customer ${day}` });
+    backend.admin.set('bookings/up', { providerId: uid, customerId: 'c1', customerName: 'Ana', status: 'in_progress', date: later(0), startTime: '00:00' });
+    screen.unmount();
+    renderWithProviders(<ProviderHomeScreen openDetailBookingId="old-40" onDetailOpened={onDetailOpened} />);
+    expect(await screen.findByTestId('appointment-details')).toBeTruthy();
+    expect(screen.getByTestId('appointment-details-customer')).toHaveTextContent('Customer 40');
+    expect(onDetailOpened).toHaveBeenCalledTimes(1);
+    fireEvent.press(within(screen.getByTestId('appointment-details')).getByTestId('header-back'));
+    await waitForGone(() => screen.queryByTestId('appointment-details'));
+
+    fireEvent.press(tabText('completed'));
+    await screen.findByTestId('dashboard-load-more');
+    backend.admin.update('bookings/up', { status: 'completed' });
+    await waitFor(() => expect(tabText('upcoming')).toHaveTextContent(/^Upcoming$/));
+    // Latest of all, it comes last.
+    await waitFor(() => expect(cardIds().at(-1)).toBe('up'));
+  });
+
+  it("suggests the providers of the latest completed team bookings, counted as before, in the tag sheet", async () => {
+    const { uid } = await signedInDashboard();
+    const profile = { verificationStatus: 'verified', onboardingStatus: 'completed', professionId: 'barber' };
+    backend.admin.set('users/mate', { name: 'Theo Grant', role: 'provider', providerProfile: profile });
+    backend.admin.set('users/lead', { name: 'Lee Lead', role: 'provider', providerProfile: profile });
+    const mate = { teamIds: ['mate'], team: { mate: { name: 'Theo Grant', status: 'accepted', payout: 20 } }, partySize: 3 };
+    finished(uid, 'with-mate-1', { date: later(-3), ...mate });
+    finished(uid, 'with-mate-2', { date: later(-9), ...mate });
+    finished(uid, 'mate-declined', { date: later(-4), teamIds: ['mate'], team: { mate: { status: 'declined' } } });
+    finished('lead', 'led', { date: later(-5), teamIds: [uid], team: { [uid]: { status: 'accepted', invitedByName: 'Lee Lead' } } });
+    backend.admin.set('bookings/party', { providerId: uid, customerId: 'c1', customerName: 'Ana', status: 'pending', date: later(3), startTime: '10:00', partySize: 3 });
+
+    fireEvent.press(within(await screen.findByTestId('booking-card-party')).getByText('Ana'));
+    fireEvent.press(within(await screen.findByTestId('appointment-details')).getByText('Tag a provider'));
+    const sheet = within(await screen.findByTestId('tag-artist-sheet'));
+    expect(await sheet.findByText('Worked with before')).toBeTruthy();
+    expect(within(sheet.getByTestId('tag-candidate-mate')).getByText(/2 bookings together/)).toBeTruthy();
+    expect(within(sheet.getByTestId('tag-candidate-lead')).getByText(/1 booking together/)).toBeTruthy();
+  });
 });
