@@ -174,7 +174,10 @@ export function useDashboardBookings(uid: string | undefined, handOverId: string
   const loadFinished = useCallback(() => {
     if (finishedState !== 'idle' || !uid) return;
     setFinishedState('loading');
-    void readFinished(null).finally(() => setFinishedState('ready'));
+    const visit = session.current;
+    void readFinished(null).finally(() => {
+      if (session.current === visit) setFinishedState('ready');
+    });
   }, [finishedState, readFinished, uid]);
 
   const loadMoreFinished = useCallback(() => {
