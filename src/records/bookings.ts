@@ -1,6 +1,6 @@
 // `bookings/{id}`: one appointment between a customer and a provider, from request to its end.
 import { db } from '../backend/firebase';
-import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import { collection, doc, getDocs, limit, orderBy, query, serverTimestamp, where, type QueryConstraint } from '../backend/firestore';
 import type { AddOn } from '../constants/types';
 import type { RecordTime } from './users';
 import type { SavedLocation } from './locations';
@@ -118,7 +118,7 @@ export const bookingRef = (id: string) => doc(db, BOOKINGS, id);
 /** A reference with a fresh id, for a creation that writes more documents in the same batch. */
 export const newBookingRef = () => doc(bookingsCollection());
 
-// The queries the app runs; none orders or limits (lists are sorted on the phone).
+// The queries the app runs; these order and limit nothing (lists are sorted on the phone).
 export const providerBookingsQuery = (providerId: string) => query(bookingsCollection(), where('providerId', '==', providerId));
 export const customerBookingsQuery = (customerId: string) => query(bookingsCollection(), where('customerId', '==', customerId));
 export const teamBookingsQuery = (uid: string) => query(bookingsCollection(), where('teamIds', 'array-contains', uid));
@@ -133,6 +133,50 @@ export const providerDayBookingsQuery = (providerId: string, date: string) =>
   query(bookingsCollection(), where('providerId', '==', providerId), where('date', '==', date));
 export const teamDayBookingsQuery = (uid: string, date: string) =>
   query(bookingsCollection(), where('teamIds', 'array-contains', uid), where('date', '==', date));
+
+/** The statuses a booking can still leave; the dashboard follows these live. */
+export const OPEN_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed', 'in_progress'];
+
+/** Whose bookings a bounded read covers: the lead's own, or those the provider is on the team of. */
+export type BookingParty = { providerId: string } | { teamMember: string };
+
+const partyFilter = (party: BookingParty): QueryConstraint =>
+  'providerId' in party ? where('providerId', '==', party.providerId) : where('teamIds', 'array-contains', party.teamMember);
+
+/** The party's bookings in the given statuses, any date: live, for the lists of what is still open. */
+export const partyStatusBookingsQuery = (party: BookingParty, statuses: readonly BookingStatus[]) =>
+  query(bookingsCollection(), partyFilter(party), where('status', 'in', [...statuses]));
+
+export interface BookingDays {
+  bookings: Booking[];
+  /** Days before this one are still unread; null once the history is read to its start. */
+  before: string | null;
+}
+
+/**
+ * The party's bookings in `statuses` of the latest days before `before` (all days from null):
+ * at least `count` of them when that many exist, always whole days, so a list sorted by start
+ * time and cut at the last day read holds every booking after the cut. A booking without a
+ * date cannot be ordered by day and is not read here.
+ */
+export async function bookingDaysBefore(
+  party: BookingParty,
+  statuses: readonly BookingStatus[],
+  before: string | null,
+  count: number,
+): Promise<BookingDays> {
+  const filters = [partyFilter(party), where('status', 'in', [...statuses])];
+  const page = await getDocs(
+    query(bookingsCollection(), ...filters, ...(before ? [where('date', '<', before)] : []), orderBy('date', 'desc'), limit(count)),
+  );
+  const found = new Map(page.docs.map((d) => [d.id, { ...(d.data() as NewBooking), id: d.id }]));
+  if (page.docs.length < count) return { bookings: [...found.values()], before: null };
+  // The last day may go on past the page: read the rest of it.
+  const lastDay = page.docs[page.docs.length - 1].data().date as string;
+  const rest = await getDocs(query(bookingsCollection(), ...filters, where('date', '==', lastDay)));
+  for (const d of rest.docs) if (!found.has(d.id)) found.set(d.id, { ...(d.data() as NewBooking), id: d.id });
+  return { bookings: [...found.values()], before: lastDay };
+}
 
 /**
  * The end of an appointment as HH:MM; an end past midnight continues from "00". "" when the start

@@ -5,14 +5,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../../app/AppProvider';
 import { useBookingHandOver } from '../../../app/useBookingHandOver';
-import { onSnapshot } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
-import { providerBookingsQuery, teamBookingsQuery, type Booking } from '../../../records/bookings';
+import type { Booking } from '../../../records/bookings';
 import { ACCENT, ON_ACCENT, schemeColors, themeStyles, useIsLightScheme } from '../../../theme';
 import { publicName } from '../../../utils/names';
 import { ChatScreen } from '../../booking/ChatScreen';
 import { TeamChatScreen } from '../../booking/TeamChatScreen';
-import { pastCollaborators } from '../../booking/teamRules';
+import { canTagOnBooking } from '../../booking/teamRules';
 import { useAfterCompletionPrompts } from './AfterCompletionPrompts';
 import { AppointmentDetailSheet } from './AppointmentDetailSheet';
 import { BookingCard } from './BookingCard';
@@ -23,13 +22,12 @@ import {
   formatDateTime,
   inTab,
   isDashboardTab,
-  mergeBookings,
   tabCounts,
   tabLabel,
-  taggedBookings,
   type DashboardBooking,
   type DashboardTab,
 } from './dashboardLists';
+import { useDashboardBookings } from './useDashboardBookings';
 import { useBookingActions } from './useRunningBookings';
 
 export interface ProviderHomeScreenProps {
@@ -52,9 +50,6 @@ const EMPTY_TEXT: Record<DashboardTab, string> = {
 
 type Sheet = 'detail' | 'chat' | 'teamChat' | null;
 
-const withIds = (docs: { id: string; data: () => unknown }[]): Booking[] =>
-  docs.map((d) => ({ ...(d.data() as Omit<Booking, 'id'>), id: d.id }));
-
 /** The provider's own and tagged bookings, live, in the sub-tabs Requests, Upcoming and Completed. */
 export function ProviderHomeScreen({
   requestedTab = null,
@@ -70,9 +65,6 @@ export function ProviderHomeScreen({
   const colors = schemeColors(isLight);
   const uid = user?.uid;
 
-  const [own, setOwn] = useState<Booking[]>([]);
-  const [taggedRecords, setTaggedRecords] = useState<Booking[]>([]);
-  const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<DashboardTab>('requests');
   const [selected, setSelected] = useState<DashboardBooking | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -87,37 +79,23 @@ export function ProviderHomeScreen({
   );
   const { actions, isRunning, running } = useBookingActions(actor, handleCompleted);
 
-  useEffect(() => {
-    if (!uid) return;
-    const stopOwn = onSnapshot(
-      providerBookingsQuery(uid),
-      (snapshot) => {
-        setOwn(withIds(snapshot.docs));
-        setLoading(false);
-      },
-      (error) => {
-        console.error('ProviderHomeScreen fetch error:', error);
-        setLoading(false);
-      },
-    );
-    const stopTagged = onSnapshot(
-      teamBookingsQuery(uid),
-      (snapshot) => setTaggedRecords(withIds(snapshot.docs)),
-      (error) => console.error('Tagged bookings fetch error:', error),
-    );
-    return () => {
-      stopOwn();
-      stopTagged();
-      setOwn([]);
-      setTaggedRecords([]);
-    };
-  }, [uid]);
-
-  const tagged = useMemo(() => (uid ? taggedBookings(taggedRecords, uid) : []), [taggedRecords, uid]);
-  const merged = useMemo(() => mergeBookings(own, tagged), [own, tagged]);
+  const dashboard = useDashboardBookings(uid, openDetailBookingId);
+  const { merged, loadFinished, loadSuggestions, suggestions } = dashboard;
   const counts = useMemo(() => tabCounts(merged, uid ?? ''), [merged, uid]);
   const shown = useMemo(() => merged.filter((booking) => inTab(booking, tab, uid ?? '')), [merged, tab, uid]);
-  const suggestions = useMemo(() => (uid ? pastCollaborators(own, tagged, uid) : []), [own, tagged, uid]);
+  // A booking handed over by its id is looked up with the lists, without joining them.
+  const lookup = useMemo(
+    () => (dashboard.handedOver && !merged.some((b) => b.id === dashboard.handedOver!.id) ? [...merged, dashboard.handedOver] : merged),
+    [merged, dashboard.handedOver],
+  );
+  const loading = dashboard.loading || (tab === 'completed' && dashboard.finishedLoading);
+
+  useEffect(() => {
+    if (tab === 'completed') loadFinished();
+  }, [tab, loadFinished]);
+  useEffect(() => {
+    if (sheet === 'detail' && selected && !selected.isTeamBooking && canTagOnBooking(selected)) loadSuggestions();
+  }, [sheet, selected, loadSuggestions]);
 
   const openDetail = useCallback((booking: DashboardBooking) => {
     setSelected(booking);
@@ -128,7 +106,7 @@ export function ProviderHomeScreen({
     highlightBookingId,
     openDetailBookingId,
     requestToken,
-    bookings: merged,
+    bookings: lookup,
     isTab: isDashboardTab,
     setTab,
     openDetail,
@@ -136,7 +114,7 @@ export function ProviderHomeScreen({
   });
 
   // An open sheet follows the booking's live record; one that left both lists stays as last seen.
-  const live = selected ? merged.find((booking) => booking.id === selected.id) : undefined;
+  const live = selected ? lookup.find((booking) => booking.id === selected.id) : undefined;
   if (live && live !== selected) setSelected(live);
 
   const open = useCallback((booking: DashboardBooking, next: Exclude<Sheet, null>) => {
@@ -194,6 +172,20 @@ export function ProviderHomeScreen({
       })}
     </View>
   );
+  // Completed lists earliest first like the other sub-tabs, so the earlier bookings that are
+  // still unread come in above the shown ones.
+  const earlier =
+    tab === 'completed' && !loading && dashboard.hasMoreFinished ? (
+      <Pressable
+        testID="dashboard-load-more"
+        accessibilityRole="button"
+        disabled={dashboard.loadingMoreFinished}
+        onPress={dashboard.loadMoreFinished}
+        style={styles.loadMore}
+      >
+        {dashboard.loadingMoreFinished ? <ActivityIndicator color={ACCENT} /> : <Text style={styles.loadMoreText}>Load more</Text>}
+      </Pressable>
+    ) : null;
 
   const empty = loading ? (
     <ActivityIndicator testID="dashboard-loading" style={styles.empty} color={ACCENT} />
@@ -214,7 +206,12 @@ export function ProviderHomeScreen({
         keyExtractor={(booking) => booking.id}
         renderItem={renderItem}
         extraData={[highlighted, running]}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            {header}
+            {earlier}
+          </>
+        }
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
       />
@@ -275,4 +272,6 @@ const styles = StyleSheet.create({
   tabChosen: { backgroundColor: ACCENT },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, gap: 12 },
   emptyText: { fontSize: 16 },
+  loadMore: { alignItems: 'center', paddingVertical: 16 },
+  loadMoreText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
 });
