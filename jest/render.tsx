@@ -93,14 +93,17 @@ export function setUpTestBackend(opts?: Parameters<typeof startTestBackend>[0]):
     started = await startTestBackend(opts);
   });
   afterAll(() => started?.stop());
-  afterEach(async () => {
+  // A reset removes every account, the signed-in one too: the app signs out first, so its
+  // listeners on that account's records close instead of failing.
+  const reset = async () => {
     await act(() => signOut(auth));
     await started?.reset();
-  });
+  };
+  afterEach(reset);
   return new Proxy({} as TestBackend, {
     get(_target, key) {
       if (!started) throw new Error('The test backend starts before the first test; use it inside tests.');
-      return Reflect.get(started, key);
+      return key === 'reset' ? reset : Reflect.get(started, key);
     },
   });
 }

@@ -114,7 +114,9 @@ async function seedProvider(ctx: SeedContext, input: DemoProvider): Promise<Seed
   const uid = await ctx.createAccount(input.email, DEMO_PASSWORD);
   const record = providerRecord({ ...input, uid }, now);
   ctx.docs.set(`users/${uid}`, record);
-  ctx.docs.set(`users/${uid}/private/account`, { ...privateAccountRecord({ ...input, uid }), documents: storeDocuments(ctx, uid, record) });
+  // A provider still pending verification is seeded before their upload: the documents sheet offers it.
+  const documents = input.verified === false ? {} : { documents: storeDocuments(ctx, uid, record) };
+  ctx.docs.set(`users/${uid}/private/account`, { ...privateAccountRecord({ ...input, uid }), ...documents });
   const serviceIds = input.services.map((service) =>
     ctx.docs.add('providerServices', providerServiceRecord(uid, input.professionId, service, now)),
   );

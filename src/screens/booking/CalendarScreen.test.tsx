@@ -204,6 +204,7 @@ describe('a long history', () => {
     };
     const { reads: few } = await readsToOpen(30);
     screen.unmount();
+    await backend.reset();
     const { uid, reads } = await readsToOpen(560);
     expect(reads).toBe(few);
 

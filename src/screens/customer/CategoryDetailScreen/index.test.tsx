@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { startTestBackend, type TestBackend } from '../../../../jest/backend';
-import { renderWithProviders } from '../../../../jest/render';
+import { renderWithProviders, setUpTestBackend } from '../../../../jest/render';
 import { useApp } from '../../../app/AppProvider';
 import { CategoryDetailScreen } from '.';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+const backend = setUpTestBackend();
 
 const T0 = Date.UTC(2026, 0, 1);
 
