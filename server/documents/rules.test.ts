@@ -1341,6 +1341,29 @@ collectionTable(
   ],
 );
 
+collectionTable(
+  'peerStats/{providerId}',
+  {
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/bob': { uid: 'bob', role: 'customer' },
+    'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
+    'peerStats/p0': { providerId: 'p0', bookings: 3, customers: 2, returning: 1, gapCustomers: 1, gapSum: 30 },
+    'peerStatsEntries/b1': { providerId: 'p0', pair: 'peerCustomers/k', date: '2026-06-01' },
+    'peerCustomers/k': { providerId: 'p0', bookings: 2, dates: { '2026-06-01': 1, '2026-07-01': 1 } },
+  },
+  [
+    ['alice', 'lists the figures of ten providers', ['list', 'peerStats', [['providerId', 'in', ids(10)]]], true],
+    ['alice', 'lists the figures of eleven providers', ['list', 'peerStats', [['providerId', 'in', ids(11)]]], false],
+    ['alice', 'lists every provider\'s figures', ['list', 'peerStats'], false],
+    ['bob', 'a customer lists peer figures', ['list', 'peerStats', [['providerId', 'in', ids(2)]]], false],
+    ['carol', 'a provider without a profession lists peer figures', ['list', 'peerStats', [['providerId', 'in', ids(2)]]], false],
+    ['alice', 'raises her own figures', ['set', 'peerStats/alice', { providerId: 'alice', bookings: 9, customers: 1, returning: 1, gapCustomers: 0, gapSum: 0 }], false],
+    ['alice', 'reads what a booking counts for', ['get', 'peerStatsEntries/b1'], false],
+    ['alice', "reads a customer's visits to a peer", ['get', 'peerCustomers/k'], false],
+    ['alice', 'lists the customers of a peer', ['list', 'peerCustomers', [['providerId', '==', 'p0']]], false],
+  ],
+);
+
 describe('identity documents on the own record', () => {
   const entry = { path: 'providers/alice/documents/id_1.pdf', fileName: 'id.pdf', uploadedAt: 1, status: 'approved' };
   const record = (verificationStatus: string) => ({

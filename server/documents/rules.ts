@@ -1584,6 +1584,13 @@ export const RULES: RuleTable = {
   // Completed bookings without anyone's details, for the category comparison of providers of a
   // profession; only the server's jobs write them, each at an id that names no booking.
   'peerBookings/{recordId}': { list: peerBookingsList },
+  // Each provider's all-time retention figures, counts without anyone's details, read by peers
+  // of a profession for named providers; only the server's jobs write them.
+  'peerStats/{providerId}': { list: peerBookingsList },
+  // What those figures are kept from: what each booking counts for, and each customer's visits
+  // to one provider under a key. Only the server's jobs read and write them.
+  'peerStatsEntries/{bookingId}': {},
+  'peerCustomers/{pairKey}': {},
   // The exact sums behind a provider's public rating and counts, and the markers of the changes
   // applied to them: only the server's jobs read and write them.
   'providerTallies/{providerId}': {},

@@ -5,6 +5,7 @@ import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
+import { peerStatsChanged as keepPeerStats } from './peerStats';
 import { bookingChanged, reviewChanged } from './providers';
 import type { JobServices } from './services';
 import { type DocumentChange, idOf } from './store';
@@ -45,6 +46,13 @@ async function peerBookingChanged(services: JobServices, change: DocumentChange)
   await refreshPeerBooking(services.store, secret, change.path);
 }
 
+/** The provider's figures for the category comparison; their customer pairs are keyed with the same secret. */
+async function peerStatsChanged(services: JobServices, change: DocumentChange): Promise<void> {
+  const secret = services.peerKeySecret;
+  if (!secret) return void services.log('peer figures are off: no secret for their customer keys');
+  await keepPeerStats(services.store, secret, change);
+}
+
 /** Runs every job a document change calls for. */
 export async function onDocumentChange(services: JobServices, change: DocumentChange): Promise<void> {
   const { store } = services;
@@ -58,6 +66,7 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
     }
     await bookingChanged(store, change);
     await peerBookingChanged(services, change);
+    await peerStatsChanged(services, change);
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);

@@ -201,6 +201,21 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
       expect(await get(record)).toBeNull();
     });
 
+    it("keeps a provider's retention figures, history before them included, once per change however often delivered", async () => {
+      const figures = async () => {
+        const { providerId, bookings, customers, returning, gapCustomers, gapSum, complete } = (await get('peerStats/prov1')) ?? {};
+        return { providerId, bookings, customers, returning, gapCustomers, gapSum, complete };
+      };
+      // Written before the figures were kept: no change was ever handed to the jobs.
+      await seed('bookings/old', booking({ status: 'completed', date: '2030-02-02' }));
+      await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
+      await change('bookings/b1', booking({ status: 'in_progress' }), booking({ status: 'completed' }));
+      expect(await figures()).toEqual({ providerId: 'prov1', bookings: 2, customers: 1, returning: 1, gapCustomers: 1, gapSum: 30, complete: true });
+      expect(JSON.stringify(await host.list('peerCustomers'))).not.toContain('cust1');
+      await change('bookings/b1', booking({ status: 'completed' }), booking({ status: 'in_progress' }));
+      expect(await figures()).toEqual({ providerId: 'prov1', bookings: 1, customers: 1, returning: 0, gapCustomers: 0, gapSum: 0, complete: true });
+    });
+
     it('keeps busy times of the lead and accepted team members, and frees them', async () => {
       const team = { teamIds: ['prov2', 'prov3'], team: { prov2: { status: 'accepted' }, prov3: { status: 'invited' } } };
       await seed('bookings/a', booking({ startTime: '13:00', endTime: '14:00' }));

@@ -124,10 +124,20 @@ export const customerBookingsQuery = (customerId: string) => query(bookingsColle
 export const teamBookingsQuery = (uid: string) => query(bookingsCollection(), where('teamIds', 'array-contains', uid));
 export const pairBookingsQuery = (customerId: string, providerId: string) =>
   query(bookingsCollection(), where('customerId', '==', customerId), where('providerId', '==', providerId));
-export const completedProviderBookingsQuery = (providerId: string) =>
-  query(bookingsCollection(), where('providerId', '==', providerId), where('status', '==', 'completed'));
-export const completedTeamBookingsQuery = (uid: string) =>
-  query(bookingsCollection(), where('teamIds', 'array-contains', uid), where('status', '==', 'completed'));
+/** Calendar dates YYYY-MM-DD, both included. */
+export interface DateSpan {
+  from: string;
+  to: string;
+}
+// Without a span, the whole history; with one, only the bookings dated inside it (a booking
+// without a `date` is left out by the range itself).
+const completedOf = (party: QueryConstraint, span?: DateSpan) =>
+  span
+    ? query(bookingsCollection(), party, where('status', '==', 'completed'), where('date', '>=', span.from), where('date', '<=', span.to))
+    : query(bookingsCollection(), party, where('status', '==', 'completed'));
+export const completedProviderBookingsQuery = (providerId: string, span?: DateSpan) =>
+  completedOf(where('providerId', '==', providerId), span);
+export const completedTeamBookingsQuery = (uid: string, span?: DateSpan) => completedOf(where('teamIds', 'array-contains', uid), span);
 /** One day's bookings of a provider, any status: the overlap checks re-read them in their transaction. */
 export const providerDayBookingsQuery = (providerId: string, date: string) =>
   query(bookingsCollection(), where('providerId', '==', providerId), where('date', '==', date));

@@ -2,7 +2,7 @@
 // skipped it. The booking's id is the document's, so a booking holds at most one; the access rules
 // refuse a second write, and nobody changes or deletes one.
 import { db } from '../backend/firebase';
-import { collection, doc, limit, query, serverTimestamp, setDoc, where } from '../backend/firestore';
+import { collection, doc, limit, orderBy, query, serverTimestamp, setDoc, Timestamp, where } from '../backend/firestore';
 import { newestFirstPage, type NewestCursor } from './newestFirst';
 import type { RecordTime } from './users';
 
@@ -62,6 +62,18 @@ export interface SkipInput {
 export const reviewRef = (bookingId: string) => doc(db, REVIEWS, bookingId);
 export const providerReviewsQuery = (providerId: string) =>
   query(collection(db, REVIEWS), where('providerId', '==', providerId));
+/**
+ * A provider's reviews stamped from `start` to `end`, both included. A review not yet stamped by
+ * the server has no time and belongs to no window.
+ */
+export const providerReviewsBetweenQuery = (providerId: string, start: Date, end: Date) =>
+  query(
+    collection(db, REVIEWS),
+    where('providerId', '==', providerId),
+    where('createdAt', '>=', Timestamp.fromDate(start)),
+    where('createdAt', '<=', Timestamp.fromDate(end)),
+    orderBy('createdAt', 'desc'),
+  );
 /** How many records the profile's reviews panel reads at a time; "Load more" reads the next ones. */
 export const PROFILE_REVIEWS_PAGE = 100;
 

@@ -6,7 +6,7 @@ import { initialOf } from '../ratings';
 import {
   AT_RISK_SHOWN,
   RETENTION_RANGES,
-  categoryBenchmark,
+  type Benchmark,
   comparisonRows,
   computeRetention,
   peerCountLabel,
@@ -19,7 +19,8 @@ export type PeerRetentionBooking = RetentionBooking & { providerId: string };
 
 interface Props {
   ownBookings: RetentionBooking[];
-  peerBookings: PeerRetentionBooking[];
+  /** The category's mean figures; null without peer data. */
+  benchmark: Benchmark | null;
   peerCount: number;
   hasProfession: boolean;
   range: RetentionRange;
@@ -31,9 +32,8 @@ interface Props {
 const BETTER = '#34C759';
 const GREY = '#8E8E93';
 
-export function RetentionTab({ ownBookings, peerBookings, peerCount, hasProfession, range, onRangeChange, colors, cardStyle }: Props) {
+export function RetentionTab({ ownBookings, benchmark, peerCount, hasProfession, range, onRangeChange, colors, cardStyle }: Props) {
   const figures = useMemo(() => computeRetention(ownBookings, range), [ownBookings, range]);
-  const benchmark = useMemo(() => categoryBenchmark(peerBookings), [peerBookings]);
   const customers = figures.newCount + figures.returningCount;
   const title = [styles.cardTitle, { color: colors.text }];
   const secondary = { color: colors.textSecondary };

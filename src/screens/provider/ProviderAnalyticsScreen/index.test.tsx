@@ -4,6 +4,7 @@ import { renderWithProviders, setUpTestBackend } from '../../../../jest/render';
 import { signInWithEmailAndPassword } from '../../../backend/auth';
 import { auth } from '../../../backend/firebase';
 import * as peerRecords from '../../../records/peerBookings';
+import * as peerFigures from '../../../records/peerStats';
 import { toLocalDateString } from '../../../utils/dates';
 import { ProviderAnalyticsScreen } from '.';
 
@@ -22,7 +23,8 @@ const daysAgo = (n: number) => {
 const barber = (fields: object = {}) => ({
   role: 'provider',
   activeRole: 'provider',
-  providerProfile: { onboardingStatus: 'completed', professionId: 'barber', isActive: true, verificationStatus: 'verified', ...fields },
+  // A new record starts its completed count at 0; the server's job raises it.
+  providerProfile: { onboardingStatus: 'completed', professionId: 'barber', isActive: true, verificationStatus: 'verified', completedBookings: 0, ...fields },
 });
 let n = 0;
 const done = (providerId: string, customerId: string, date: string, fields: object = {}) =>
@@ -73,12 +75,14 @@ it('reads the first 30 of 45 peers in three reads and still counts all 45', asyn
   for (let i = 0; i < 45; i++) backend.admin.set(`users/peer${String(i).padStart(2, '0')}`, barber());
   done('peer00', 'c', daysAgo(2));
   await backend.jobsIdle();
-  const reads = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
+  const reads = jest.spyOn(peerFigures, 'peerStatsOfProvidersQuery');
+  const older = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
 
   renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
   fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
   expect(screen.getByText('Based on 45 other providers in your category')).toBeTruthy();
   expect(reads.mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 10]);
+  expect(older).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -89,8 +93,8 @@ it.each([
   backend.admin.set('users/peer', barber());
   done('peer', 'c', daysAgo(2));
   await backend.jobsIdle();
-  if (refuse) backend.faults.fail('query', 'peerBookings', { code: 'permission-denied' });
-  const reads = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
+  if (refuse) backend.faults.fail('query', 'peerStats', { code: 'permission-denied' });
+  const reads = jest.spyOn(peerFigures, 'peerStatsOfProvidersQuery');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
@@ -98,4 +102,61 @@ it.each([
   expect(screen.getByText(text)).toBeTruthy();
   expect(reads).toHaveBeenCalledTimes(refuse ? 1 : 0);
   if (refuse) expect(warn).toHaveBeenCalledWith('Analytics: category benchmarks unavailable (check Firestore rules):', 'permission-denied');
+});
+
+describe('the category comparison', () => {
+  /** Three peers, each with `customers` returning customers (two visits ten days apart) and as many new ones. */
+  const seedPeers = (customers: number) => {
+    for (const peer of ['peer1', 'peer2', 'peer3']) {
+      backend.admin.set(`users/${peer}`, { uid: peer, ...barber() });
+      for (let c = 0; c < customers; c++) {
+        done(peer, `back${c}`, daysAgo(40));
+        done(peer, `back${c}`, daysAgo(30));
+        done(peer, `once${c}`, daysAgo(5));
+      }
+    }
+  };
+  const signInWithOne = async () => {
+    const me = await signIn();
+    done(me.uid, 'solo', daysAgo(2));
+    await backend.jobsIdle();
+    return me;
+  };
+  const open = async (uid: string) => {
+    renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+    fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
+    const card = within(screen.getByTestId('retention-comparison'));
+    const shown = ['50%', '1.5×', '10d'].map((text) => card.queryByText(text) !== null);
+    const reads = backend.admin.counts()[uid].reads;
+    screen.unmount();
+    return { shown, reads };
+  };
+
+  it("reads the peers' kept figures, as many however long their histories, and shows what their bookings give", async () => {
+    const sized = async (customers: number) => {
+      await backend.reset();
+      seedPeers(customers);
+      return open((await signInWithOne()).uid);
+    };
+    // The first screen of the file also reads what the session loads once.
+    await sized(2);
+    const small = await sized(2);
+    const large = await sized(20);
+    expect(large).toEqual(small);
+    expect(small.shown).toEqual([true, true, true]);
+  });
+
+  it("reads the peer records of a peer whose figures are not kept yet, and says so once", async () => {
+    seedPeers(2);
+    const me = await signInWithOne();
+    // Written before the figures were kept.
+    backend.admin.delete('peerStats/peer2');
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const older = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
+    expect((await open(me.uid)).shown).toEqual([true, true, true]);
+    expect(older.mock.calls).toEqual([[['peer2']]]);
+    expect(info).toHaveBeenCalledWith('Analytics: 1 peer(s) without kept figures; reading their peer records.');
+    expect((await open(me.uid)).shown).toEqual([true, true, true]);
+    expect(info).toHaveBeenCalledTimes(1);
+  });
 });

@@ -8,13 +8,14 @@ import { SwipeBackView } from '../../../components/SwipeBackView';
 import { logEvent } from '../../../records/analyticsEvents';
 import { completedProviderBookingsQuery } from '../../../records/bookings';
 import { peerBookingsOfProvidersQuery } from '../../../records/peerBookings';
+import { peerStatsOfProvidersQuery, readPeerStats } from '../../../records/peerStats';
 import { activeProvidersOfProfessionQuery } from '../../../records/users';
 import { ACCENT, getThemedStyles, schemeColors, useIsLightScheme } from '../../../theme';
 import { formatWholeDollars as formatCurrency } from '../ProviderEarningsScreen/earnings';
 import { analyticsBooking, bookingCountLabel, peerGroups, scheduleFigures, serviceLines, type AnalyticsBooking, type Metric } from './analytics';
 import { HorizontalBar } from './HorizontalBar';
 import { SegmentedSwitch } from './SegmentedSwitch';
-import type { RetentionRange } from './retention';
+import { type Benchmark, benchmarkOf, peerFiguresOfBookings, peerFiguresOfStats, type RetentionRange } from './retention';
 import { RetentionTab, type PeerRetentionBooking } from './RetentionTab';
 import { VerticalBarChart } from './VerticalBarChart';
 
@@ -39,16 +40,41 @@ const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code
 interface Loaded {
   own: AnalyticsBooking[] | null;
   peerCount: number | null;
-  peers: PeerRetentionBooking[] | null;
+  benchmark: Benchmark | null | undefined;
+}
+
+// Said once per app process: peers whose figures the server has not kept yet.
+let loggedUnkept = false;
+
+/** The peer records of providers the server keeps no figures for yet (written before it did). */
+async function unkeptPeerFigures(peerIds: string[]): Promise<Benchmark[]> {
+  if (peerIds.length === 0) return [];
+  const answers = await Promise.all(peerGroups(peerIds).map((group) => getDocs(peerBookingsOfProvidersQuery(group))));
+  const bookings: PeerRetentionBooking[] = answers.flatMap((answer) =>
+    answer.docs.map((d) => {
+      const data = d.data();
+      return {
+        providerId: typeof data.providerId === 'string' ? data.providerId : '',
+        date: typeof data.date === 'string' ? data.date : null,
+        // The key stands in for the customer's id: it groups the same way and names no one.
+        customerId: typeof data.customerKey === 'string' && data.customerKey ? data.customerKey : null,
+      };
+    }),
+  );
+  if (bookings.length > 0 && !loggedUnkept) {
+    loggedUnkept = true;
+    console.info(`Analytics: ${new Set(bookings.map((b) => b.providerId)).size} peer(s) without kept figures; reading their peer records.`);
+  }
+  return peerFiguresOfBookings(bookings);
 }
 
 /**
- * The own completed bookings, then the active peers of the profession and their peer records
- * (the first 30 peers, ten per read, all reads at once). A part that fails is logged and comes
- * back as null.
+ * The own completed bookings, then the active peers of the profession and the figures kept for
+ * each of the first 30 (ten per read, all reads at once). A part that fails is logged and comes
+ * back as null (undefined: the benchmark was not read).
  */
 async function fetchData(uid: string, professionId: string | null): Promise<Loaded> {
-  const loaded: Loaded = { own: null, peerCount: null, peers: null };
+  const loaded: Loaded = { own: null, peerCount: null, benchmark: undefined };
   try {
     const snapshot = await getDocs(completedProviderBookingsQuery(uid));
     loaded.own = snapshot.docs.map((d) => analyticsBooking(d.id, d.data()));
@@ -58,21 +84,22 @@ async function fetchData(uid: string, professionId: string | null): Promise<Load
   if (!professionId) return loaded;
   try {
     const providers = await getDocs(activeProvidersOfProfessionQuery(professionId));
-    const peerIds = providers.docs.map((d) => d.id).filter((id) => id !== uid);
+    const peers = providers.docs.filter((d) => d.id !== uid);
+    const peerIds = peers.map((d) => d.id);
+    // The server's count of completed bookings says which peers have none to be missing.
+    const withoutBookings = new Set(peers.filter((d) => d.data().providerProfile?.completedBookings === 0).map((d) => d.id));
     loaded.peerCount = peerIds.length;
     if (peerIds.length === 0) return loaded;
-    const answers = await Promise.all(peerGroups(peerIds).map((group) => getDocs(peerBookingsOfProvidersQuery(group))));
-    loaded.peers = answers.flatMap((answer) =>
-      answer.docs.map((d) => {
-        const data = d.data();
-        return {
-          providerId: typeof data.providerId === 'string' ? data.providerId : '',
-          date: typeof data.date === 'string' ? data.date : null,
-          // The key stands in for the customer's id: it groups the same way and names no one.
-          customerId: typeof data.customerKey === 'string' && data.customerKey ? data.customerKey : null,
-        };
-      }),
+    const answers = await Promise.all(peerGroups(peerIds).map((group) => getDocs(peerStatsOfProvidersQuery(group))));
+    const stats = answers.flatMap((answer) => answer.docs.map((d) => readPeerStats(d.data()))).filter((s) => s.complete);
+    const kept = new Set(stats.map((s) => s.providerId));
+    const unkept = await unkeptPeerFigures(
+      peerGroups(peerIds)
+        .flat()
+        .filter((id) => !kept.has(id) && !withoutBookings.has(id)),
     );
+    const figures = stats.map(peerFiguresOfStats).filter((f): f is Benchmark => f !== null);
+    loaded.benchmark = benchmarkOf([...figures, ...unkept]);
   } catch (error) {
     console.warn('Analytics: category benchmarks unavailable (check Firestore rules):', errorCode(error));
   }
@@ -90,7 +117,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
   const [tab, setTab] = useState<Tab>('services');
   const [loading, setLoading] = useState(true);
   const [own, setOwn] = useState<AnalyticsBooking[]>([]);
-  const [peers, setPeers] = useState<PeerRetentionBooking[]>([]);
+  const [benchmark, setBenchmark] = useState<Benchmark | null>(null);
   const [peerCount, setPeerCount] = useState(0);
   const [metric, setMetric] = useState<Metric>('bookings');
   const [range, setRange] = useState<RetentionRange>('all');
@@ -107,7 +134,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
       // What could not be read stays as it was.
       if (loaded.own) setOwn(loaded.own);
       if (loaded.peerCount !== null) setPeerCount(loaded.peerCount);
-      if (loaded.peers) setPeers(loaded.peers);
+      if (loaded.benchmark !== undefined) setBenchmark(loaded.benchmark);
       setLoading(false);
     });
     return () => {
@@ -220,7 +247,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
         {tab === 'retention' ? (
           <RetentionTab
             ownBookings={own}
-            peerBookings={peers}
+            benchmark={benchmark}
             peerCount={peerCount}
             hasProfession={!!professionId}
             range={range}

@@ -1,6 +1,7 @@
 // How many customers come back, how often and after how long, and the same over peers of the
 // provider's profession. A peer booking names its customer by a key rather than an id, which
 // groups the same way.
+import type { PeerStats } from '../../../records/peerStats';
 import { avg, localMidnight } from './analytics';
 
 export type RetentionRange = '30d' | '90d' | 'all';
@@ -94,16 +95,38 @@ export function computeRetention(bookings: RetentionBooking[], range: RetentionR
   };
 }
 
-/** The mean of the peers' all-time figures, each peer with bookings counting once; null without peer bookings. */
-export function categoryBenchmark(peerBookings: (RetentionBooking & { providerId: string })[], now: Date = new Date()): Benchmark | null {
-  if (peerBookings.length === 0) return null;
+/** The mean of the peers' all-time figures, each peer with bookings counting once; null without any. */
+export function benchmarkOf(peers: Benchmark[]): Benchmark | null {
+  if (peers.length === 0) return null;
+  return {
+    retentionRate: avg(peers.map((f) => f.retentionRate)),
+    avgBookingsPerCustomer: avg(peers.map((f) => f.avgBookingsPerCustomer)),
+    avgDaysBetweenVisits: avg(peers.map((f) => f.avgDaysBetweenVisits)),
+  };
+}
+
+/** Each peer's all-time figures from its peer bookings, peers in the order first met. */
+export function peerFiguresOfBookings(peerBookings: (RetentionBooking & { providerId: string })[], now: Date = new Date()): Benchmark[] {
   const byPeer = new Map<string, RetentionBooking[]>();
   for (const booking of peerBookings) byPeer.set(booking.providerId, [...(byPeer.get(booking.providerId) ?? []), booking]);
-  const figures = [...byPeer.values()].map((list) => computeRetention(list, 'all', now));
+  return [...byPeer.values()].map((list) => computeRetention(list, 'all', now));
+}
+
+export const categoryBenchmark = (peerBookings: (RetentionBooking & { providerId: string })[], now: Date = new Date()): Benchmark | null =>
+  benchmarkOf(peerFiguresOfBookings(peerBookings, now));
+
+/**
+ * A peer's all-time figures from the counts the server keeps for it; the same as computeRetention
+ * over its bookings with the range "all", which needs no clock. Null for a peer without bookings,
+ * which takes no part in the mean.
+ */
+export function peerFiguresOfStats(stats: PeerStats): Benchmark | null {
+  if (stats.bookings <= 0) return null;
+  const { customers } = stats;
   return {
-    retentionRate: avg(figures.map((f) => f.retentionRate)),
-    avgBookingsPerCustomer: avg(figures.map((f) => f.avgBookingsPerCustomer)),
-    avgDaysBetweenVisits: avg(figures.map((f) => f.avgDaysBetweenVisits)),
+    retentionRate: customers ? (stats.returning / customers) * 100 : 0,
+    avgBookingsPerCustomer: customers ? stats.bookings / customers : 0,
+    avgDaysBetweenVisits: stats.gapCustomers ? stats.gapSum / stats.gapCustomers : 0,
   };
 }
 

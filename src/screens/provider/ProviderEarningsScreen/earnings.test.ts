@@ -10,6 +10,7 @@ import {
   type StoredFields,
   toDateStr,
 } from './earnings';
+import { bucketValue, getTrendBuckets } from './trend';
 
 // The week of Sunday 2026-03-01 to Saturday 2026-03-07.
 const at = (day: number, h = 0, m = 0, month = 2) => new Date(2026, month, day, h, m);
@@ -132,5 +133,56 @@ describe('figures', () => {
 
   it('shows counts with thousands separators', () => {
     expect(formatCount(1000)).toBe('1,000');
+  });
+});
+
+describe('reading only the period', () => {
+  // A small deterministic generator, so a failing case can be replayed.
+  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const history = (next: () => number) => {
+    const dayOf = () => new Date(2025, 0, 1 + Math.floor(next() * 800), Math.floor(next() * 24), Math.floor(next() * 60));
+    const bookings = Array.from({ length: 300 }, (_, i) => {
+      const team = next() < 0.3 ? { [ME]: member(next() < 0.7 ? 'accepted' : 'invited', Math.round(next() * 40)) } : {};
+      return next() < 0.8
+        ? own({ date: toDateStr(dayOf()), price: Math.round(next() * 9000) / 100, team }, `o${i}`)
+        : tagged({ date: toDateStr(dayOf()), price: 80, teamIds: [ME], team }, `t${i}`);
+    });
+    const reviews = Array.from({ length: 120 }, () => ({ tipAmount: next() < 0.5 ? 0 : Math.round(next() * 2000) / 100, createdAt: dayOf() }));
+    return { bookings, reviews };
+  };
+
+  // What the period's queries return: bookings dated in the period, reviews stamped in it.
+  const windowed = ({ bookings, reviews }: ReturnType<typeof history>, timeFrame: 'week' | 'month' | 'year', now: Date) => {
+    const w = getPeriodWindow(timeFrame, now);
+    const [from, to] = [toDateStr(w.start), toDateStr(w.end)];
+    return {
+      bookings: bookings.filter((b) => b.data.date >= from && b.data.date <= to),
+      reviews: reviews.filter((r) => r.createdAt >= w.start && r.createdAt <= w.end),
+    };
+  };
+
+  it.each([
+    ['a week inside a month', 'week', new Date(2025, 5, 11, 9)],
+    ['a week across a year end', 'week', new Date(2025, 11, 30, 18)],
+    ['a week across a month end, on its Saturday night', 'week', new Date(2026, 0, 31, 23, 59)],
+    ['a month, on its first morning', 'month', new Date(2026, 1, 1, 0, 0)],
+    ['a month with a daylight saving change', 'month', new Date(2025, 2, 20, 12)],
+    ['a year, half gone', 'year', new Date(2025, 6, 2, 12)],
+    ['a year, on its last night', 'year', new Date(2026, 11, 31, 23, 59)],
+  ] as const)('gives every figure and bucket of the whole history: %s', (_, timeFrame, now) => {
+    for (const seed of [1, 7, 42]) {
+      const all = history(random(seed));
+      const part = windowed(all, timeFrame, now);
+      const whole = { entries: buildEntries(all.bookings.filter((b) => b.data.providerId === ME), all.bookings.filter((b) => b.data.providerId !== ME), ME), tips: buildTips(all.reviews) };
+      const read = { entries: buildEntries(part.bookings.filter((b) => b.data.providerId === ME), part.bookings.filter((b) => b.data.providerId !== ME), ME), tips: buildTips(part.reviews) };
+      const w = getPeriodWindow(timeFrame, now);
+      expect(earningsFigures(read.entries, read.tips, w, now)).toEqual(earningsFigures(whole.entries, whole.tips, w, now));
+      expect(periodEntries(read.entries, w)).toEqual(periodEntries(whole.entries, w));
+      const values = (lists: typeof whole) =>
+        (['services', 'earnings', 'tips', 'avg'] as const).map((metric) => getTrendBuckets(timeFrame, lists.entries, lists.tips, now).map((b) => bucketValue(b, metric)));
+      expect(values(read)).toEqual(values(whole));
+      // The case means something only when the period holds records.
+      expect(read.entries.length).toBeGreaterThan(0);
+    }
   });
 });

@@ -129,3 +129,30 @@ it('opens the report on its summary, exports its file once at a time, and report
   expect(error).toHaveBeenCalledWith('Earnings export error:', expect.any(Error));
   await waitFor(() => expect(screen.getByTestId('report-export')).toBeEnabled());
 });
+
+it("reads the chosen period's records, not the whole history, and shows the same figures", async () => {
+  const readsToShow = async (pastYears: number) => {
+    await backend.reset();
+    const me = await seeded();
+    // History before this year: outside every period the screen shows.
+    for (let i = 0; i < pastYears * 40; i++) {
+      const day = new Date(new Date().getFullYear() - 1 - Math.floor(i / 40), i % 12, 1 + (i % 28));
+      backend.admin.set(`bookings/past${i}`, completed({ providerId: me.uid, price: 50, date: toDateStr(day) }));
+      backend.admin.set(`reviews/past${i}`, { providerId: me.uid, customerId: 'c', bookingId: `past${i}`, rating: 5, comment: '', tipAmount: 5, createdAt: day });
+    }
+    renderWithProviders(<ProviderEarningsScreen onViewAnalytics={jest.fn()} />);
+    await waitFor(() => expect(value('earnings')).toBe('$60'));
+    fireEvent.press(screen.getByTestId('time-frame-year'));
+    await waitFor(() => expect(value('earnings')).toBe('$60'));
+    const shown = [value('services'), value('earnings'), value('tips'), value('avg'), screen.getByTestId('projected-earnings').props.children];
+    const reads = backend.admin.counts()[me.uid].reads;
+    screen.unmount();
+    return { shown, reads };
+  };
+  // The first screen of the file also reads what the session loads once.
+  await readsToShow(1);
+  const small = await readsToShow(1);
+  const large = await readsToShow(5);
+  expect(large).toEqual(small);
+  expect(small.shown.slice(0, 4)).toEqual(['2', '$60', '$10', '$30']);
+});

@@ -7,7 +7,7 @@ import { getDocs } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
 import { MOCK_EARNINGS } from '../../../constants/sampleData';
 import { completedProviderBookingsQuery, completedTeamBookingsQuery } from '../../../records/bookings';
-import { providerReviewsQuery } from '../../../records/reviews';
+import { providerReviewsBetweenQuery } from '../../../records/reviews';
 import { ACCENT, ON_ACCENT, providerEarningsStyles as sheet, schemeColors, useIsLightScheme } from '../../../theme';
 import {
   buildEntries,
@@ -21,6 +21,7 @@ import {
   getRememberedTimeFrame,
   periodEntries,
   rememberTimeFrame,
+  toDateStr,
   type Tip,
   type TimeFrame,
   trendLabel,
@@ -51,15 +52,27 @@ export function ProviderEarningsScreen({ onViewAnalytics }: Props) {
   const [refreshCount, setRefreshCount] = useState(0);
   const [trend, setTrend] = useState<OpenTrend | null>(null);
   const [reportOpen, setReportOpen] = useState(false);
+  // The lists hold one period's records: the period they were read for, until the next read lands.
+  const [loadedSpan, setLoadedSpan] = useState<string | null>(null);
+
+  const now = new Date();
+  const window = getPeriodWindow(timeFrame, now);
+  // Every figure, bucket and report line lies inside the period, so the period is all there is to
+  // read; a screen left open into the next period reads that one at its next display.
+  const from = toDateStr(window.start);
+  const to = toDateStr(window.end);
+  const spanKey = `${from}/${to}`;
 
   useEffect(() => {
     if (!uid) return undefined;
     let active = true;
-    const tagged = getDocs(completedTeamBookingsQuery(uid)).catch((error: unknown) => {
+    const [start, end] = [new Date(window.start), new Date(window.end)];
+    const span = { from, to };
+    const tagged = getDocs(completedTeamBookingsQuery(uid, span)).catch((error: unknown) => {
       console.warn('Tagged earnings fetch failed (non-blocking):', error);
       return null;
     });
-    Promise.all([getDocs(completedProviderBookingsQuery(uid)), tagged, getDocs(providerReviewsQuery(uid))])
+    Promise.all([getDocs(completedProviderBookingsQuery(uid, span)), tagged, getDocs(providerReviewsBetweenQuery(uid, start, end))])
       .then(([own, team, reviews]) => {
         if (!active) return;
         setEntries(buildEntries(docsOf(own), team ? docsOf(team) : [], uid));
@@ -69,13 +82,16 @@ export function ProviderEarningsScreen({ onViewAnalytics }: Props) {
       .catch((error: unknown) => console.error('Earnings fetch error:', error))
       .finally(() => {
         if (!active) return;
+        setLoadedSpan(spanKey);
         setLoading(false);
         setRefreshing(false);
       });
     return () => {
       active = false;
     };
-  }, [uid, refreshCount]);
+    // The window's instants follow from its date texts; the key stands for all of them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid, refreshCount, spanKey]);
 
   const chooseTimeFrame = (value: TimeFrame) => {
     rememberTimeFrame(value);
@@ -87,8 +103,6 @@ export function ProviderEarningsScreen({ onViewAnalytics }: Props) {
     setRefreshCount((count) => count + 1);
   };
 
-  const now = new Date();
-  const window = getPeriodWindow(timeFrame, now);
   const figures = earningsFigures(entries, tips, window, now);
   const trendWord = trendLabel(timeFrame);
   const openTrend = useCallback((metric: Metric, title: string) => setTrend({ metric, title }), []);
@@ -139,7 +153,7 @@ export function ProviderEarningsScreen({ onViewAnalytics }: Props) {
             );
           })}
         </View>
-        {loading ? (
+        {loading || loadedSpan !== spanKey ? (
           <ActivityIndicator testID="earnings-loading" size="large" color={ACCENT} style={styles.spinner} />
         ) : (
           <>
