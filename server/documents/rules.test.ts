@@ -1344,16 +1344,19 @@ collectionTable(
 collectionTable(
   'peerStats/{providerId}',
   {
-    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber' } },
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber', verificationStatus: 'verified' } },
     'users/bob': { uid: 'bob', role: 'customer' },
     'users/carol': { uid: 'carol', providerProfile: { verificationStatus: 'pending' } },
+    'users/dave': { uid: 'dave', providerProfile: { professionId: 'barber', verificationStatus: 'pending' } },
     'peerStats/p0': { providerId: 'p0', bookings: 3, customers: 2, returning: 1, gapCustomers: 1, gapSum: 30 },
     'peerStatsEntries/b1': { providerId: 'p0', pair: 'peerCustomers/k', date: '2026-06-01' },
     'peerCustomers/k': { providerId: 'p0', bookings: 2, dates: { '2026-06-01': 1, '2026-07-01': 1 } },
   },
   [
     ['alice', 'lists the figures of ten providers', ['list', 'peerStats', [['providerId', 'in', ids(10)]]], true],
-    ['alice', 'lists the figures of eleven providers', ['list', 'peerStats', [['providerId', 'in', ids(11)]]], false],
+    // How many one read names is the query's own limit (30): the hosted rules cannot count them.
+    ['alice', 'lists the figures of thirty providers', ['list', 'peerStats', [['providerId', 'in', ids(30)]]], true],
+    ['dave', 'a provider pending verification lists peer figures', ['list', 'peerStats', [['providerId', 'in', ids(2)]]], false],
     ['alice', 'lists every provider\'s figures', ['list', 'peerStats'], false],
     ['bob', 'a customer lists peer figures', ['list', 'peerStats', [['providerId', 'in', ids(2)]]], false],
     ['carol', 'a provider without a profession lists peer figures', ['list', 'peerStats', [['providerId', 'in', ids(2)]]], false],

@@ -199,7 +199,12 @@ describe('a long history', () => {
     const readsToOpen = async (later: number) => {
       const uid = await openCalendar('provider', (id) => history(id, later));
       await waitFor(() => expect(listed()).toEqual(['today']));
-      const reads = backend.admin.counts()[uid].reads;
+      // The session's own listeners may still be answering: count once the reads stop.
+      let reads = -1;
+      while (reads !== backend.admin.counts()[uid].reads) {
+        reads = backend.admin.counts()[uid].reads;
+        await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      }
       return { uid, reads };
     };
     const { reads: few } = await readsToOpen(30);
