@@ -1,6 +1,6 @@
 // `bookings/{id}`: one appointment between a customer and a provider, from request to its end.
 import { db } from '../backend/firebase';
-import { collection, doc, query, serverTimestamp, where } from '../backend/firestore';
+import { collection, doc, orderBy, query, serverTimestamp, where } from '../backend/firestore';
 import type { AddOn } from '../constants/types';
 import type { RecordTime } from './users';
 import type { SavedLocation } from './locations';
@@ -120,6 +120,12 @@ export const newBookingRef = () => doc(bookingsCollection());
 export const providerBookingsQuery = (providerId: string) => query(bookingsCollection(), where('providerId', '==', providerId));
 export const customerBookingsQuery = (customerId: string) => query(bookingsCollection(), where('customerId', '==', customerId));
 export const teamBookingsQuery = (uid: string) => query(bookingsCollection(), where('teamIds', 'array-contains', uid));
+/**
+ * The bookings a provider leads that ever had someone tagged: a query ordered by a field finds
+ * only the records that hold it, and `teamIds` appears with the first tag.
+ */
+export const ledTeamBookingsQuery = (providerId: string) =>
+  query(bookingsCollection(), where('providerId', '==', providerId), orderBy('teamIds'));
 export const pairBookingsQuery = (customerId: string, providerId: string) =>
   query(bookingsCollection(), where('customerId', '==', customerId), where('providerId', '==', providerId));
 export const completedProviderBookingsQuery = (providerId: string) =>
