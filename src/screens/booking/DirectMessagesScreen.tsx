@@ -333,6 +333,7 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
         <ActivityIndicator testID="messages-loading" style={styles.screen} color={ACCENT} />
       ) : (
         <FlatList
+          testID={`${role}-messages-list`}
           data={threads}
           keyExtractor={(item) => item.otherId}
           renderItem={renderThread}
