@@ -182,6 +182,30 @@ describe('either inbox, however long the history', () => {
 });
 
 describe('the provider inbox', () => {
+  it('lists the team chats of the bookings it leads and of those it joined, and no booking without a team', async () => {
+    const accepted = (name: string) => ({ status: 'accepted', name });
+    await openInbox('provider', (me) => {
+      backend.admin.set('bookings/led', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, partySize: 3, teamIds: ['kai'], team: { kai: accepted('Kai') }, updatedAt: minute(2) }));
+      backend.admin.set('bookings/joined', booking({ customerId: 'c2', customerName: 'Lee', providerId: 'lead', partySize: 3, teamIds: [me], team: { [me]: accepted('Me') }, updatedAt: minute(1) }));
+      backend.admin.set('bookings/solo', booking({ customerId: 'c3', customerName: 'Ivy', providerId: me, updatedAt: minute(3) }));
+    });
+    fireEvent.press(await screen.findByTestId('segment-team'));
+    await screen.findByTestId('team-thread-led');
+    await screen.findByTestId('team-thread-joined');
+    expect(screen.queryByTestId('team-thread-solo')).toBeNull();
+  });
+
+  it('opens the customer thread of a booking a notification names, also one older than the thread shows', async () => {
+    await openInbox('provider', (me) => {
+      backend.admin.set('bookings/older', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, updatedAt: minute(1) }));
+      backend.admin.set('bookings/newer', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, serviceName: 'Fade', updatedAt: minute(2) }));
+    });
+    await screen.findByTestId('thread-c1');
+    act(() => ask({ bookingId: 'older' }));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(consumed).toHaveBeenCalledTimes(1);
+  });
+
   it('opens a team chat asked for before its booking is listed, on the team segment', async () => {
     let me = '';
     await openInbox('provider', (uid) => {
