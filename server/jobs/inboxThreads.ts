@@ -145,35 +145,54 @@ const isTop = (path: string, collection: string) => {
 };
 
 /**
+ * The pairs whose rows a user record's change moves: on a new account, those of records written
+ * before it (a seed, an import); on a new name or photo of a provider, the customers' rows that
+ * show them; on a deleted account, its own rows too.
+ */
+async function pairsOfUser(store: JobStore, change: DocumentChange): Promise<Set<string>> {
+  const uid = idOf(change.path);
+  const pairs = new Set<string>();
+  if (!change.before) {
+    for (const field of ['customerId', 'providerId']) {
+      for (const found of await store.query('bookings', [[field, '==', uid]])) {
+        const pair = pairOf(found.data);
+        if (pair) pairs.add(pair);
+      }
+      for (const found of await store.query('conversations', [[field, '==', uid]])) pairs.add(found.id);
+    }
+    return pairs;
+  }
+  if (change.before.name === change.after?.name && change.before.profilePicture === change.after?.profilePicture) return pairs;
+  const shown = await store.query(INBOX_THREADS, [
+    ['otherId', '==', uid],
+    ['ownerRole', '==', 'customer'],
+  ]);
+  for (const found of shown) pairs.add(`${text(found.data.ownerId)}_${uid}`);
+  if (!change.after) {
+    for (const found of await store.query(INBOX_THREADS, [['ownerId', '==', uid]])) {
+      const other = text(found.data.otherId);
+      if (other) pairs.add(found.data.ownerRole === 'customer' ? `${uid}_${other}` : `${other}_${uid}`);
+    }
+  }
+  return pairs;
+}
+
+/**
  * Keeps the rows of the pairs a change touches: a booking's pair (both, if it moved to another),
- * a conversation's pair, and every pair of a provider whose name or photo changed.
+ * a conversation's pair, and those of a user record's change.
  */
 export async function inboxThreadsChanged(store: JobStore, change: DocumentChange): Promise<void> {
-  const pairs = new Set<string>();
   if (isTop(change.path, 'bookings')) {
-    for (const pair of [pairOf(change.before), pairOf(change.after)]) if (pair) pairs.add(pair);
+    await refreshAll(store, [pairOf(change.before), pairOf(change.after)].filter((pair): pair is string => !!pair));
   } else if (isTop(change.path, 'conversations')) {
-    pairs.add(idOf(change.path));
+    await refreshAll(store, [idOf(change.path)]);
   } else if (isTop(change.path, 'users')) {
-    const uid = idOf(change.path);
-    const moved = change.before?.name !== change.after?.name || change.before?.profilePicture !== change.after?.profilePicture;
-    if (!moved || !change.before) return;
-    // Customers' rows show the provider's own name and photo.
-    const shown = await store.query(INBOX_THREADS, [
-      ['otherId', '==', uid],
-      ['ownerRole', '==', 'customer'],
-    ]);
-    for (const found of shown) pairs.add(`${text(found.data.ownerId)}_${uid}`);
-    if (!change.after) {
-      for (const found of await store.query(INBOX_THREADS, [['ownerId', '==', uid]])) {
-        const other = text(found.data.otherId);
-        if (other) pairs.add(found.data.ownerRole === 'customer' ? `${uid}_${other}` : `${other}_${uid}`);
-      }
-    }
-  } else {
-    return;
+    await refreshAll(store, await pairsOfUser(store, change));
   }
-  for (const pair of pairs) {
+}
+
+async function refreshAll(store: JobStore, pairs: Iterable<string>): Promise<void> {
+  for (const pair of new Set(pairs)) {
     const divider = pair.indexOf('_');
     await refreshPairRows(store, pair.slice(0, divider), pair.slice(divider + 1));
   }
@@ -190,9 +209,6 @@ export async function fillInboxThreads(store: JobStore): Promise<number> {
     if (pair) pairs.add(pair);
   }
   for (const found of await store.query('conversations')) if (found.id.includes('_')) pairs.add(found.id);
-  for (const pair of pairs) {
-    const divider = pair.indexOf('_');
-    await refreshPairRows(store, pair.slice(0, divider), pair.slice(divider + 1));
-  }
+  await refreshAll(store, pairs);
   return pairs.size;
 }

@@ -321,8 +321,10 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
       expect(await fillInboxThreads(host.store)).toBe(2);
       expect(await row('provider')).toMatchObject({ name: 'Dana Cole', lastActivity: at(1) });
       expect(await get('inboxThreads/provider_cust2_prov1')).toMatchObject({ name: 'Lee', lastMessage: 'Hi' });
-      // No account cust2: its side has no row.
+      // No account cust2 yet: its side has no row until the account comes.
       expect(await get('inboxThreads/customer_cust2_prov1')).toBeNull();
+      await change('users/cust2', null, { uid: 'cust2', name: 'Lee' });
+      expect(await get('inboxThreads/customer_cust2_prov1')).toMatchObject({ name: 'Marcus Reed', lastMessage: 'Hi' });
 
       host.remove('users/cust1');
       await new Promise((resolve) => setTimeout(resolve, 0));
