@@ -8,8 +8,10 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *   npm run backend -- verify EMAIL accept a provider
  *   npm run backend -- recount [UID...]   recount providers' ratings and completed bookings from
  *                                   their whole history (every provider when none is named)
+ *   npm run backend -- fill-inbox   write the messages inbox's rows of every customer-provider pair
+ *                                   (once, for data written before the server kept them)
  *   npm run seed                    fill the database with the demo scenario
- *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL (or recount)   the same on a hosted
+ *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL (or recount, fill-inbox)   the same on a hosted
  *                                   project, with the admin SDK's credentials from the environment
  * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
  * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint),
@@ -32,10 +34,16 @@ async function main() {
     console.log(`Recounted ${await recountHostedProviders(args)} providers in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
     return;
   }
+  if (command === 'fill-inbox' && process.env.ZEFA_FIREBASE_PROJECT) {
+    process.env.GCLOUD_PROJECT ??= process.env.ZEFA_FIREBASE_PROJECT;
+    const { fillHostedInboxThreads } = await import('../functions/src/hosted');
+    console.log(`Wrote the inbox rows of ${await fillHostedInboxThreads()} pairs in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
+    return;
+  }
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
   if (command === 'seed' && (await seedThroughRunningBackend(dataDir, args[0] ?? 'demo'))) return;
 
-  if (command === 'verify' || command === 'seed' || command === 'recount') {
+  if (command === 'verify' || command === 'seed' || command === 'recount' || command === 'fill-inbox') {
     // One-off commands run on a backend of their own on a spare port, against the same files.
     const backend = await createBackend({ port: 0, dbPath, dataDir, overdueIntervalMs: 0 });
     try {
@@ -45,6 +53,9 @@ async function main() {
         if (!(await backend.verifyProviderByEmail(email))) throw new Error(`No provider account with the e-mail ${email}.`);
         await backend.jobs.idle();
         console.log(`Verified ${email}.`);
+      } else if (command === 'fill-inbox') {
+        console.log(`Wrote the inbox rows of ${await backend.jobs.fillInboxThreads()} customer-provider pairs.`);
+        await backend.jobs.idle();
       } else if (command === 'recount') {
         console.log(`Recounted ${await backend.jobs.recountProviders(args)} providers.`);
       } else {
@@ -60,7 +71,7 @@ async function main() {
     }
     return;
   }
-  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL, recount [UID...] or seed).`);
+  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL, recount [UID...], fill-inbox or seed).`);
 
   const port = Number(process.env.PORT ?? 9099);
   const backend = await createBackend({

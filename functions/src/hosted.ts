@@ -3,6 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { hostedPeerKeySecret } from '../../server/jobs/peerBookings';
+import { fillInboxThreads } from '../../server/jobs/inboxThreads';
 import { recountProviders, verifyProvider } from '../../server/jobs/providers';
 import { ExpoPushSender } from './expoPush';
 import { firestoreStore } from './firestoreStore';
@@ -59,6 +60,11 @@ export async function verifyHostedProvider(email: string): Promise<boolean> {
     throw err;
   }
   return verifyProvider(store, uid);
+}
+
+/** The one-off fill of the inbox rows on a hosted project. */
+export async function fillHostedInboxThreads(): Promise<number> {
+  return fillInboxThreads(adminStore());
 }
 
 /** Recounts providers' rating and completed figures on the hosted project (every provider without uids). */

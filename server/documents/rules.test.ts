@@ -416,6 +416,22 @@ collectionTable('providerTallies/{providerId}', { 'providerTallies/carol': { rat
   ['carol', 'marks a change as applied', ['set', 'providerTallies/carol/events/e1', { expiresAt: 1 }], false],
 ]);
 
+const inboxRow = (ownerId: string, ownerRole: string, otherId: string): InputMap => ({ ownerId, ownerRole, otherId, name: 'Sam', unread: 1, lastActivity: NOW });
+collectionTable(
+  'inboxThreads/{threadId}',
+  { 'inboxThreads/customer_alice_carol': inboxRow('alice', 'customer', 'carol'), 'inboxThreads/provider_alice_carol': inboxRow('carol', 'provider', 'alice') },
+  [
+    ['alice', 'reads her row of a pair', ['get', 'inboxThreads/customer_alice_carol'], true],
+    ['alice', "reads the other side's row of her pair", ['get', 'inboxThreads/provider_alice_carol'], false],
+    ['alice', 'lists her own rows', ['list', 'inboxThreads', own('ownerId')], true],
+    ['alice', "lists a pair's rows by the other party", ['list', 'inboxThreads', [['otherId', '==', 'alice']]], false],
+    ['bob', "lists another's rows", ['list', 'inboxThreads', own('ownerId')], false],
+    ['signed out', 'reads a row', ['get', 'inboxThreads/customer_alice_carol'], false],
+    ['alice', 'clears her unread count', ['update', 'inboxThreads/customer_alice_carol', { unread: 0 }], false],
+    ['alice', 'writes a row of her own', ['set', 'inboxThreads/customer_alice_dave', inboxRow('alice', 'customer', 'dave')], false],
+  ],
+);
+
 collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],

@@ -1595,6 +1595,12 @@ export const RULES: RuleTable = {
   // applied to them: only the server's jobs read and write them.
   'providerTallies/{providerId}': {},
   'providerTallies/{providerId}/events/{eventId}': {},
+  // One side's row of a customer-provider pair in the messages inbox: only its owner reads it, by
+  // get or by a query on `ownerId`; only the server's jobs write them.
+  'inboxThreads/{threadId}': {
+    get: (r) => fieldOf(r.doc, ['ownerId']) === r.caller.uid,
+    list: queryPins('ownerId'),
+  },
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

@@ -3,6 +3,7 @@
 // WATCHED_DOCUMENTS.
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
+import { inboxThreadsChanged } from './inboxThreads';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
 import { peerStatsChanged as keepPeerStats } from './peerStats';
@@ -19,6 +20,8 @@ export const WATCHED_DOCUMENTS = {
   bookingMessageWritten: 'bookings/{bookingId}/messages/{id}',
   conversationMessageWritten: 'conversations/{conversationId}/messages/{id}',
   teamChatMessageWritten: 'teamChats/{bookingId}/messages/{id}',
+  conversationWritten: 'conversations/{id}',
+  userWritten: 'users/{id}',
 } as const;
 
 const isTop = (path: string, collection: string) => {
@@ -70,4 +73,5 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);
+  await inboxThreadsChanged(store, change);
 }

@@ -24,6 +24,7 @@ export const OWNED_RECORDS: { collection: string; owner: string[] }[] = [
   { collection: 'bookings/*/messages', owner: ['senderId'] },
   { collection: 'conversations/*/messages', owner: ['senderId'] },
   { collection: 'teamChats/*/messages', owner: ['senderId'] },
+  { collection: 'inboxThreads', owner: ['ownerId'] },
   { collection: 'posts/*/comments', owner: ['authorId'] },
   // A post pictures both of its people, so it goes with either (its comments and photo too).
   { collection: 'posts', owner: ['customerId', 'providerId'] },

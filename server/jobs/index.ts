@@ -1,6 +1,7 @@
 import type { AdminDocs, DocumentChange } from '../adminDocs';
 import type { Clock } from '../clock';
 import { onDocumentChange } from './changes';
+import { fillInboxThreads } from './inboxThreads';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { recountProviders, verifyProvider } from './providers';
@@ -135,6 +136,12 @@ export class Jobs {
   async recountProviders(uids?: string[]): Promise<number> {
     await this.idle();
     return recountProviders(this.services.store, uids);
+  }
+
+  /** Writes the inbox rows of every pair with a booking or a conversation; resolves with the number of pairs. */
+  async fillInboxThreads(): Promise<number> {
+    await this.idle();
+    return fillInboxThreads(this.services.store);
   }
 
   /** Accepts a provider; false when the user has no provider profile. */

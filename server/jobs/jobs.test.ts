@@ -9,6 +9,7 @@ import { RULES } from '../documents/rules';
 import { Faults } from '../faults';
 import { onDocumentChange } from './changes';
 import { deleteAccountData } from './deleteAccount';
+import { fillInboxThreads } from './inboxThreads';
 import { localStore } from './localStore';
 import { runOverdueCheck } from './notices';
 import { customerKey, peerBookingPath } from './peerBookings';
@@ -280,6 +281,73 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
       await forgetPushToken(host.store, 'prov2', 'ExponentPushToken[old]');
       expect(await get('users/prov1/private/account')).toEqual({});
       expect(await get('users/prov2/private/account')).toEqual({ expoPushToken: 'ExponentPushToken[prov2]' });
+    });
+  });
+
+  describe('inbox rows', () => {
+    const at = (minute: number) => new Date(NOW + minute * 60_000);
+    const row = (side: string) => get(`inboxThreads/${side}_cust1_prov1`);
+    beforeEach(async () => {
+      await seed('users/cust1', { uid: 'cust1', name: 'Dana Cole', email: 'dana@mail.test' });
+      await seed('users/prov1', { uid: 'prov1', name: 'Marcus Reed', profilePicture: 'http://marcus.jpg', email: 'marcus@mail.test' });
+    });
+
+    it("keeps each side's row of a pair: the other party, the summed unread, the last line and the booking a tap opens", async () => {
+      const b1 = booking({ customerPhoto: 'http://dana.jpg', unread: { cust1: 2, prov1: 1 }, updatedAt: at(1) });
+      await change('bookings/b1', null, b1);
+      await change('bookings/b2', null, booking({ status: 'cancelled', cancellationReason: 'rescheduled', unread: { cust1: 1 }, updatedAt: at(3) }));
+      const convo = { customerId: 'cust1', providerId: 'prov1', customerName: 'Dana', providerName: 'Old', lastMessage: 'See you', lastMessageAt: at(2), unread: { prov1: 4 } };
+      await change('conversations/cust1_prov1', null, convo);
+      const lastBooking = { id: 'b1', customerId: 'cust1', providerId: 'prov1', customerName: 'Dana Cole', providerName: '', serviceName: 'Haircut', date: '2030-03-04' };
+      const shared = { lastMessage: 'See you', lastMessageAt: at(2), lastBookingTime: at(1), lastActivity: at(2) };
+      expect(await row('customer')).toEqual({
+        ...shared,
+        ownerId: 'cust1',
+        ownerRole: 'customer',
+        otherId: 'prov1',
+        name: 'Marcus Reed',
+        photo: 'http://marcus.jpg',
+        unread: 3,
+        lastBooking,
+      });
+      expect(await row('provider')).toEqual({
+        ...shared,
+        ownerId: 'prov1',
+        ownerRole: 'provider',
+        otherId: 'cust1',
+        name: 'Dana',
+        photo: 'http://dana.jpg',
+        unread: 5,
+        lastBooking: { ...lastBooking, customerPhoto: 'http://dana.jpg' },
+      });
+    });
+
+    it("follows the provider's name and photo, and drops a pair's rows once nothing of the pair is left", async () => {
+      await change('bookings/b1', null, booking({ updatedAt: at(1) }));
+      await change('users/prov1', { name: 'Marcus Reed' }, { uid: 'prov1', name: 'Marc Reed', profilePicture: 'http://new.jpg' });
+      expect(await row('customer')).toMatchObject({ name: 'Marc Reed', photo: 'http://new.jpg' });
+      // The booking handed to another customer takes its rows along.
+      await change('bookings/b1', booking(), booking({ customerId: 'cust2', updatedAt: at(2) }));
+      expect(await Promise.all([row('customer'), row('provider')])).toEqual([null, null]);
+    });
+
+    it("keeps no row for an account that is gone, and fills the rows of records written before they were kept", async () => {
+      await seed('bookings/old', booking({ updatedAt: at(1) }));
+      await seed('conversations/cust2_prov1', { customerId: 'cust2', providerId: 'prov1', customerName: 'Lee', lastMessage: 'Hi', lastMessageAt: at(2) });
+      expect(await fillInboxThreads(host.store)).toBe(2);
+      expect(await row('provider')).toMatchObject({ name: 'Dana Cole', lastActivity: at(1) });
+      expect(await get('inboxThreads/provider_cust2_prov1')).toMatchObject({ name: 'Lee', lastMessage: 'Hi' });
+      // No account cust2 yet: its side has no row until the account comes.
+      expect(await get('inboxThreads/customer_cust2_prov1')).toBeNull();
+      await change('users/cust2', null, { uid: 'cust2', name: 'Lee' });
+      expect(await get('inboxThreads/customer_cust2_prov1')).toMatchObject({ name: 'Marcus Reed', lastMessage: 'Hi' });
+
+      host.remove('users/cust1');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await get('users/cust1')).toBeNull();
+      await onDocumentChange(services, { path: 'users/cust1', before: { name: 'Dana Cole' }, after: null });
+      expect(await row('customer')).toBeNull();
+      expect(await row('provider')).not.toBeNull();
     });
   });
 

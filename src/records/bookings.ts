@@ -122,6 +122,12 @@ export const newBookingRef = () => doc(bookingsCollection());
 export const providerBookingsQuery = (providerId: string) => query(bookingsCollection(), where('providerId', '==', providerId));
 export const customerBookingsQuery = (customerId: string) => query(bookingsCollection(), where('customerId', '==', customerId));
 export const teamBookingsQuery = (uid: string) => query(bookingsCollection(), where('teamIds', 'array-contains', uid));
+/**
+ * The bookings a provider leads that ever had someone tagged: a query ordered by a field finds
+ * only the records that hold it, and `teamIds` appears with the first tag.
+ */
+export const ledTeamBookingsQuery = (providerId: string) =>
+  query(bookingsCollection(), where('providerId', '==', providerId), orderBy('teamIds'));
 export const pairBookingsQuery = (customerId: string, providerId: string) =>
   query(bookingsCollection(), where('customerId', '==', customerId), where('providerId', '==', providerId));
 /** Calendar dates YYYY-MM-DD, both included. */

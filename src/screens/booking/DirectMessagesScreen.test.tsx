@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { FlatList } from 'react-native';
 
+import { signOut } from '../../backend/auth';
+import { auth } from '../../backend/firebase';
 import { renderWithProviders, waitForGone, setUpTestBackend } from '../../../jest/render';
 import { chatPartyRecord, verifiedIfProvider } from '../../../jest/fixtures';
 import { useApp } from '../../app/AppProvider';
@@ -64,10 +67,10 @@ describe('the customer inbox', () => {
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Beard Trim');
   });
 
-  it("asks for the providers' records together, not one read per thread, also again after a change", async () => {
+  it("a change of one thread reads that thread's row again, not one read per thread", async () => {
     const me = await openInbox('customer', (uid) => {
       backend.admin.set('users/pro0', { uid: 'pro0', name: 'Sam Cole', role: 'provider' });
-      // The others' records are gone, so every change of the threads asks for them again.
+      // The others' records are gone: their rows fall back to the booking's names.
       for (let i = 0; i < 12; i++) backend.admin.set(`bookings/b${i}`, booking({ customerId: uid, providerId: `pro${i}`, updatedAt: minute(20 - i) }));
     });
     await within(await screen.findByTestId('thread-pro0')).findByText('Sam Cole');
@@ -76,7 +79,7 @@ describe('the customer inbox', () => {
     const before = reads();
     backend.admin.update('bookings/b5', { updatedAt: minute(30) });
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    // The changed booking, and one batched read for the eleven missing records.
+    // The changed row, whatever the number of rows.
     expect(reads() - before).toBeLessThanOrEqual(3);
   });
 
@@ -129,7 +132,82 @@ describe('the customer inbox', () => {
   });
 });
 
+describe('either inbox, however long the history', () => {
+  /** `pairs` other parties, each with `perPair` bookings and a direct conversation, the newest first. */
+  const history = (role: 'customer' | 'provider', pairs: number, perPair: number) => (me: string) => {
+    for (let p = 0; p < pairs; p++) {
+      // Each run's parties are its own.
+      const other = `${me}x${p}`;
+      const [customerId, providerId] = role === 'customer' ? [me, other] : [other, me];
+      backend.admin.set(`users/${other}`, { uid: other, name: `Party ${p}`, role: role === 'customer' ? 'provider' : 'customer' });
+      for (let b = 0; b < perPair; b++) {
+        backend.admin.set(
+          `bookings/${other}-${b}`,
+          booking({ customerId, providerId, customerName: `Party ${p}`, serviceName: `Cut ${b}`, unread: { [me]: 1 }, updatedAt: minute(1000 - p * 5 - b) }),
+        );
+      }
+      backend.admin.set(`conversations/${customerId}_${providerId}`, {
+        customerId,
+        providerId,
+        customerName: `Party ${p}`,
+        providerName: `Party ${p}`,
+        lastMessage: `Hello ${p}`,
+        lastMessageAt: minute(p === 0 ? 2000 : 1),
+        unread: {},
+      });
+    }
+  };
+
+  it.each(['customer', 'provider'] as const)('the %s inbox reads one page of rows, the same at two sizes, and the next page on scrolling', async (role) => {
+    const readsToOpen = async (pairs: number, perPair: number) => {
+      const me = await openInbox(role, history(role, pairs, perPair));
+      await backend.jobsIdle();
+      const first = await screen.findByTestId(`thread-${me}x0`);
+      await within(first).findByText('Party 0');
+      expect(screen.getByTestId(`thread-subtitle-${me}x0`)).toHaveTextContent('Hello 0');
+      // The other threads' booking changed after their last message.
+      await waitFor(() => expect(screen.getByTestId(`thread-subtitle-${me}x1`)).toHaveTextContent('Cut 0 • 2026-03-02'));
+      expect(within(screen.getByTestId(`thread-badge-${me}x1`)).getByText(String(perPair))).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      const reads = backend.admin.counts()[me].reads;
+      const listed = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+      expect(listed()).toBe(20);
+      fireEvent(screen.getByTestId(`${role}-messages-list`), 'onEndReached');
+      await waitFor(() => expect(listed()).toBe(Math.min(40, pairs)));
+      await act(() => signOut(auth));
+      screen.unmount();
+      return reads;
+    };
+    const small = await readsToOpen(25, 1);
+    expect(await readsToOpen(70, 4)).toBe(small);
+  });
+});
+
 describe('the provider inbox', () => {
+  it('lists the team chats of the bookings it leads and of those it joined, and no booking without a team', async () => {
+    const accepted = (name: string) => ({ status: 'accepted', name });
+    await openInbox('provider', (me) => {
+      backend.admin.set('bookings/led', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, partySize: 3, teamIds: ['kai'], team: { kai: accepted('Kai') }, updatedAt: minute(2) }));
+      backend.admin.set('bookings/joined', booking({ customerId: 'c2', customerName: 'Lee', providerId: 'lead', partySize: 3, teamIds: [me], team: { [me]: accepted('Me') }, updatedAt: minute(1) }));
+      backend.admin.set('bookings/solo', booking({ customerId: 'c3', customerName: 'Ivy', providerId: me, updatedAt: minute(3) }));
+    });
+    fireEvent.press(await screen.findByTestId('segment-team'));
+    await screen.findByTestId('team-thread-led');
+    await screen.findByTestId('team-thread-joined');
+    expect(screen.queryByTestId('team-thread-solo')).toBeNull();
+  });
+
+  it('opens the customer thread of a booking a notification names, also one older than the thread shows', async () => {
+    await openInbox('provider', (me) => {
+      backend.admin.set('bookings/older', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, updatedAt: minute(1) }));
+      backend.admin.set('bookings/newer', booking({ customerId: 'c1', customerName: 'Dana', providerId: me, serviceName: 'Fade', updatedAt: minute(2) }));
+    });
+    await screen.findByTestId('thread-c1');
+    act(() => ask({ bookingId: 'older' }));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(consumed).toHaveBeenCalledTimes(1);
+  });
+
   it('opens a team chat asked for before its booking is listed, on the team segment', async () => {
     let me = '';
     await openInbox('provider', (uid) => {

@@ -5,26 +5,26 @@ import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, StyleShe
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp } from '../../app/AppProvider';
-import { onSnapshot, type Query } from '../../backend/firestore';
+import { getDoc, onSnapshot, type Query } from '../../backend/firestore';
 import { AppHeader } from '../../components/AppHeader';
 import { badgeText } from '../../components/NotificationBell';
-import { customerBookingsQuery, providerBookingsQuery, teamBookingsQuery } from '../../records/bookings';
-import { conversationsOfQuery, type SenderRole } from '../../records/chats';
+import { bookingRef, ledTeamBookingsQuery, teamBookingsQuery } from '../../records/bookings';
+import type { SenderRole } from '../../records/chats';
+import { INBOX_PAGE, inboxThreadsQuery } from '../../records/inboxThreads';
 import { teamChatRef, type TeamChat } from '../../records/teamChats';
-import { usersByIds } from '../../records/users';
+import { userRef } from '../../records/users';
 import { ACCENT, DANGER, ON_ACCENT, schemeColors, useIsLightScheme } from '../../theme';
 import { publicName } from '../../utils/names';
 import { normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
 import { ChatScreen, type ChatBooking } from './ChatScreen';
 import {
   findInitialThread,
-  pairThreads,
   teamThreads,
+  threadOfRow,
   type InboxBooking,
-  type InboxConversation,
+  type InboxThreadRow,
   type InitialThread,
   type PairThread,
-  type ProviderUser,
 } from './inboxThreads';
 import { initialOf } from './ProviderProfileSheet';
 import { ProviderProfileFlow } from './ProviderProfileFlow';
@@ -42,9 +42,18 @@ type Segment = 'customers' | 'team';
 
 const REFRESH_MS = 600;
 
-/** A live list of documents with their ids; none without a query, and none yet of a new key. */
-function useLiveList<T>(makeQuery: Query | null, key: string | null, onFailure: (error: Error) => void, onAnswer?: () => void): T[] {
-  const [held, setHeld] = useState<{ key: string; docs: T[] } | null>(null);
+/**
+ * A live list of documents with their ids; none without a query. A new key shows none until its
+ * first answer, unless it is the same list grown (`base` unchanged), which keeps the rows shown.
+ */
+function useLiveList<T>(
+  makeQuery: Query | null,
+  key: string | null,
+  onFailure: (error: Error) => void,
+  onAnswer?: () => void,
+  base: string | null = key,
+): T[] {
+  const [held, setHeld] = useState<{ key: string; base: string | null; docs: T[] } | null>(null);
   const callbacks = useRef({ onFailure, onAnswer });
   useEffect(() => {
     callbacks.current = { onFailure, onAnswer };
@@ -54,7 +63,7 @@ function useLiveList<T>(makeQuery: Query | null, key: string | null, onFailure: 
     return onSnapshot(
       makeQuery,
       (snapshot) => {
-        setHeld({ key, docs: snapshot.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as T) });
+        setHeld({ key, base, docs: snapshot.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as T) });
         callbacks.current.onAnswer?.();
       },
       (error) => {
@@ -65,7 +74,7 @@ function useLiveList<T>(makeQuery: Query | null, key: string | null, onFailure: 
     // The query object is new on every render; its key says when it really changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return useMemo(() => (held && held.key === key ? held.docs : []), [held, key]);
+  return useMemo(() => (held && (held.key === key || (base !== null && held.base === base)) ? held.docs : []), [held, key, base]);
 }
 
 // The "messages" tab of both workspaces: one thread per other party, and a provider's team chats.
@@ -84,17 +93,20 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   const [chat, setChat] = useState<{ booking: ChatBooking; otherPartyName: string } | null>(null);
   const [teamChatId, setTeamChatId] = useState<string | null>(null);
   const [profile, setProfile] = useState<Professional | null>(null);
-  const [providers, setProviders] = useState<Record<string, ProviderUser>>({});
-  const asked = useRef(new Set<string>());
 
-  const own = useLiveList<InboxBooking>(
-    uid ? (role === 'customer' ? customerBookingsQuery(uid) : providerBookingsQuery(uid)) : null,
-    listenKey,
-    (error) => console.error('DM bookings listener:', error),
+  // The newest rows, a page more each time the list is scrolled to its end; the listener covers
+  // every row shown so far, so a new message moves its thread up wherever it was.
+  const [pages, setPages] = useState(1);
+  const rowCount = pages * INBOX_PAGE;
+  const rows = useLiveList<InboxThreadRow>(
+    uid ? inboxThreadsQuery(role, uid, rowCount) : null,
+    listenKey ? `${listenKey}:${rowCount}` : null,
+    (error) => console.error('DM threads listener:', error),
     () => setAnsweredKey(listenKey),
+    listenKey,
   );
-  const conversations = useLiveList<InboxConversation>(uid ? conversationsOfQuery(role, uid) : null, listenKey, (error) =>
-    console.error('DM conversations listener:', error),
+  const led = useLiveList<InboxBooking>(uid && isProvider ? ledTeamBookingsQuery(uid) : null, isProvider ? listenKey : null, (error) =>
+    console.warn('DM team bookings listener:', error.message),
   );
   const tagged = useLiveList<InboxBooking>(uid && isProvider ? teamBookingsQuery(uid) : null, isProvider ? listenKey : null, (error) =>
     console.warn('DM tagged bookings listener:', error.message),
@@ -103,9 +115,9 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   const teamBookings = useMemo(() => {
     if (!uid || !isProvider) return [];
     const byId = new Map<string, InboxBooking>();
-    for (const booking of [...own, ...tagged]) if (!byId.has(booking.id)) byId.set(booking.id, booking);
+    for (const booking of [...led, ...tagged]) if (!byId.has(booking.id)) byId.set(booking.id, booking);
     return [...byId.values()].filter((booking) => canUseTeamChat(booking, uid));
-  }, [own, tagged, uid, isProvider]);
+  }, [led, tagged, uid, isProvider]);
 
   const teamKey = teamBookings.map((booking) => booking.id).sort().join(',');
   const [teamChats, setTeamChats] = useState<Record<string, TeamChat | null>>({});
@@ -122,28 +134,10 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   }, [teamKey]);
 
   const threads = useMemo(
-    () => (uid ? pairThreads(role, uid, own, conversations, providers) : []),
-    [role, uid, own, conversations, providers],
+    () => rows.map((row) => threadOfRow(role, row)).filter((thread) => thread.otherId),
+    [role, rows],
   );
   const teams = useMemo(() => (uid ? teamThreads(uid, teamBookings, teamChats) : []), [uid, teamBookings, teamChats]);
-
-  // Customers see the providers' own names and photos, the ones not held yet read together in
-  // batched reads rather than one read per thread; a missing record is asked for again at the
-  // next change of the threads.
-  useEffect(() => {
-    if (role !== 'customer') return;
-    const wanted = [...new Set(threads.map((thread) => thread.otherId))].filter((id) => !providers[id] && !asked.current.has(id));
-    if (wanted.length === 0) return;
-    for (const id of wanted) asked.current.add(id);
-    usersByIds(wanted)
-      .then((found) => {
-        if (found.size) setProviders((held) => ({ ...held, ...Object.fromEntries(found) }));
-      })
-      .catch((error) => console.warn('DM provider profile fetch failed:', wanted.join(','), error?.message))
-      .finally(() => {
-        for (const id of wanted) asked.current.delete(id);
-      });
-  }, [role, threads, providers]);
 
   const ownName = publicName(user?.name, role === 'customer' ? 'Customer' : 'Provider');
 
@@ -161,8 +155,29 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   // Each request is a fresh record, so the same thread asked for twice opens twice. It is taken as
   // soon as its thread is listed, and handed back once taken.
   const [takenRequest, setTakenRequest] = useState<InitialThread | null>(null);
+  // A booking a request names is looked up once, to learn whose thread it belongs to, unless a
+  // listed row or team booking is already that booking.
+  const [namedBooking, setNamedBooking] = useState<InboxBooking | null>(null);
+  const requestedBookingId = initialThread && takenRequest !== initialThread ? (initialThread.bookingId ?? null) : null;
+  const knownBookings = useMemo(() => {
+    const listed = threads.flatMap((thread) => (thread.lastBooking ? [thread.lastBooking] : []));
+    return [...listed, ...teamBookings, ...(namedBooking ? [namedBooking] : [])];
+  }, [threads, teamBookings, namedBooking]);
+  const namedKnown = !!requestedBookingId && knownBookings.some((known) => known.id === requestedBookingId);
+  useEffect(() => {
+    if (!requestedBookingId || namedKnown) return;
+    let live = true;
+    getDoc(bookingRef(requestedBookingId))
+      .then((snapshot) => {
+        if (live && snapshot.exists()) setNamedBooking({ ...(snapshot.data() as object), id: snapshot.id } as InboxBooking);
+      })
+      .catch((error) => console.warn('DM requested booking lookup failed:', requestedBookingId, error?.message));
+    return () => {
+      live = false;
+    };
+  }, [requestedBookingId, namedKnown]);
   if (initialThread && takenRequest !== initialThread) {
-    const found = findInitialThread(initialThread, role, threads, own, teamBookings);
+    const found = findInitialThread(initialThread, role, threads, knownBookings, teamBookings);
     if (found !== 'wait') {
       setTakenRequest(initialThread);
       if (found !== 'drop' && 'team' in found) {
@@ -186,13 +201,16 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
   );
   const refresh = () => {
     setRefreshing(true);
-    setProviders({});
     refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
   };
 
+  // The full provider record is read only when its profile is asked for.
   const openProviderProfile = (thread: PairThread) => {
-    const record = providers[thread.otherId];
-    if (record) setProfile(normalizeFirebaseProvider(record as ProviderSource));
+    getDoc(userRef(thread.otherId))
+      .then((snapshot) => {
+        if (snapshot.exists()) setProfile(normalizeFirebaseProvider({ ...snapshot.data(), id: snapshot.id } as ProviderSource));
+      })
+      .catch((error) => console.warn('DM provider profile fetch failed:', thread.otherId, error?.message));
   };
 
   // Looked up on every render, so the page closes when its booking leaves the team list.
@@ -315,10 +333,14 @@ export function DirectMessagesScreen({ role, initialThread, onThreadConsumed }: 
         <ActivityIndicator testID="messages-loading" style={styles.screen} color={ACCENT} />
       ) : (
         <FlatList
+          testID={`${role}-messages-list`}
           data={threads}
           keyExtractor={(item) => item.otherId}
           renderItem={renderThread}
           contentContainerStyle={threads.length === 0 ? styles.screen : undefined}
+          onEndReached={() => {
+            if (rows.length >= rowCount) setPages((count) => count + 1);
+          }}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={ACCENT} />}
           ListEmptyComponent={emptyState('chatbubbles-outline', [
             'No conversations yet.',

@@ -1,8 +1,13 @@
 import { Timestamp } from '../../backend/firestore';
-import { findInitialThread, pairThreads, teamThreads, type InboxBooking, type InboxConversation } from './inboxThreads';
+import { pairRows } from '../../../server/jobs/inboxThreads';
+import type { Data, Found, StoreReader } from '../../../server/jobs/store';
+import type { SenderRole } from '../../records/chats';
+import { findInitialThread, teamThreads, threadOfRow, type InboxBooking, type PairThread } from './inboxThreads';
+
+type Fields = Record<string, unknown> & { id: string };
 
 const t = (minute: number) => Timestamp.fromMillis(minute * 60_000);
-const booking = (id: string, fields: Partial<InboxBooking> = {}): InboxBooking => ({
+const booking = (id: string, fields: Record<string, unknown> = {}): InboxBooking & Fields => ({
   id,
   customerId: 'cust',
   providerId: 'pro',
@@ -12,7 +17,7 @@ const booking = (id: string, fields: Partial<InboxBooking> = {}): InboxBooking =
   unread: {},
   ...fields,
 });
-const convo = (fields: Partial<InboxConversation> = {}): InboxConversation => ({
+const convo = (fields: Record<string, unknown> = {}): Fields => ({
   id: 'cust_pro',
   customerId: 'cust',
   providerId: 'pro',
@@ -24,47 +29,78 @@ const convo = (fields: Partial<InboxConversation> = {}): InboxConversation => ({
   ...fields,
 });
 
+// Stored times are dates on the server and timestamps in the app.
+const toServer = (value: unknown): unknown =>
+  value instanceof Timestamp ? value.toDate() : value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toServer(v)])) : value;
+const toApp = (value: unknown): unknown =>
+  value instanceof Date ? Timestamp.fromDate(value) : value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toApp(v)])) : value;
+
+/** A store holding just the given records, answering the equality queries the job asks. */
+function storeOf(records: Record<string, Fields[]>): StoreReader {
+  const all = Object.entries(records).flatMap(([collection, list]) =>
+    list.map(({ id, ...data }) => ({ id, path: `${collection}/${id}`, data: toServer(data) as Data })),
+  );
+  return {
+    get: async (path) => all.find((found) => found.path === path)?.data ?? null,
+    query: async (collection, where = []) =>
+      all.filter((found: Found) => found.path.startsWith(`${collection}/`) && where.every(([field, , value]) => found.data[field] === value)),
+  };
+}
+
+/** The inbox as `uid` sees it: each pair's row as the server writes it, read back by the app, newest first. */
+async function pairThreads(role: SenderRole, uid: string, bookings: Fields[], conversations: Fields[], users: Fields[] = []): Promise<PairThread[]> {
+  const store = storeOf({ bookings, conversations, users });
+  const pairs = new Set([...bookings, ...conversations].map((record) => `${String(record.customerId)}|${String(record.providerId)}`));
+  const threads: PairThread[] = [];
+  for (const pair of pairs) {
+    const [customerId, providerId] = pair.split('|');
+    if ((role === 'customer' ? customerId : providerId) !== uid) continue;
+    const rows = await pairRows(store, customerId, providerId);
+    if (rows) threads.push(threadOfRow(role, { ...(toApp(rows[role]) as object), id: `${role}_${customerId}_${providerId}` }));
+  }
+  return threads.sort((a, b) => b.lastActivity - a.lastActivity);
+}
+
 describe('pair threads', () => {
-  it('makes one thread of a pair: counters summed, the later booking opened, the conversation line when it is newer', () => {
+  it('makes one thread of a pair: counters summed, the later booking opened, the conversation line when it is newer', async () => {
     const bookings = [
       booking('early', { updatedAt: t(1), unread: { cust: 2 } }),
       booking('later', { updatedAt: t(3), serviceName: 'Fade', unread: { cust: 1 } }),
     ];
-    const [thread, ...rest] = pairThreads('customer', 'cust', bookings, [convo({ unread: { cust: 4 } })], { pro: { id: 'pro', name: 'Sam Cole' } });
+    const [thread, ...rest] = await pairThreads('customer', 'cust', bookings, [convo({ unread: { cust: 4 } })], [{ id: 'pro', name: 'Sam Cole' }]);
     expect(rest).toHaveLength(0);
     expect(thread).toMatchObject({ otherId: 'pro', name: 'Sam Cole', unread: 7, subtitle: 'See you', lastActivity: 5 * 60_000 });
     expect(thread.lastBooking?.id).toBe('later');
   });
 
-  it.each<[string, InboxBooking[], InboxConversation[], string]>([
+  it.each<[string, Fields[], Fields[], string]>([
     ['a status change after the last message shows the booking line', [booking('b', { updatedAt: t(9) })], [convo()], 'Haircut • 2026-05-01'],
     ['a booking without a service name', [booking('b', { updatedAt: t(9), serviceName: '' })], [], 'Booking • 2026-05-01'],
     ['only a conversation', [], [convo({ lastMessage: 'Hello' })], 'Hello'],
     ['an empty conversation', [], [convo({ lastMessage: '' })], ''],
-  ])('subtitle: %s', (_, bookings, conversations, subtitle) => {
-    expect(pairThreads('provider', 'pro', bookings, conversations, {})[0].subtitle).toBe(subtitle);
+  ])('subtitle: %s', async (_, bookings, conversations, subtitle) => {
+    expect((await pairThreads('provider', 'pro', bookings, conversations))[0].subtitle).toBe(subtitle);
   });
 
-  it('leaves a booking moved to a new time out of what a tap opens, but counts it', () => {
+  it('leaves a booking moved to a new time out of what a tap opens, but counts it', async () => {
     const moved = booking('moved', { status: 'cancelled', cancellationReason: 'rescheduled', updatedAt: t(9), unread: { cust: 1 } });
     const replacement = booking('new', { status: 'pending', updatedAt: t(8), unread: { cust: 1 } });
-    const [thread] = pairThreads('customer', 'cust', [moved, replacement], [], {});
+    const [thread] = await pairThreads('customer', 'cust', [moved, replacement], []);
     expect(thread.lastBooking?.id).toBe('new');
     expect(thread.unread).toBe(2);
   });
 
-  it('counts stored counters as numbers: text numbers as such, other text and negatives as 0', () => {
+  it('counts stored counters as numbers: text numbers as such, other text and negatives as 0', async () => {
     const bookings = [booking('a', { unread: { cust: '1' as never } }), booking('b', { unread: { cust: 'x' as never } }), booking('c', { unread: { cust: -3 } })];
-    expect(pairThreads('customer', 'cust', bookings, [convo({ unread: { cust: '1' as never } })], {})[0].unread).toBe(2);
+    expect((await pairThreads('customer', 'cust', bookings, [convo({ unread: { cust: '1' as never } })]))[0].unread).toBe(2);
   });
 
-  it('names the other side without ever showing an e-mail, newest thread first', () => {
-    const threads = pairThreads(
+  it('names the other side without ever showing an e-mail, newest thread first', async () => {
+    const threads = await pairThreads(
       'provider',
       'pro',
       [booking('b1', { customerId: 'c1', customerName: 'dana@mail.test', updatedAt: t(1) }), booking('b2', { customerId: 'c2', customerName: 'Lee', updatedAt: t(2) })],
       [],
-      {},
     );
     expect(threads.map((thread) => [thread.otherId, thread.name])).toEqual([
       ['c2', 'Lee'],
@@ -94,7 +130,10 @@ describe('team threads', () => {
 
 describe('the thread a notification asks for', () => {
   const own = [booking('b1', { customerId: 'cust', providerId: 'pro' })];
-  const threads = pairThreads('customer', 'cust', own, [], {});
+  let threads: PairThread[] = [];
+  beforeAll(async () => {
+    threads = await pairThreads('customer', 'cust', own, []);
+  });
 
   it.each<[string, object, string]>([
     ['a booking of the pair opens the pair thread', { bookingId: 'b1' }, 'pair:pro'],

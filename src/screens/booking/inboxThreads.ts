@@ -1,20 +1,16 @@
-// The messages inbox's threads: one per other party, built from the user's bookings and
-// conversations, and (for providers) one per team booking.
-import { isRescheduledAway, type Booking } from '../../records/bookings';
-import { splitConversationId, unreadOf, type Conversation, type SenderRole } from '../../records/chats';
+// The messages inbox's threads: one per other party, from the rows the server keeps of each
+// customer-provider pair, and (for providers) one per team booking.
+import type { Booking } from '../../records/bookings';
+import { splitConversationId, type SenderRole } from '../../records/chats';
+import type { InboxThreadRecord } from '../../records/inboxThreads';
 import type { TeamChat } from '../../records/teamChats';
 import { timeMillis } from '../../utils/dates';
+import { amountOrZero } from '../../utils/money';
 import { publicName } from '../../utils/names';
 import { defaultTeamChatTitle, teamEntries, type TeamBooking } from './teamRules';
 
 export type InboxBooking = Partial<Booking> & { id: string };
-export type InboxConversation = Partial<Conversation> & { id: string };
-export interface ProviderUser {
-  id: string;
-  name?: unknown;
-  profilePicture?: unknown;
-  [field: string]: unknown;
-}
+export type InboxThreadRow = Partial<InboxThreadRecord> & { id: string };
 
 export interface PairThread {
   otherId: string;
@@ -22,7 +18,6 @@ export interface PairThread {
   /** The booking a tap opens (replies go there), or none for the direct conversation. */
   lastBooking: InboxBooking | null;
   lastBookingTime: number;
-  conversation: InboxConversation | null;
   name: string;
   photo: string | null;
   subtitle: string;
@@ -32,67 +27,29 @@ export interface PairThread {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const photoOf = (value: unknown) => (typeof value === 'string' && value ? value : null);
 
-/** A booking's activity time: its last change, else its creation. */
-export const activityTime = (booking: Partial<Booking>) => timeMillis(booking.updatedAt) || timeMillis(booking.createdAt);
-
-export function pairThreads(
-  role: SenderRole,
-  uid: string,
-  bookings: readonly InboxBooking[],
-  conversations: readonly InboxConversation[],
-  providers: Readonly<Record<string, ProviderUser>>,
-): PairThread[] {
-  const otherOf = (record: { customerId?: unknown; providerId?: unknown }) =>
-    text(role === 'customer' ? record.providerId : record.customerId);
-  const threads = new Map<string, PairThread>();
-  const threadOf = (otherId: string) => {
-    let thread = threads.get(otherId);
-    if (!thread) {
-      thread = { otherId, unread: 0, lastBooking: null, lastBookingTime: 0, conversation: null, name: '', photo: null, subtitle: '', lastActivity: 0 };
-      threads.set(otherId, thread);
-    }
-    return thread;
+/**
+ * One inbox row as its record holds it: the last message while it is newer than the last
+ * booking's change, else that booking's service and day. Odd values from a hand-edited record
+ * show as nothing rather than break the row.
+ */
+export function threadOfRow(role: SenderRole, row: InboxThreadRow): PairThread {
+  const lastBooking = row.lastBooking && typeof row.lastBooking === 'object' && row.lastBooking.id ? (row.lastBooking as InboxBooking) : null;
+  const lastBookingTime = timeMillis(row.lastBookingTime);
+  const messageAt = timeMillis(row.lastMessageAt);
+  const lastMessage = text(row.lastMessage);
+  let subtitle = lastMessage;
+  if (lastBooking && !(lastMessage && messageAt >= lastBookingTime)) subtitle = `${lastBooking.serviceName || 'Booking'} • ${text(lastBooking.date)}`;
+  const unread = Math.floor(amountOrZero(row.unread));
+  return {
+    otherId: text(row.otherId),
+    unread: unread > 0 ? unread : 0,
+    lastBooking,
+    lastBookingTime,
+    name: publicName(row.name, role === 'customer' ? 'Provider' : 'Customer'),
+    photo: photoOf(row.photo),
+    subtitle,
+    lastActivity: timeMillis(row.lastActivity) || Math.max(messageAt, lastBookingTime),
   };
-
-  for (const booking of bookings) {
-    const otherId = otherOf(booking);
-    if (!otherId) continue;
-    const thread = threadOf(otherId);
-    thread.unread += unreadOf(booking.unread, uid);
-    // A booking moved to a new time lives on as its replacement; replies go there.
-    if (isRescheduledAway(booking)) continue;
-    const time = activityTime(booking);
-    if (!thread.lastBooking || time >= thread.lastBookingTime) {
-      thread.lastBooking = booking;
-      thread.lastBookingTime = time;
-    }
-  }
-  for (const conversation of conversations) {
-    const otherId = otherOf(conversation);
-    if (!otherId) continue;
-    const thread = threadOf(otherId);
-    thread.conversation = conversation;
-    thread.unread += unreadOf(conversation.unread, uid);
-  }
-
-  const list = [...threads.values()];
-  for (const thread of list) {
-    const { conversation, lastBooking } = thread;
-    const provider = providers[thread.otherId];
-    thread.name =
-      role === 'customer'
-        ? publicName(provider?.name, publicName(conversation?.providerName, 'Provider'))
-        : publicName(conversation?.customerName, publicName(lastBooking?.customerName, 'Customer'));
-    thread.photo = role === 'customer' ? photoOf(provider?.profilePicture) : photoOf(lastBooking?.customerPhoto);
-    const messageAt = timeMillis(conversation?.lastMessageAt);
-    const lastMessage = text(conversation?.lastMessage);
-    if (lastMessage && messageAt >= thread.lastBookingTime) thread.subtitle = lastMessage;
-    else if (lastBooking) thread.subtitle = `${lastBooking.serviceName || 'Booking'} • ${text(lastBooking.date)}`;
-    else thread.subtitle = lastMessage;
-    thread.lastActivity = Math.max(messageAt, thread.lastBookingTime);
-  }
-  // A stable sort: equal times keep the order the threads were formed in.
-  return list.sort((a, b) => b.lastActivity - a.lastActivity);
 }
 
 export interface TeamThread {
