@@ -28,7 +28,13 @@ function customerRecords() {
 }
 
 // The server's jobs answer a booking that moves to "completed" with a review request.
-const complete = (bookingId: string) => devPost('doc', { path: `bookings/${bookingId}`, data: { status: 'completed' }, merge: true });
+/** The appointment took place yesterday and its provider completed it now, as the server sees it. */
+const complete = (bookingId: string) => {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const date = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+  return devPost('doc', { path: `bookings/${bookingId}`, data: { status: 'completed', date }, merge: true, serverTimestamps: ['updatedAt'] });
+};
 const stored = async (path: string) => ((await devGet(`doc?path=${encodeURIComponent(path)}`)) as { data: Record<string, unknown> | null }).data;
 
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {

@@ -139,7 +139,7 @@ describe('deleteMyAccount', () => {
 
     // Every stored row, documents and accounts alike; a document's id and the fields that tell the
     // other party whose booking or chat it was may keep the uid, nothing else may.
-    const KEPT_REFERENCES = new Set(['customerId', 'providerId', 'teamIds']);
+    const KEPT_REFERENCES = new Set(['customerId', 'providerId', 'teamIds', 'otherId']);
     const withoutReferences = (value: unknown): unknown =>
       Array.isArray(value)
         ? value.map(withoutReferences)
