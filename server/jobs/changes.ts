@@ -10,6 +10,7 @@ import { peerStatsChanged as keepPeerStats } from './peerStats';
 import { bookingChanged, reviewChanged } from './providers';
 import type { JobServices } from './services';
 import { type DocumentChange, idOf } from './store';
+import { markUndated } from './undated';
 
 /** The documents whose changes the jobs handle, as trigger patterns, each under a function name. */
 export const WATCHED_DOCUMENTS = {
@@ -17,6 +18,7 @@ export const WATCHED_DOCUMENTS = {
   bookingWritten: 'bookings/{id}',
   reviewWritten: 'reviews/{id}',
   postWritten: 'posts/{id}',
+  postCommentWritten: 'posts/{postId}/comments/{id}',
   bookingMessageWritten: 'bookings/{bookingId}/messages/{id}',
   conversationMessageWritten: 'conversations/{conversationId}/messages/{id}',
   teamChatMessageWritten: 'teamChats/{bookingId}/messages/{id}',
@@ -73,5 +75,6 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);
+  await markUndated(store, change);
   await inboxThreadsChanged(store, change);
 }

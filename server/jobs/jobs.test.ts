@@ -284,6 +284,16 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
     });
   });
 
+  it.each([
+    ['a post without a time', 'posts/p1', { caption: 'x' }, null],
+    ['a comment without a time', 'posts/p1/comments/c1', { text: 'x' }, null],
+    ['a dated post', 'posts/p2', { caption: 'x', createdAt: new Date(NOW) }, new Date(NOW)],
+    ['a record of another collection', 'reviews/r1', { rating: 5 }, undefined],
+  ])('gives %s what ordered reads need', async (_, path, data, createdAt) => {
+    await change(path, null, data);
+    expect((await get(path))!.createdAt).toEqual(createdAt);
+  });
+
   describe('inbox rows', () => {
     const at = (minute: number) => new Date(NOW + minute * 60_000);
     const row = (side: string) => get(`inboxThreads/${side}_cust1_prov1`);
