@@ -610,6 +610,7 @@ collectionTable('team bookings', teamSeed, [
   ['dave', 'renames the chat as a member', rename('Mine now'), false],
   ['carol', 'writes the summary fields', ['update', 'teamChats/b1', { lastMessage: 'fake' }], false],
   ['dave', 'stamps his own read marker', ['update', 'teamChats/b1', { 'readAt.dave': NOW }], true],
+  ['dave', 'stamps his read marker on a chat not yet opened', ['update', 'teamChats/b2', { 'readAt.dave': NOW }], false],
   ['dave', "stamps the lead's read marker", ['update', 'teamChats/b1', { 'readAt.carol': NOW }], false],
   ['dave', 'sets his read marker to a time of his own', ['update', 'teamChats/b1', { 'readAt.dave': 'tomorrow' }], false],
   ['bob', 'stamps a read marker while only invited', ['update', 'teamChats/b1', { 'readAt.bob': NOW }], false],

@@ -1055,9 +1055,9 @@ const teamChatRename: Clause<WriteRequest> = all(
   serverTimeAt(['updatedAt']),
 );
 
-/** A participant stamps only their own read marker, with the server's time. */
+/** A participant stamps only their own read marker, with the server's time, on a chat that exists. */
 const teamChatReadMarker: Clause<WriteRequest> = (r) => {
-  if (!teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
+  if (r.before === null || !teamChatParticipant(r) || !onlyChanged(['readAt'])(r)) return false;
   const before = fieldOf(r.before, ['readAt']);
   const after = fieldOf(r.after, ['readAt']);
   if (!isMap(after)) return false;
