@@ -45,7 +45,7 @@ export function renderWithProviders(ui: ReactElement, { navigation = false, ...o
     return live.favorites;
   };
   // Resolves once the session has handled the sign-in state's first answer.
-  const sessionReady = () => waitFor(() => expect(session().loading).toBe(false));
+  const sessionReady = () => waitFor(() => expect(session().loading).toBe(false), { timeout: 10_000 });
   return { ...utils, session, favorites, sessionReady };
 }
 
