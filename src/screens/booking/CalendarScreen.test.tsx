@@ -132,9 +132,10 @@ describe("the provider's calendar", () => {
     expect(within(screen.getByTestId('calendar-booking-odd')).getByText('on_hold')).toBeTruthy();
     expect(within(screen.getByTestId('calendar-booking-odd')).queryByText(/m$/)).toBeNull();
 
+    // Two days on may be in the next month, which is read once it is shown.
     selectDay(dayAfter(2));
+    await waitFor(() => expect(listed()).toEqual(['done']));
     expect(dotsOf(dayAfter(2))).toEqual([]);
-    expect(listed()).toEqual(['done']);
     expect(screen.getByText('Completed')).toBeTruthy();
 
     selectDay(dayAfter(3));
@@ -175,7 +176,7 @@ describe("the provider's calendar", () => {
 
     fireEvent.press(screen.getByTestId('calendar-sheet-close'));
     selectDay(dayAfter(2));
-    fireEvent.press(screen.getByTestId('calendar-booking-done'));
+    fireEvent.press(await screen.findByTestId('calendar-booking-done'));
     expect(screen.queryByTestId('calendar-message')).toBeNull();
   });
 });

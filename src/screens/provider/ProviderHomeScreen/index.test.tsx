@@ -201,6 +201,8 @@ describe('a long history', () => {
     const reads = () => backend.backend.docs.counts()[uid]?.reads ?? 0;
     seedOpen(uid);
     const shown = seedHistory(uid, 0, 50);
+    // The server's jobs (busy times, inbox rows) work through the seeded history before the count.
+    await backend.jobsIdle();
 
     const open = async () => {
       const start = reads();
@@ -220,6 +222,7 @@ describe('a long history', () => {
     const small = await open();
     small.dashboard.unmount();
     shown.push(...seedHistory(uid, 50, 600));
+    await backend.jobsIdle();
     const large = await open();
 
     console.info(`reads to open: ${small.opening} and ${large.opening}; to show Completed: ${small.completed} and ${large.completed}`);
