@@ -40,9 +40,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+// The appointment began half an hour ago, on whatever day that was: it can be completed now.
+const began = () => {
+  const start = new Date(Date.now() - 30 * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { date: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`, startTime: `${pad(start.getHours())}:${pad(start.getMinutes())}` };
 };
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://photos.test/${i}.jpg`);
 
@@ -58,8 +60,7 @@ async function completeAppointment({ name = 'Pat Cutter', portfolio = [] as stri
     customerName,
     providerId: me.uid,
     status: 'in_progress',
-    date: today(),
-    startTime: '10:00',
+    ...began(),
     serviceName: 'Skin Fade',
     durationMinutes: 45,
     price: 40,
