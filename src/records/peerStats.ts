@@ -24,7 +24,7 @@ export interface PeerStats {
   complete: boolean;
 }
 
-/** The figures of at most ten providers (the access rules take no more in one read). */
+/** The figures of at most ten providers: the screen reads its peers in groups of that size. */
 export const peerStatsOfProvidersQuery = (providerIds: readonly string[]) =>
   query(collection(db, PEER_STATS), where('providerId', 'in', providerIds.slice(0, 10)));
 
