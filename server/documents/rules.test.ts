@@ -432,6 +432,30 @@ collectionTable(
   ],
 );
 
+collectionTable('providerAnalytics/{providerId}', { 'providerAnalytics/carol': { providerId: 'carol', bookings: 3 } }, [
+  ['carol', 'reads her own figures', ['get', 'providerAnalytics/carol'], true],
+  ['dave', "reads another provider's figures", ['get', 'providerAnalytics/carol'], false],
+  ['signed out', 'reads figures', ['get', 'providerAnalytics/carol'], false],
+  ['carol', 'writes her own figures', ['set', 'providerAnalytics/carol', { providerId: 'carol', bookings: 30 }], false],
+]);
+
+collectionTable(
+  'providerCustomers/{recordId}',
+  { 'providerCustomers/carol_alice': { providerId: 'carol', customerId: 'alice', customerName: 'Alice', totalBookings: 2, lastDate: '2030-01-01' } },
+  [
+    ['carol', 'lists her customers', ['list', 'providerCustomers', own('providerId', 'carol')], true],
+    ['dave', "lists another provider's customers", ['list', 'providerCustomers', own('providerId', 'carol')], false],
+    ['alice', 'lists the providers she visited', ['list', 'providerCustomers', own('customerId')], false],
+    ['carol', 'reads a customer record by id', ['get', 'providerCustomers/carol_alice'], false],
+    ['carol', 'writes a customer record', ['set', 'providerCustomers/carol_bob', { providerId: 'carol', customerId: 'bob' }], false],
+  ],
+);
+
+collectionTable('providerAnalyticsEntries/{bookingId}', { 'providerAnalyticsEntries/b1': { providerId: 'carol' } }, [
+  ['carol', 'reads what a booking counts for', ['get', 'providerAnalyticsEntries/b1'], false],
+  ['carol', 'writes what a booking counts for', ['set', 'providerAnalyticsEntries/b2', { providerId: 'carol' }], false],
+]);
+
 collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],

@@ -1601,6 +1601,12 @@ export const RULES: RuleTable = {
     get: (r) => fieldOf(r.doc, ['ownerId']) === r.caller.uid,
     list: queryPins('ownerId'),
   },
+  // What a provider's own analytics show of their completed bookings: their figures, read by id,
+  // and their customers' visits, listed by `providerId`. Only that provider reads them; only the
+  // server's jobs write them, from the bookings, with the record of what each booking counts for.
+  'providerAnalytics/{providerId}': { get: (r) => r.params.providerId === r.caller.uid },
+  'providerCustomers/{recordId}': { list: queryPins('providerId') },
+  'providerAnalyticsEntries/{bookingId}': {},
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

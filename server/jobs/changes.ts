@@ -7,6 +7,7 @@ import { inboxThreadsChanged } from './inboxThreads';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
 import { peerStatsChanged as keepPeerStats } from './peerStats';
+import { providerAnalyticsChanged } from './providerAnalytics';
 import { bookingChanged, reviewChanged } from './providers';
 import type { JobServices } from './services';
 import { type DocumentChange, idOf } from './store';
@@ -72,6 +73,7 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
     await bookingChanged(store, change);
     await peerBookingChanged(services, change);
     await peerStatsChanged(services, change);
+    await providerAnalyticsChanged(store, change);
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);

@@ -1,4 +1,5 @@
 // Upkeep of provider profiles that only the server writes: verification and the aggregates.
+import { fillProviderAnalytics } from './providerAnalytics';
 import type { Data, DocumentChange, JobStore, StoreReader } from './store';
 import { text } from './store';
 
@@ -188,6 +189,10 @@ export async function recountProviderFigures(store: JobStore, providerId: string
 export async function recountProviders(store: JobStore, uids?: string[]): Promise<number> {
   const ids = uids?.length ? uids : (await store.query('users')).filter((u) => hasProfile(u.data)).map((u) => u.id);
   let recounted = 0;
-  for (const id of ids) if (await recountProviderFigures(store, id)) recounted++;
+  for (const id of ids) {
+    if (!(await recountProviderFigures(store, id))) continue;
+    recounted++;
+    await fillProviderAnalytics(store, id);
+  }
   return recounted;
 }

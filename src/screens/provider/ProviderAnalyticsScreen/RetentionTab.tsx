@@ -3,22 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, ON_ACCENT, WARNING, type SchemeColors } from '../../../theme';
 import { initialOf } from '../ratings';
-import {
-  AT_RISK_SHOWN,
-  RETENTION_RANGES,
-  type Benchmark,
-  comparisonRows,
-  computeRetention,
-  peerCountLabel,
-  type RetentionBooking,
-  type RetentionRange,
-} from './retention';
+import { type OwnAnalytics, retentionOf } from './ownAnalytics';
+import { AT_RISK_SHOWN, RETENTION_RANGES, type Benchmark, comparisonRows, peerCountLabel, type RetentionBooking, type RetentionRange } from './retention';
 import { SegmentedSwitch } from './SegmentedSwitch';
 
 export type PeerRetentionBooking = RetentionBooking & { providerId: string };
 
 interface Props {
-  ownBookings: RetentionBooking[];
+  own: OwnAnalytics;
   /** The category's mean figures; null without peer data. */
   benchmark: Benchmark | null;
   peerCount: number;
@@ -32,8 +24,8 @@ interface Props {
 const BETTER = '#34C759';
 const GREY = '#8E8E93';
 
-export function RetentionTab({ ownBookings, benchmark, peerCount, hasProfession, range, onRangeChange, colors, cardStyle }: Props) {
-  const figures = useMemo(() => computeRetention(ownBookings, range), [ownBookings, range]);
+export function RetentionTab({ own, benchmark, peerCount, hasProfession, range, onRangeChange, colors, cardStyle }: Props) {
+  const { figures, atRiskCount } = useMemo(() => retentionOf(own, range), [own, range]);
   const customers = figures.newCount + figures.returningCount;
   const title = [styles.cardTitle, { color: colors.text }];
   const secondary = { color: colors.textSecondary };
@@ -102,12 +94,12 @@ export function RetentionTab({ ownBookings, benchmark, peerCount, hasProfession,
         </View>
       )}
 
-      {figures.atRisk.length > 0 ? (
+      {atRiskCount > 0 ? (
         <View testID="retention-at-risk" style={cardStyle}>
           <View style={styles.atRiskHead}>
             <Text style={title}>At Risk</Text>
             <View style={styles.countBadge}>
-              <Text style={styles.countBadgeText}>{figures.atRisk.length}</Text>
+              <Text style={styles.countBadgeText}>{atRiskCount}</Text>
             </View>
           </View>
           <Text style={[styles.subtitle, secondary]}>Haven&apos;t booked in 45+ days</Text>
@@ -124,8 +116,8 @@ export function RetentionTab({ ownBookings, benchmark, peerCount, hasProfession,
               </View>
             </View>
           ))}
-          {figures.atRisk.length > AT_RISK_SHOWN ? (
-            <Text style={[styles.more, secondary]}>{`+${figures.atRisk.length - AT_RISK_SHOWN} more`}</Text>
+          {atRiskCount > AT_RISK_SHOWN ? (
+            <Text style={[styles.more, secondary]}>{`+${atRiskCount - AT_RISK_SHOWN} more`}</Text>
           ) : null}
         </View>
       ) : null}

@@ -1,6 +1,9 @@
 // Figures of the provider's analytics screen: services ranked, weekdays and times of day, and the
 // peer ids to read. Everything is computed from the bookings as read, on every load.
 import { amountOrZero, roundToCents } from '../../../utils/money';
+import { TIME_BANDS, type TimeBand, timeBand, timeBandIndex } from '../../../utils/timeBands';
+
+export { TIME_BANDS, type TimeBand, timeBand };
 
 export type Metric = 'bookings' | 'revenue';
 
@@ -29,8 +32,6 @@ export interface ScheduleFigures {
 }
 
 export const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-export const TIME_BANDS = ['Morning', 'Midday', 'Afternoon', 'Evening'] as const;
-export type TimeBand = (typeof TIME_BANDS)[number];
 
 /** Peers whose bookings are read, and the most ids one `in` filter of a peer read takes. */
 export const MAX_PEERS = 30;
@@ -64,8 +65,8 @@ export function analyticsBooking(id: string, data: Record<string, unknown>): Ana
   };
 }
 
-/** Services by the chosen metric, highest first; ties keep the order the services were first met. */
-export function serviceLines(bookings: AnalyticsBooking[], metric: Metric): ServiceLine[] {
+/** The bookings grouped by service, in the order the services are first met. */
+export function servicesOf(bookings: AnalyticsBooking[]): ServiceLine[] {
   const lines = new Map<string, ServiceLine>();
   for (const booking of bookings) {
     const name = booking.serviceName || 'Unknown';
@@ -74,21 +75,18 @@ export function serviceLines(bookings: AnalyticsBooking[], metric: Metric): Serv
     line.revenue = roundToCents(line.revenue + booking.price);
     lines.set(name, line);
   }
-  // Array sort is stable, so equal values stay in first-met order.
-  return [...lines.values()].sort((a, b) => b[metric] - a[metric]);
+  return [...lines.values()];
 }
 
-/** The band of an HH:MM start; an hour that is not a number counts as evening. */
-export function timeBand(startTime: string): TimeBand {
-  const hour = Number.parseInt(startTime.split(':')[0] ?? '', 10);
-  if (hour < 12) return 'Morning';
-  if (hour < 15) return 'Midday';
-  if (hour < 18) return 'Afternoon';
-  return 'Evening';
-}
+/** Services by the chosen metric, highest first; ties keep the order given (the order first met). */
+export const rankServices = (lines: readonly ServiceLine[], metric: Metric): ServiceLine[] =>
+  // Array sort is stable, so equal values stay in first-met order.
+  [...lines].sort((a, b) => b[metric] - a[metric]);
+
+export const serviceLines = (bookings: AnalyticsBooking[], metric: Metric) => rankServices(servicesOf(bookings), metric);
 
 /** Index of the highest value, the earliest on a tie. */
-const firstMax = (values: number[]) => values.reduce((best, value, i) => (value > values[best] ? i : best), 0);
+const firstMax = (values: readonly number[]) => values.reduce((best, value, i) => (value > values[best] ? i : best), 0);
 
 export function scheduleFigures(bookings: AnalyticsBooking[]): ScheduleFigures {
   const days = WEEKDAY_LABELS.map(() => 0);
@@ -96,8 +94,13 @@ export function scheduleFigures(bookings: AnalyticsBooking[]): ScheduleFigures {
   for (const booking of bookings) {
     const midnight = localMidnight(booking.date);
     if (midnight) days[midnight.getDay()] += 1;
-    if (booking.startTime !== null) bands[TIME_BANDS.indexOf(timeBand(booking.startTime))] += 1;
+    if (booking.startTime !== null) bands[timeBandIndex(booking.startTime)] += 1;
   }
+  return scheduleOfCounts(days, bands);
+}
+
+/** The charts and peaks of bookings counted per weekday (Sunday first) and per time band. */
+export function scheduleOfCounts(days: readonly number[], bands: readonly number[]): ScheduleFigures {
   const peakDayIndex = firstMax(days);
   return {
     days: WEEKDAY_LABELS.map((label, i) => ({ label, value: days[i] })),

@@ -160,3 +160,54 @@ describe('the category comparison', () => {
     expect(info).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the own figures', () => {
+  /** `regulars` customers back every 20 days over `days` days, and three customers away 60 days or more. */
+  const seedHistory = (uid: string, days: number, regulars: number) => {
+    for (let c = 0; c < regulars; c++) for (let d = 1 + c; d < days; d += 20) done(uid, `reg${c}`, daysAgo(d), { startTime: d % 40 < 20 ? '09:00' : '16:00' });
+    for (const [i, d] of [70, 80, 95].entries()) done(uid, `away${i}`, daysAgo(d), { customerName: `Away ${i}`, serviceName: 'Color', price: 120 });
+  };
+  const open = async (uid: string) => {
+    renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+    await screen.findByTestId('service-line-1');
+    const lines = screen.getAllByTestId(/^service-line-/).map((line) => within(line).getAllByText(/booking/)[0].props.children);
+    fireEvent.press(screen.getByTestId('analytics-tab-retention'));
+    const shown = {
+      lines,
+      rate: screen.getByTestId('retention-rate').props.children,
+      atRisk: within(screen.getByTestId('retention-at-risk')).getAllByText(/^Last visit/).map((t) => t.props.children),
+    };
+    const reads = backend.admin.counts()[uid].reads;
+    screen.unmount();
+    return { shown, reads };
+  };
+  const sized = async (days: number) => {
+    await backend.reset();
+    const me = await signIn({ professionId: null });
+    seedHistory(me.uid, days, 4);
+    await backend.jobsIdle();
+    return open(me.uid);
+  };
+
+  it('are read from what the server keeps, as many reads however long the history', async () => {
+    await sized(100);
+    const short = await sized(120);
+    const long = await sized(720);
+    expect(short.reads).toBe(long.reads);
+    expect(long.shown.atRisk).toEqual(['Last visit 95 days ago · 1 booking', 'Last visit 80 days ago · 1 booking', 'Last visit 70 days ago · 1 booking']);
+    expect(long.shown.lines).toEqual(['144 bookings', '3 bookings']);
+    expect(long.shown.rate).toBe('57%');
+  });
+
+  it('of a history the server has not counted yet are read from the bookings, said once', async () => {
+    const me = await signIn({ professionId: null });
+    seedHistory(me.uid, 100, 2);
+    await backend.jobsIdle();
+    const kept = await open(me.uid);
+    for (const collection of ['providerAnalytics', 'providerAnalyticsEntries', 'providerCustomers']) for (const { path } of backend.admin.list(collection)) backend.admin.delete(path);
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    expect((await open(me.uid)).shown).toEqual(kept.shown);
+    expect((await open(me.uid)).shown).toEqual(kept.shown);
+    expect(info.mock.calls).toEqual([['Analytics: no kept figures yet for 13 completed bookings; reading the bookings.']]);
+  });
+});

@@ -3,19 +3,21 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../../app/AppProvider';
-import { getDocs } from '../../../backend/firestore';
+import { getDoc, getDocs } from '../../../backend/firestore';
 import { SwipeBackView } from '../../../components/SwipeBackView';
 import { logEvent } from '../../../records/analyticsEvents';
 import { completedProviderBookingsQuery } from '../../../records/bookings';
 import { peerBookingsOfProvidersQuery } from '../../../records/peerBookings';
 import { peerStatsOfProvidersQuery, readPeerStats } from '../../../records/peerStats';
+import { longestAwayCustomersQuery, providerAnalyticsRef, readKeptAnalytics, readKeptCustomer } from '../../../records/providerAnalytics';
 import { activeProvidersOfProfessionQuery } from '../../../records/users';
 import { ACCENT, getThemedStyles, schemeColors, useIsLightScheme } from '../../../theme';
 import { formatWholeDollars as formatCurrency } from '../ProviderEarningsScreen/earnings';
-import { analyticsBooking, bookingCountLabel, peerGroups, scheduleFigures, serviceLines, type AnalyticsBooking, type Metric } from './analytics';
+import { analyticsBooking, bookingCountLabel, peerGroups, rankServices, type Metric } from './analytics';
 import { HorizontalBar } from './HorizontalBar';
+import { EMPTY_OWN, type OwnAnalytics, ownOfBookings, ownOfKept, recentFrom } from './ownAnalytics';
 import { SegmentedSwitch } from './SegmentedSwitch';
-import { type Benchmark, benchmarkOf, peerFiguresOfBookings, peerFiguresOfStats, type RetentionRange } from './retention';
+import { AT_RISK_SHOWN, type Benchmark, benchmarkOf, peerFiguresOfBookings, peerFiguresOfStats, type RetentionRange } from './retention';
 import { RetentionTab, type PeerRetentionBooking } from './RetentionTab';
 import { VerticalBarChart } from './VerticalBarChart';
 
@@ -38,13 +40,46 @@ const TIME_COLOR = '#5856D6';
 const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code ?? error;
 
 interface Loaded {
-  own: AnalyticsBooking[] | null;
+  own: OwnAnalytics | null;
   peerCount: number | null;
   benchmark: Benchmark | null | undefined;
 }
 
-// Said once per app process: peers whose figures the server has not kept yet.
+// Said once per app process: peers, or the provider's own history, not yet kept by the server.
 let loggedUnkept = false;
+let loggedUnkeptOwn = false;
+
+/**
+ * The provider's own figures: those the server keeps, with the bookings of the last three months
+ * for the shorter ranges and the customers longest away for the list of those at risk. A history
+ * the server has not counted in full yet is read whole, as before it kept figures.
+ */
+async function ownAnalytics(uid: string): Promise<OwnAnalytics> {
+  const now = new Date();
+  const [kept, recent, longestAway] = await Promise.all([
+    getDoc(providerAnalyticsRef(uid)),
+    getDocs(completedProviderBookingsQuery(uid, { from: recentFrom(now), to: '9999-12-31' })),
+    getDocs(longestAwayCustomersQuery(uid, AT_RISK_SHOWN)),
+  ]);
+  const figures = kept.exists() ? readKeptAnalytics(kept.data()) : null;
+  if (figures?.complete) {
+    return ownOfKept(
+      figures,
+      longestAway.docs.map((d) => readKeptCustomer(d.data())),
+      recent.docs.map((d) => analyticsBooking(d.id, d.data())),
+      now,
+    );
+  }
+  const all = await getDocs(completedProviderBookingsQuery(uid));
+  if (!all.empty && !loggedUnkeptOwn) {
+    loggedUnkeptOwn = true;
+    console.info(`Analytics: no kept figures yet for ${all.size} completed bookings; reading the bookings.`);
+  }
+  return ownOfBookings(
+    all.docs.map((d) => analyticsBooking(d.id, d.data())),
+    now,
+  );
+}
 
 /** The peer records of providers the server keeps no figures for yet (written before it did). */
 async function unkeptPeerFigures(peerIds: string[]): Promise<Benchmark[]> {
@@ -69,15 +104,14 @@ async function unkeptPeerFigures(peerIds: string[]): Promise<Benchmark[]> {
 }
 
 /**
- * The own completed bookings, then the active peers of the profession and the figures kept for
+ * The own figures, then the active peers of the profession and the figures kept for
  * each of the first 30 (ten per read, all reads at once). A part that fails is logged and comes
  * back as null (undefined: the benchmark was not read).
  */
 async function fetchData(uid: string, professionId: string | null): Promise<Loaded> {
   const loaded: Loaded = { own: null, peerCount: null, benchmark: undefined };
   try {
-    const snapshot = await getDocs(completedProviderBookingsQuery(uid));
-    loaded.own = snapshot.docs.map((d) => analyticsBooking(d.id, d.data()));
+    loaded.own = await ownAnalytics(uid);
   } catch (error) {
     console.error('Analytics: failed to load own bookings:', error);
   }
@@ -116,7 +150,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
   const trackColor = colors.separator;
   const [tab, setTab] = useState<Tab>('services');
   const [loading, setLoading] = useState(true);
-  const [own, setOwn] = useState<AnalyticsBooking[]>([]);
+  const [own, setOwn] = useState<OwnAnalytics>(EMPTY_OWN);
   const [benchmark, setBenchmark] = useState<Benchmark | null>(null);
   const [peerCount, setPeerCount] = useState(0);
   const [metric, setMetric] = useState<Metric>('bookings');
@@ -142,8 +176,9 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
     };
   }, [uid, professionId]);
 
-  const lines = useMemo(() => serviceLines(own, metric), [own, metric]);
-  const schedule = useMemo(() => scheduleFigures(own), [own]);
+  const lines = useMemo(() => rankServices(own.services, metric), [own, metric]);
+  const { schedule } = own;
+  const noBookings = own.bookings === 0;
 
   if (loading) {
     return (
@@ -164,7 +199,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
       <View style={card}>
         <Text style={cardTitle}>Most Popular Services</Text>
         <SegmentedSwitch options={METRICS} value={metric} onChange={setMetric} colors={colors} testIDPrefix="analytics-metric" style={styles.switch} />
-        {own.length === 0
+        {noBookings
           ? empty('No completed bookings yet.')
           : lines.map((line, i) => (
               <View key={line.name} testID={`service-line-${i + 1}`} style={styles.serviceLine}>
@@ -194,7 +229,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
     <>
       <View style={card}>
         <Text style={cardTitle}>Day of Week</Text>
-        {own.length === 0 ? (
+        {noBookings ? (
           empty('No data yet.')
         ) : (
           <>
@@ -205,7 +240,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
       </View>
       <View style={card}>
         <Text style={cardTitle}>Time of Day</Text>
-        {own.length === 0 ? (
+        {noBookings ? (
           empty('No data yet.')
         ) : (
           <>
@@ -246,7 +281,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
         {tab === 'schedule' ? renderScheduleTab() : null}
         {tab === 'retention' ? (
           <RetentionTab
-            ownBookings={own}
+            own={own}
             benchmark={benchmark}
             peerCount={peerCount}
             hasProfession={!!professionId}
