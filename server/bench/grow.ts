@@ -221,9 +221,13 @@ export async function growOneRound(transport: Transport, accounts: Record<string
     }
   };
 
-  /** A day in the past year, or (for a few) in the coming month, with the status such a day has. */
+  /**
+   * A day in the past year, or (for a few) in the coming month, with the status such a day has.
+   * Only the first round books the coming month: a later one stands for an earlier year, whose
+   * appointments are all settled by now, so open requests do not pile up beyond what a month holds.
+   */
   const dayAndStatus = (upcomingShare: number): [number, BookingInput['status']] => {
-    if (rnd.next() < upcomingShare) {
+    if (round === 1 && rnd.next() < upcomingShare) {
       const day = nowMs + (1 + rnd.int(30)) * DAY;
       const r = rnd.next();
       return [day, r < 0.3 ? 'pending' : r < 0.9 ? 'confirmed' : 'cancelled'];
