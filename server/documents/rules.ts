@@ -1601,6 +1601,10 @@ export const RULES: RuleTable = {
     get: (r) => fieldOf(r.doc, ['ownerId']) === r.caller.uid,
     list: queryPins('ownerId'),
   },
+  // The customers' search by name: one record per listed provider with what a result shows and
+  // the fragments of the name, nothing personal. Signed-in callers list them (the app only ever
+  // queries them by a fragment); only the server's jobs write them.
+  'providerSearch/{providerId}': { list: signedIn },
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,
