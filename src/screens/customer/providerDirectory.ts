@@ -229,8 +229,11 @@ export function useAllProviders(queryText = ''): { allProviders: Professional[] 
   const gram = searchGram(queryText);
   const [answers, setAnswers] = useState<SearchAnswers>({ viewer, byGram: {}, failed: {} });
   const held = answers.viewer === viewer ? answers : null;
+  // What the fetch below checks before reading; synced after each render, ahead of that effect.
   const known = useRef(held);
-  known.current = held;
+  useEffect(() => {
+    known.current = held;
+  });
   const asking = useRef(new Set<string>());
   const admins = useRef<{ viewer: string; list: Promise<Professional[]> } | null>(null);
   const mounted = useRef(true);
