@@ -2,6 +2,7 @@
 // store over a fake of the admin SDK.
 import Database from 'better-sqlite3';
 import { firestoreStore } from '../../functions/src/firestoreStore';
+import { startTestBackend } from '../../jest/backend';
 import { FAKE_DELETE, FakeFirestore } from '../../functions/src/testing/fakeFirestore';
 import { normalizeFirebaseProvider } from '../../src/utils/providers';
 import { Clock } from '../clock';
@@ -139,5 +140,23 @@ describe.each(HOSTS)('the search records on the %s', (_name, makeHost) => {
     expect(await fillProviderSearch(host.store)).toBe(2);
     expect(await host.store.get('providerSearch/p2')).toMatchObject({ name: 'Sofia Reed', professionId: 'nail_tech' });
     expect((await host.store.query('providerSearch')).map((found) => found.id).sort()).toEqual(['p1', 'p2']);
+  });
+});
+
+describe('the demo data', () => {
+  it('ends up with a search record for each listed provider', async () => {
+    const backend = await startTestBackend();
+    try {
+      await backend.seed('demo');
+      await backend.jobsIdle();
+      const listed = backend.admin
+        .list('users')
+        .filter((found) => searchEntryOf(found.data))
+        .map((found) => found.id);
+      expect(listed.length).toBeGreaterThan(0);
+      expect(backend.admin.list('providerSearch').map((found) => found.id).sort()).toEqual(listed.sort());
+    } finally {
+      await backend.stop();
+    }
   });
 });
