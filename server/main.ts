@@ -10,8 +10,11 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *                                   their whole history (every provider when none is named)
  *   npm run backend -- fill-inbox   write the messages inbox's rows of every customer-provider pair
  *                                   (once, for data written before the server kept them)
+ *   npm run backend -- fill-search  write the search records of every listed provider and remove
+ *                                   stale ones (once, for data written before the server kept them)
  *   npm run seed                    fill the database with the demo scenario
  *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- verify EMAIL (or recount, fill-inbox)   the same on a hosted
+ *   ZEFA_FIREBASE_PROJECT=ID npm run backend -- fill-search   the search records on a hosted project
  *                                   project, with the admin SDK's credentials from the environment
  * Settings: PORT, ZEFA_DATA_DIR, ZEFA_DEV=1 (dev endpoints), ZEFA_AUTO_VERIFY=1,
  * ZEFA_OVERDUE_INTERVAL_MS (period of the overdue check; 0 runs it only through the dev endpoint),
@@ -38,6 +41,26 @@ async function main() {
     process.env.GCLOUD_PROJECT ??= process.env.ZEFA_FIREBASE_PROJECT;
     const { fillHostedInboxThreads } = await import('../functions/src/hosted');
     console.log(`Wrote the inbox rows of ${await fillHostedInboxThreads()} pairs in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
+    return;
+  }
+  // The customers' search records: filled once for providers written before the server kept them.
+  if (command === 'fill-search') {
+    const { fillProviderSearch } = await import('./jobs/providerSearch');
+    if (process.env.ZEFA_FIREBASE_PROJECT) {
+      process.env.GCLOUD_PROJECT ??= process.env.ZEFA_FIREBASE_PROJECT;
+      const { adminStore } = await import('../functions/src/hosted');
+      console.log(`Indexed ${await fillProviderSearch(adminStore())} listed providers in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
+      return;
+    }
+    const { localStore } = await import('./jobs/localStore');
+    const backend = await createBackend({ port: 0, dbPath, dataDir, overdueIntervalMs: 0 });
+    try {
+      await backend.jobs.idle();
+      console.log(`Indexed ${await fillProviderSearch(localStore(backend.admin, backend.clock))} listed providers.`);
+      await backend.jobs.idle();
+    } finally {
+      await backend.stop();
+    }
     return;
   }
   if (command === 'verify' && args[0] && (await verifyThroughRunningBackend(dataDir, args[0]))) return;
@@ -71,7 +94,7 @@ async function main() {
     }
     return;
   }
-  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL, recount [UID...], fill-inbox or seed).`);
+  if (command) throw new Error(`Unknown command "${command}" (use verify EMAIL, recount [UID...], fill-inbox, fill-search or seed).`);
 
   const port = Number(process.env.PORT ?? 9099);
   const backend = await createBackend({

@@ -456,6 +456,16 @@ collectionTable('providerAnalyticsEntries/{bookingId}', { 'providerAnalyticsEntr
   ['carol', 'writes what a booking counts for', ['set', 'providerAnalyticsEntries/b2', { providerId: 'carol' }], false],
 ]);
 
+const searchEntry: InputMap = { name: 'Carol Cole', photo: null, professionId: 'barber', rating: 4.5, grams: ['c', 'ca', 'car'] };
+collectionTable('providerSearch/{providerId}', { 'providerSearch/carol': searchEntry }, [
+  ['bob', 'lists the providers whose name holds a fragment', ['list', 'providerSearch', [['grams', 'array-contains', 'car']]], true],
+  ['signed out', 'lists the providers by a fragment', ['list', 'providerSearch', [['grams', 'array-contains', 'car']]], false],
+  ['bob', "gets a provider's record", ['get', 'providerSearch/carol'], false],
+  ['carol', 'writes her own record', ['set', 'providerSearch/carol', { ...searchEntry, rating: 5 }], false],
+  ['carol', 'removes her own record', ['delete', 'providerSearch/carol'], false],
+  ['bob', 'adds a provider', ['set', 'providerSearch/bob', { ...searchEntry, name: 'Bob' }], false],
+]);
+
 collectionTable('busyTimes/{providerDay}', { 'busyTimes/carol_2030-01-01': { providerId: 'carol', ranges: [] } }, [
   ['bob', "reads a provider's busy times", ['get', 'busyTimes/carol_2030-01-01'], true],
   ['signed out', 'reads busy times', ['get', 'busyTimes/carol_2030-01-01'], false],

@@ -1607,6 +1607,10 @@ export const RULES: RuleTable = {
   'providerAnalytics/{providerId}': { get: (r) => r.params.providerId === r.caller.uid },
   'providerCustomers/{recordId}': { list: queryPins('providerId') },
   'providerAnalyticsEntries/{bookingId}': {},
+  // The customers' search by name: one record per listed provider with what a result shows and
+  // the fragments of the name, nothing personal. Signed-in callers list them (the app only ever
+  // queries them by a fragment); only the server's jobs write them.
+  'providerSearch/{providerId}': { list: signedIn },
   // Provider pages and lists show reviews to every signed-in caller.
   'reviews/{bookingId}': {
     get: signedIn,

@@ -8,6 +8,7 @@ import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
 import { peerStatsChanged as keepPeerStats } from './peerStats';
 import { providerAnalyticsChanged } from './providerAnalytics';
+import { providerSearchChanged } from './providerSearch';
 import { bookingChanged, reviewChanged } from './providers';
 import type { JobServices } from './services';
 import { type DocumentChange, idOf } from './store';
@@ -79,4 +80,6 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);
   await markUndated(store, change);
   await inboxThreadsChanged(store, change);
+  // The customers' search by name follows the provider's record.
+  await providerSearchChanged(store, change);
 }

@@ -42,11 +42,11 @@ beforeEach(() => {
   delete seen.all;
   delete seen.ratings;
 });
-type LoaderProps = { profession?: string | null; ids?: string[] };
+type LoaderProps = { profession?: string | null; ids?: string[]; search?: string };
 
-function Loaders({ profession, ids }: LoaderProps) {
+function Loaders({ profession, ids, search }: LoaderProps) {
   const providers = useProviders(profession);
-  const all = useAllProviders().allProviders;
+  const all = useAllProviders(search).allProviders;
   const ratings = useProviderRatings(ids);
   useEffect(() => {
     Object.assign(seen, { providers, all, ratings });
@@ -189,27 +189,101 @@ describe('providers of a profession', () => {
   });
 });
 
-describe('all providers for the search', () => {
-  it('joins the professions in display order in display form', async () => {
-    seedProvider('nails', 'nail_tech');
-    seedProvider('barber', 'barber', { firstName: 'Marcus', lastName: 'Reed' });
-    seedProvider('makeup', 'makeup_artist');
-    await mount({});
-    await waitFor(() => expect(seen.all!.map((p) => p.id)).toEqual(['barber', 'makeup', 'nails']));
-    expect(seen.all![0]).toMatchObject({ name: 'Marcus Reed', category: 'barber', serviceTypes: ['house_call', 'shop_visit'] });
+describe('the providers a search may find', () => {
+  const ids = () => seen.all!.map((p) => p.id);
+  const searched = async (view: { show: (props: LoaderProps) => unknown }, search: string) => {
+    await view.show({ search });
+    await backend.jobsIdle();
+  };
+
+  it('are those whose name holds the first three characters anywhere, professions in order, then by id, in display form', async () => {
+    seedProvider('nails', 'nail_tech', { firstName: 'Reed', lastName: 'Alvarez' });
+    seedProvider('b2', 'barber', { firstName: 'Marcus', lastName: 'Reed', profilePicture: 'http://marcus.jpg', providerProfile: { averageRating: 4.5 } });
+    seedProvider('b1', 'barber', { firstName: 'Tom', lastName: 'Breeden' });
+    seedProvider('makeup', 'makeup_artist', { firstName: 'Ann', lastName: 'Reeves' });
+    seedProvider('other', 'barber', { firstName: 'Sam', lastName: 'Cole' });
+    await backend.jobsIdle();
+    const view = await mount({ search: 'reed' });
+    await waitFor(() => expect(ids()).toEqual(['b1', 'b2', 'makeup', 'nails']));
+    expect(seen.all![1]).toMatchObject({ name: 'Marcus Reed', photo: 'http://marcus.jpg', category: 'barber', rating: 4.5 });
+
+    view.show({ search: '' });
+    expect(seen.all).toEqual([]);
+    // A blank inside the query is a character like any other.
+    view.show({ search: 's r' });
+    await waitFor(() => expect(ids()).toEqual(['b2']));
   });
 
-  it('keeps its earlier list when a read fails', async () => {
-    seedProvider('barber1', 'barber');
-    const view = await mount({});
-    await waitFor(() => expect(seen.all!.map((p) => p.id)).toEqual(['barber1']));
+  it('reads each fragment once per mount, and nothing for one inside a fragment already read', async () => {
+    seedProvider('b1', 'barber', { firstName: 'Marcus', lastName: 'Reed' });
+    seedProvider('b2', 'barber', { firstName: 'Maria', lastName: 'Cole' });
+    await backend.jobsIdle();
+    const view = await mount({ search: 'm' });
+    await waitFor(() => expect(ids()).toEqual(['b1', 'b2']));
+    const reads = view.reads();
+    for (const search of ['ma', 'mar', 'marc', 'marcus r', 'm']) {
+      view.show({ search });
+      expect(ids()).toEqual(['b1', 'b2']);
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(view.reads()).toBe(reads);
 
-    backend.faults.fail('query', 'users');
+    view.show({ search: 'reed' });
+    await waitFor(() => expect(ids()).toEqual(['b1']));
+    expect(view.reads()).toBe(reads + 1);
+    view.show({ search: 'ree' });
+    view.show({ search: 'r' });
+    await waitFor(() => expect(ids()).toEqual(['b1', 'b2']));
+    expect(view.reads()).toBe(reads + 3);
+  });
+
+  it('show admin accounts only to admins', async () => {
+    seedProvider('b1', 'barber', { firstName: 'Ana', lastName: 'Reed' });
+    seedProvider('admin', 'barber', { firstName: 'Abe', lastName: 'Reed', isAdmin: true });
+    seedProvider('adminNails', 'nail_tech', { firstName: 'Ari', lastName: 'Reed', isAdmin: true });
+    seedProvider('adminPending', 'barber', { firstName: 'Al', lastName: 'Reed', isAdmin: true, providerProfile: { verificationStatus: 'pending' } });
+    await backend.jobsIdle();
+    expect(backend.admin.get('providerSearch/admin')).toBeNull();
+
+    const customer = await mount({ search: 'reed' });
+    await waitFor(() => expect(ids()).toEqual(['b1']));
+    customer.unmount();
+
+    await mount({ search: 'reed' }, { isAdmin: true });
+    await waitFor(() => expect(ids()).toEqual(['admin', 'b1', 'adminNails']));
+    expect(seen.all![0]).toMatchObject({ name: 'Abe Reed', category: 'barber' });
+  });
+
+  it('are none when the read fails, logged, and the next fragment reads again', async () => {
+    seedProvider('b1', 'barber', { firstName: 'Marcus', lastName: 'Reed' });
+    await backend.jobsIdle();
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    backend.admin.update(`users/${view.uid}`, { isAdmin: true });
-    await act(() => view.session().refreshUser());
+    backend.faults.fail('query', 'providerSearch', { times: 1 });
+    const view = await mount({ search: 'reed' });
     await waitFor(() => expect(logged).toHaveBeenCalledWith('useAllProviders error:', expect.anything()));
-    expect(seen.all!.map((p) => p.id)).toEqual(['barber1']);
+    expect(seen.all).toEqual([]);
+    view.show({ search: 'marc' });
+    await waitFor(() => expect(ids()).toEqual(['b1']));
+  });
+
+  it('keep the newer query\'s answer when an older one arrives after it', async () => {
+    seedProvider('b1', 'barber', { firstName: 'Marcus', lastName: 'Reed' });
+    seedProvider('b2', 'barber', { firstName: 'Sofia', lastName: 'Cole' });
+    await backend.jobsIdle();
+    const release = backend.faults.hold('query', 'providerSearch', { times: 1 });
+    const view = await mount({ search: 'marc' });
+    await waitFor(() => expect(backend.faults.waiting()).toBe(1));
+    await searched(view, 'sof');
+    await waitFor(() => expect(ids()).toEqual(['b2']));
+    release();
+    await waitFor(() => expect(backend.faults.waiting()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(ids()).toEqual(['b2']);
+    // The late answer is kept for its own query.
+    const reads = view.reads();
+    view.show({ search: 'marcus' });
+    expect(ids()).toEqual(['b1']);
+    expect(view.reads()).toBe(reads);
   });
 });
 

@@ -1,14 +1,15 @@
-// How the customer side finds providers: the listed providers of a profession, all of them for
-// the search by name, and their rating summaries: the ones the server keeps on each provider's
+// How the customer side finds providers: the listed providers of a profession, those a search by
+// name may find (from the server's search records), and their rating summaries: the ones the server keeps on each provider's
 // record, or, for a record it has not summarised yet, computed from the reviews.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '../../app/AppProvider';
-import { getDocs } from '../../backend/firestore';
+import { getDoc, getDocs } from '../../backend/firestore';
 import { CATEGORIES, type ProfessionId } from '../../constants/catalog';
 import { countsAsRating, MAX_IN_VALUES, reviewsOfProvidersQuery } from '../../records/reviews';
-import { listedProvidersQuery } from '../../records/users';
-import { filterAdminVisibleProviders, normalizeFirebaseProvider, type Professional, type ProviderSource } from '../../utils/providers';
+import { listedAdminsQuery, providerSearchQuery, readProviderSearch, searchGram, type ProviderSearchRecord } from '../../records/providerSearch';
+import { listedProvidersQuery, userRef } from '../../records/users';
+import { filterAdminVisibleProviders, normalizeFirebaseProvider, withProviderDefaults, type Professional, type ProviderSource } from '../../utils/providers';
 
 /** The order results of the four professions are joined in. */
 export const PROFESSION_IDS: readonly ProfessionId[] = CATEGORIES.map((category) => category.id);
@@ -171,27 +172,137 @@ export function useProviders(professionId?: string | null): ProvidersState {
   };
 }
 
-/** Every listed provider of the four professions in display form, professions in order. */
-export function useAllProviders(): { allProviders: Professional[] } {
+const professionRank = (id: string) => {
+  const rank = (PROFESSION_IDS as readonly string[]).indexOf(id);
+  return rank < 0 ? PROFESSION_IDS.length : rank;
+};
+
+/** The listing's order: professions in order, then the backend's (document-id) order. */
+function listingOrder(a: Professional, b: Professional): number {
+  return professionRank(a.category) - professionRank(b.category) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+const searchResultOf = (id: string, record: ProviderSearchRecord): Professional =>
+  withProviderDefaults({ id, name: record.name, photo: record.photo, category: record.professionId, rating: record.rating });
+
+/** The candidates of one fragment: every listed provider whose name holds it, in the listing's order. */
+async function fetchSearchCandidates(gram: string, admins: () => Promise<Professional[]>): Promise<Professional[]> {
+  const [snapshot, adminList] = await Promise.all([getDocs(providerSearchQuery(gram)), admins()]);
+  const found = snapshot.docs.map((item) => searchResultOf(item.id, readProviderSearch(item.data())));
+  const adminsFound = adminList.filter((provider) => provider.name.toLowerCase().includes(gram));
+  return [...found, ...adminsFound].sort(listingOrder);
+}
+
+/** The listed admin accounts of the four professions, for a viewer who may see them. */
+async function fetchListedAdmins(): Promise<Professional[]> {
+  const snapshot = await getDocs(listedAdminsQuery());
+  return snapshot.docs
+    .map((item) => ({ ...item.data(), id: item.id }) as ProviderRecord)
+    .filter((record) => isProfession(String(record.providerProfile?.professionId ?? '')))
+    .map((record) => normalizeFirebaseProvider(record));
+}
+
+type SearchAnswers = { viewer: string; byGram: Record<string, Professional[]>; failed: Record<string, true> };
+
+/** An answer that holds every candidate of `gram`: its own, or that of a fragment inside it. */
+function answerFor(byGram: Record<string, Professional[]>, gram: string): Professional[] | undefined {
+  if (Object.hasOwn(byGram, gram)) return byGram[gram];
+  let best: Professional[] | undefined;
+  for (const [known, list] of Object.entries(byGram)) {
+    if (gram.includes(known) && (!best || list.length < best.length)) best = list;
+  }
+  return best;
+}
+
+/**
+ * The providers a search by name may find, in display form, professions in order: for the query
+ * (the search text trimmed and lower-cased), the listed providers whose name holds its first three
+ * characters, which the caller narrows to those holding the whole query. Each fragment is read
+ * once per mount, and a fragment inside one already read is answered from that, so typing on
+ * reads nothing new. An answer only ever fills its own fragment, so one arriving after a newer
+ * keystroke never stands in for the newer query's. Empty without a query, until its answer comes,
+ * and when its read fails (the failure is logged).
+ */
+export function useAllProviders(queryText = ''): { allProviders: Professional[] } {
   const { uid, isAdmin } = useViewer();
-  const [allProviders, setAllProviders] = useState<Professional[]>([]);
-  const startLoad = useLatestLoad();
+  const viewer = `${uid ?? ''}|${isAdmin}`;
+  const gram = searchGram(queryText);
+  const [answers, setAnswers] = useState<SearchAnswers>({ viewer, byGram: {}, failed: {} });
+  const held = answers.viewer === viewer ? answers : null;
+  // What the fetch below checks before reading; synced after each render, ahead of that effect.
+  const known = useRef(held);
+  useEffect(() => {
+    known.current = held;
+  });
+  const asking = useRef(new Set<string>());
+  const admins = useRef<{ viewer: string; list: Promise<Professional[]> } | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
-    // The listing is readable only signed in; a read before the session has its user is refused.
-    if (!uid) return;
-    const current = startLoad();
-    Promise.all(PROFESSION_IDS.map((id) => fetchVerifiedProviders(id))).then(
-      (lists) => {
-        if (!current()) return;
-        const visible = filterAdminVisibleProviders(lists.flat(), { uid, isAdmin });
-        setAllProviders(visible.map((record) => normalizeFirebaseProvider(record)));
-      },
-      (error: unknown) => console.error('useAllProviders error:', error),
-    );
-  }, [uid, isAdmin, startLoad]);
+    // The index is readable only signed in; a read before the session has its user is refused.
+    if (!uid || !gram) return;
+    if (known.current && answerFor(known.current.byGram, gram)) return;
+    const key = `${viewer}#${gram}`;
+    if (asking.current.has(key)) return;
+    asking.current.add(key);
+    const adminList = () => {
+      if (!isAdmin) return Promise.resolve([]);
+      if (admins.current?.viewer !== viewer) {
+        const list = fetchListedAdmins();
+        admins.current = { viewer, list };
+        // A failed read is asked again by the next search.
+        list.catch(() => {
+          if (admins.current?.list === list) admins.current = null;
+        });
+      }
+      return admins.current.list;
+    };
+    const store = (update: (base: SearchAnswers) => SearchAnswers) => {
+      if (!mounted.current) return;
+      setAnswers((before) => update(before.viewer === viewer ? before : { viewer, byGram: {}, failed: {} }));
+    };
+    store((base) => (base.failed[gram] ? { ...base, failed: omit(base.failed, gram) } : base));
+    fetchSearchCandidates(gram, adminList)
+      .then(
+        (list) => store((base) => ({ ...base, byGram: { ...base.byGram, [gram]: list } })),
+        (error: unknown) => {
+          console.error('useAllProviders error:', error);
+          store((base) => ({ ...base, failed: { ...base.failed, [gram]: true } }));
+        },
+      )
+      .finally(() => asking.current.delete(key));
+  }, [uid, isAdmin, viewer, gram]);
 
+  const allProviders = useMemo(() => (held && gram ? answerFor(held.byGram, gram) ?? NONE : NONE), [held, gram]);
   return { allProviders };
+}
+
+const NONE: Professional[] = [];
+
+function omit<T>(map: Record<string, T>, key: string): Record<string, T> {
+  const { [key]: _dropped, ...rest } = map;
+  return rest;
+}
+
+/**
+ * The provider's display record as their profile and the booking flow need it, read afresh: a
+ * search result holds only what its card shows. The result itself stands in when the record is
+ * gone or cannot be read (logged).
+ */
+export async function fetchProviderForProfile(result: Professional): Promise<Professional> {
+  try {
+    const snapshot = await getDoc(userRef(result.id));
+    if (snapshot.exists()) return normalizeFirebaseProvider({ ...(snapshot.data() as Omit<ProviderRecord, 'id'>), id: snapshot.id });
+  } catch (error) {
+    console.error('Provider lookup error:', error);
+  }
+  return result;
 }
 
 /**

@@ -102,6 +102,65 @@ describe('the customer home', () => {
   });
 });
 
+describe('what the home reads', () => {
+  const PROFESSIONS = ['barber', 'hairstylist', 'makeup_artist', 'nail_tech'];
+  const resultIds = () => screen.queryAllByTestId(/^search-result-/).map((card) => card.props.testID.replace('search-result-', ''));
+
+  it('reads the same on a visit however many providers are listed, and a search only its candidates', async () => {
+    const visit = async (listed: number) => {
+      await signOut(auth);
+      await backend.reset();
+      for (let i = 0; i < listed; i++) seedProvider(`p${String(i).padStart(3, '0')}`, `Pro${i}`, PROFESSIONS[i % 4]);
+      seedProvider('zed', 'Zed', 'makeup_artist');
+      seedProvider('ozzie', 'Ozzie', 'barber');
+      await backend.jobsIdle();
+      const { uid } = await home();
+      expect(await screen.findByTestId('category-grid')).toBeTruthy();
+      const reads = () => backend.admin.counts()[uid].reads;
+      const onVisit = reads();
+
+      // "ze" holds one candidate; typing on reads nothing more.
+      fireEvent.changeText(screen.getByTestId('home-search'), 'ZE');
+      await waitFor(() => expect(resultIds()).toEqual(['zed']));
+      const afterSearch = reads();
+      fireEvent.changeText(screen.getByTestId('home-search'), 'Zed Lo');
+      expect(resultIds()).toEqual(['zed']);
+      // Anywhere in the name: "zz" of Ozzie, and every "lopez", professions in order.
+      fireEvent.changeText(screen.getByTestId('home-search'), 'zz');
+      await waitFor(() => expect(resultIds()).toEqual(['ozzie']));
+      fireEvent.changeText(screen.getByTestId('home-search'), 'lopez');
+      // The list draws only its first rows; what it holds is its data.
+      await waitFor(() => expect(screen.getByTestId('home-search-results').props.data).toHaveLength(listed + 2));
+      expect(resultIds().slice(0, 2)).toEqual(['ozzie', 'p000']);
+      const all = reads() - afterSearch - 1;
+      screen.unmount();
+      return { onVisit, search: afterSearch - onVisit, all };
+    };
+    const few = await visit(8);
+    const many = await visit(60);
+    expect(many.onVisit).toBe(few.onVisit);
+    expect([few.search, many.search]).toEqual([1, 1]);
+    // A fragment every name holds reads every listed provider once, and nothing else.
+    expect([few.all, many.all]).toEqual([10, 62]);
+  });
+
+  it('shows the whole grid for blanks and "No providers found" when the search cannot be read', async () => {
+    seedProvider('marc', 'Marcus', 'barber');
+    await backend.jobsIdle();
+    await home();
+    fireEvent.changeText(screen.getByTestId('home-search'), '   ');
+    expect(await screen.findByTestId('category-grid')).toBeTruthy();
+    expect(screen.queryByTestId('home-search-results')).toBeNull();
+
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    backend.faults.fail('query', 'providerSearch', { times: 1 });
+    fireEvent.changeText(screen.getByTestId('home-search'), 'marc');
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('useAllProviders error:', expect.anything()));
+    expect(screen.getByText('No providers found')).toBeTruthy();
+    expect(screen.queryByText('CATEGORIES')).toBeNull();
+  });
+});
+
 describe('the category page', () => {
   async function scheduleWithRecentBooking(uid: string) {
     backend.admin.set('bookings/recent', { customerId: uid, providerId: 'marc', status: 'pending', date: '2030-05-01', startTime: '09:30', createdAt: new Date() });

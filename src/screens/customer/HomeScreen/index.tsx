@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useFavorites } from '../../../app/FavoritesProvider';
@@ -13,9 +13,9 @@ import { CalendarScreen } from '../../booking/CalendarScreen';
 import { CategoryDetailScreen } from '../CategoryDetailScreen';
 import { CustomerAnalyticsScreen } from '../CustomerAnalyticsScreen';
 import { FavoritesScreen } from '../FavoritesScreen';
-import { useAllProviders, useProviders } from '../providerDirectory';
+import { fetchProviderForProfile, useAllProviders, useProviders } from '../providerDirectory';
 import { CategoryGrid } from './CategoryGrid';
-import { MAX_SEARCH_LENGTH, searchProviders } from './searchProviders';
+import { MAX_SEARCH_LENGTH, searchProviders, searchQuery } from './searchProviders';
 import { Sidebar, type SidebarItemId } from './Sidebar';
 
 const REFRESH_MS = 600;
@@ -62,10 +62,10 @@ function ResultCard({ provider, onPress }: { provider: Professional; onPress: ()
 // the category page are drawn here in place of the content, so the home keeps its state meanwhile.
 export function HomeScreen({ onOpenDiscover }: HomeScreenProps) {
   const colors = schemeColors(useIsLightScheme());
-  const { allProviders } = useAllProviders();
+  const [searchText, setSearchText] = useState('');
+  const { allProviders } = useAllProviders(searchQuery(searchText));
   const { loading, error } = useProviders();
   const { getFavoriteBarbers } = useFavorites();
-  const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [initialProvider, setInitialProvider] = useState<Professional | null>(null);
   const [view, setView] = useState<'favorites' | 'calendar' | 'analytics' | null>(null);
@@ -98,11 +98,21 @@ export function HomeScreen({ onOpenDiscover }: HomeScreenProps) {
     setInitialProvider(null);
     setCategory(id);
   };
-  const handleProviderResultPress = (provider: Professional) => {
+  // A result holds only what its card shows; the page opens with the provider's whole record.
+  const opening = useRef(false);
+  const handleProviderResultPress = (result: Professional) => {
+    if (opening.current) return;
+    opening.current = true;
     Keyboard.dismiss();
-    setInitialProvider(provider);
-    setCategory(provider.category);
-    setSearchText('');
+    fetchProviderForProfile(result)
+      .then((provider) => {
+        setInitialProvider(provider);
+        setCategory(result.category);
+        setSearchText('');
+      })
+      .finally(() => {
+        opening.current = false;
+      });
   };
   const refresh = () => {
     setRefreshing(true);
