@@ -15,7 +15,8 @@ import { growOneRound, ROUND, type Write } from './grow';
 /**
  * The screens, and how each is reached and known to be showing its data. `before` are steps taken
  * and settled before counting; `open` are the counted steps (none: the sign-in itself, which lands
- * on the screen). A step is a test id to click, or `text=...` for a label to click. `shows` is the
+ * on the screen). A step is a test id to click, `text=...` for a label to click, or
+ * `fill=TESTID=TEXT` to type a text into a field. `shows` is the
  * CSS selector of what appears only once the screen's data is in.
  */
 const SCREENS: { name: string; role: 'provider' | 'customer'; before: string[]; open: string[]; shows: string }[] = [
@@ -33,6 +34,13 @@ const SCREENS: { name: string; role: 'provider' | 'customer'; before: string[]; 
   { name: 'provider Discover', role: 'provider', before: ['header-menu'], open: ['sidebar-discover'], shows: '[data-testid="discover-feed"] [data-testid^="post-like-"]' },
   { name: 'customer home (sign-in)', role: 'customer', before: [], open: [], shows: '[data-testid="customer-home"] [data-testid="category-barber"]' },
   { name: 'customer home (return to the tab)', role: 'customer', before: ['messages-tab'], open: ['home-tab'], shows: '[data-testid="customer-home"] [data-testid="category-barber"]' },
+  {
+    name: 'customer home search ("reed")',
+    role: 'customer',
+    before: [],
+    open: ['fill=home-search=reed'],
+    shows: '[data-testid="customer-home"] [data-testid^="search-result-"]',
+  },
   { name: 'category page (barbers)', role: 'customer', before: [], open: ['category-barber'], shows: '[data-testid="category-page"] [data-testid^="professional-"]' },
   { name: 'customer messages inbox', role: 'customer', before: [], open: ['messages-tab'], shows: '[data-testid="customer-tab-messages"] [data-testid^="thread-"]' },
   { name: 'customer analytics', role: 'customer', before: ['header-menu'], open: ['sidebar-analytics'], shows: '[data-testid="customer-analytics-screen"]' },
@@ -75,8 +83,14 @@ async function settled(uid: string): Promise<number> {
   return last;
 }
 
-function step(page: Page, target: string): Locator {
+function locate(page: Page, target: string): Locator {
   return target.startsWith('text=') ? page.getByText(target.slice(5), { exact: true }).first() : page.getByTestId(target).first();
+}
+
+async function step(page: Page, target: string): Promise<void> {
+  const fill = /^fill=([^=]+)=(.*)$/.exec(target);
+  if (fill) await page.getByTestId(fill[1]).first().fill(fill[2], { timeout: 30_000 });
+  else await locate(page, target).click({ timeout: 30_000 });
 }
 
 async function measure(screen: (typeof SCREENS)[number], uid: string): Promise<Figure> {
@@ -95,10 +109,10 @@ async function measure(screen: (typeof SCREENS)[number], uid: string): Promise<F
     await page.getByTestId('login-submit').click();
     if (screen.open.length || screen.before.length) {
       await page.getByTestId(`${screen.role}-shell`).waitFor({ timeout: 30_000 });
-      for (const target of screen.before) await step(page, target).click({ timeout: 30_000 });
+      for (const target of screen.before) await step(page, target);
       from = await settled(uid);
       started = performance.now();
-      for (const target of screen.open) await step(page, target).click({ timeout: 30_000 });
+      for (const target of screen.open) await step(page, target);
     }
     await page.locator(screen.shows).first().waitFor({ timeout: SHOW_TIMEOUT_MS });
     const ms = performance.now() - started;
