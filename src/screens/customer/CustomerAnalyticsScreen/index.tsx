@@ -146,9 +146,11 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   // undefined: no tap yet, so the latest month is open; null: every month closed.
   const [openMonth, setOpenMonth] = useState<string | null | undefined>(undefined);
   const [invoice, setInvoice] = useState<SpendingBooking | null>(null);
-  // With the summary, the open month's rows are read when it opens (null while reading).
+  // With the summary, the open month's rows are read each time it opens (`opening` counts the
+  // taps), once the Invoices tab has been shown; rows of an earlier opening are not shown.
   const [invoicesShown, setInvoicesShown] = useState(false);
-  const [monthRows, setMonthRows] = useState<{ key: string; rows: SpendingBooking[] | null } | null>(null);
+  const [opening, setOpening] = useState(0);
+  const [monthRows, setMonthRows] = useState<{ key: string; opening: number; rows: SpendingBooking[] } | null>(null);
 
   useEffect(() => {
     if (!uid) return;
@@ -178,19 +180,18 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   useEffect(() => {
     if (!uid || loaded.kind !== 'kept' || !invoicesShown || !shownMonth) return;
     let current = true;
-    setMonthRows({ key: shownMonth, rows: null });
     loadMonth(uid, shownMonth, loaded.names)
       .then((rows) => {
-        if (current) setMonthRows({ key: shownMonth, rows });
+        if (current) setMonthRows({ key: shownMonth, opening, rows });
       })
       .catch((error) => {
         console.error('CustomerAnalytics invoices fetch error:', error);
-        if (current) setMonthRows({ key: shownMonth, rows: [] });
+        if (current) setMonthRows({ key: shownMonth, opening, rows: [] });
       });
     return () => {
       current = false;
     };
-  }, [uid, loaded, invoicesShown, shownMonth]);
+  }, [uid, loaded, invoicesShown, shownMonth, opening]);
 
   if (loading) {
     return (
@@ -319,14 +320,22 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
       spending.invoiceMonths.map((month) => {
         const open = month.key === shownMonth;
         const count = month.count;
-        const rows = loaded.kind === 'whole' ? month.invoices : monthRows?.key === month.key ? monthRows.rows : null;
+        const rows =
+          loaded.kind === 'whole'
+            ? month.invoices
+            : monthRows?.key === month.key && monthRows.opening === opening
+              ? monthRows.rows
+              : null;
         return (
           <Fragment key={month.key}>
             <Pressable
               testID={`invoice-month-${month.key}`}
               accessibilityRole="button"
               accessibilityState={{ expanded: open }}
-              onPress={() => setOpenMonth(open ? null : month.key)}
+              onPress={() => {
+                setOpenMonth(open ? null : month.key);
+                if (!open) setOpening((n) => n + 1);
+              }}
               style={[card, styles.monthHeader]}
             >
               <View style={styles.rankBody}>
