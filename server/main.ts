@@ -1,5 +1,6 @@
 import path from 'path';
-import { type Backend, createBackend, privateFolder } from './app';
+import { createBackend, privateFolder } from './app';
+import type { Backend } from './app';
 import { DEV_KEY_HEADER, readDevKey } from './dev/key';
 import { fillCustomersStats } from './jobs/customerStats';
 import { localStore } from './jobs/localStore';
@@ -9,8 +10,8 @@ import { localStore } from './jobs/localStore';
  *   npm run backend                 serve (PORT, default 9099; data in .data/zefa.sqlite)
  *   npm run backend -- verify EMAIL accept a provider
  *   npm run backend -- recount [UID...]   recount providers' ratings and completed bookings from
- *                                   their whole history (every provider when none is named), and
- *                                   fill customers' analytics summaries (the named uids' or everyone's)
+ *                                   their whole history (every provider when none is named)
+ *                                   and fill customers' analytics summaries (the named uids' or all)
  *   npm run backend -- fill-inbox   write the messages inbox's rows of every customer-provider pair
  *                                   (once, for data written before the server kept them)
  *   npm run seed                    fill the database with the demo scenario
