@@ -178,7 +178,7 @@ function readStats(customerId: string, data: Data | null): CustomerStats {
   };
 }
 
-/** Adds `sign` times `micros`/`n` to a month's figures, dropping the month once it holds nothing. */
+/** Adds `add` to a month's figures, dropping the month once its count is back to 0. */
 function bump<T extends Record<string, number>>(months: Record<string, T>, key: string, add: T, countField: keyof T) {
   const month = (months[key] ??= Object.fromEntries(Object.keys(add).map((k) => [k, 0])) as T);
   for (const k of Object.keys(add) as (keyof T)[]) (month[k] as number) += add[k];
