@@ -1,6 +1,9 @@
 import path from 'path';
 import { createBackend, privateFolder } from './app';
+import type { Backend } from './app';
 import { DEV_KEY_HEADER, readDevKey } from './dev/key';
+import { fillCustomersStats } from './jobs/customerStats';
+import { localStore } from './jobs/localStore';
 
 /**
  * The local backend on 127.0.0.1.
@@ -8,6 +11,7 @@ import { DEV_KEY_HEADER, readDevKey } from './dev/key';
  *   npm run backend -- verify EMAIL accept a provider
  *   npm run backend -- recount [UID...]   recount providers' ratings and completed bookings from
  *                                   their whole history (every provider when none is named)
+ *                                   and fill customers' analytics summaries (the named uids' or all)
  *   npm run backend -- fill-inbox   write the messages inbox's rows of every customer-provider pair
  *                                   (once, for data written before the server kept them)
  *   npm run backend -- fill-search  write the search records of every listed provider and remove
@@ -35,6 +39,8 @@ async function main() {
     process.env.GCLOUD_PROJECT ??= process.env.ZEFA_FIREBASE_PROJECT;
     const { recountHostedProviders } = await import('../functions/src/hosted');
     console.log(`Recounted ${await recountHostedProviders(args)} providers in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
+    const { adminStore } = await import('../functions/src/hosted');
+    console.log(`Filled the analytics summaries of ${await fillCustomersStats(adminStore(), args)} customers in ${process.env.ZEFA_FIREBASE_PROJECT}.`);
     return;
   }
   if (command === 'fill-inbox' && process.env.ZEFA_FIREBASE_PROJECT) {
@@ -81,6 +87,7 @@ async function main() {
         await backend.jobs.idle();
       } else if (command === 'recount') {
         console.log(`Recounted ${await backend.jobs.recountProviders(args)} providers.`);
+        console.log(`Filled the analytics summaries of ${await fillCustomerSummaries(backend, args)} customers.`);
       } else {
         const scenario = args[0] ?? 'demo';
         // Seeding starts from an empty database, so it can be run again at any time.
@@ -115,6 +122,12 @@ async function main() {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+}
+
+/** Fills customers' analytics summaries from their whole history, once the jobs have caught up. */
+async function fillCustomerSummaries(backend: Backend, uids: string[]): Promise<number> {
+  await backend.jobs.idle();
+  return fillCustomersStats(localStore(backend.admin, backend.clock), uids);
 }
 
 /** The storage quota from its setting in MB; unset keeps the default, and a bad value is refused. */

@@ -1447,3 +1447,22 @@ describe('identity documents on the own record', () => {
     expect(attempt('alice', ['update', 'users/alice', update])).toBe(ok ? 'allowed' : 'refused');
   });
 });
+
+collectionTable(
+  'customerStats/{customerId}',
+  {
+    'customerStats/alice': { customerId: 'alice', completed: 2, spentMicros: 90_000_000, complete: true },
+    'customerStatsEntries/booking_b1': { kind: 'booking', customerId: 'alice', bookingId: 'b1', priceMicros: 45_000_000, completed: true },
+  },
+  [
+    ['alice', 'gets her own summary', ['get', 'customerStats/alice'], true],
+    ['bob', "gets another customer's summary", ['get', 'customerStats/alice'], false],
+    ['signed out', 'gets a summary', ['get', 'customerStats/alice'], false],
+    ['alice', 'lists her own summary', ['list', 'customerStats', [['customerId', '==', 'alice']]], false],
+    ['alice', 'writes her own summary', ['set', 'customerStats/alice', { customerId: 'alice', completed: 0, spentMicros: 0 }], false],
+    ['alice', 'deletes her own summary', ['delete', 'customerStats/alice'], false],
+    ['alice', 'reads what her booking counts for', ['get', 'customerStatsEntries/booking_b1'], false],
+    ['alice', 'lists what her bookings count for', ['list', 'customerStatsEntries', [['customerId', '==', 'alice']]], false],
+    ['alice', 'writes what a booking counts for', ['set', 'customerStatsEntries/booking_b2', { kind: 'booking', customerId: 'alice' }], false],
+  ],
+);

@@ -1595,6 +1595,10 @@ export const RULES: RuleTable = {
   // applied to them: only the server's jobs read and write them.
   'providerTallies/{providerId}': {},
   'providerTallies/{providerId}/events/{eventId}': {},
+  // A customer's analytics summary: only that customer gets it; only the server's jobs write it,
+  // with what each booking and review counts for, which they alone read.
+  'customerStats/{customerId}': { get: ownerParam('customerId').get },
+  'customerStatsEntries/{entryId}': {},
   // One side's row of a customer-provider pair in the messages inbox: only its owner reads it, by
   // get or by a query on `ownerId`; only the server's jobs write them.
   'inboxThreads/{threadId}': {

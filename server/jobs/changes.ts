@@ -3,6 +3,7 @@
 // WATCHED_DOCUMENTS.
 import { busyDaysOf, refreshBusyTimes } from './busyTimes';
 import { onChatMessage } from './chatMessages';
+import { customerStatsChanged } from './customerStats';
 import { inboxThreadsChanged } from './inboxThreads';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
@@ -78,6 +79,8 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
   if (isTop(change.path, 'reviews')) await reviewChanged(store, change);
+  // The customer's analytics summary follows each of their bookings and reviews.
+  if (isTop(change.path, 'bookings') || isTop(change.path, 'reviews')) await customerStatsChanged(store, change);
   await markUndated(store, change);
   await inboxThreadsChanged(store, change);
   // The customers' search by name follows the provider's record.

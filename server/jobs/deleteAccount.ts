@@ -26,13 +26,14 @@ export const OWNED_RECORDS: { collection: string; owner: string[] }[] = [
   { collection: 'teamChats/*/messages', owner: ['senderId'] },
   { collection: 'inboxThreads', owner: ['ownerId'] },
   { collection: 'providerCustomers', owner: ['providerId'] },
+  { collection: 'customerStatsEntries', owner: ['customerId'] },
   { collection: 'posts/*/comments', owner: ['authorId'] },
   // A post pictures both of its people, so it goes with either (its comments and photo too).
   { collection: 'posts', owner: ['customerId', 'providerId'] },
 ];
 
 /** Documents whose id is the uid. */
-const RECORDS_BY_UID = ['subscriptions', 'users', 'providerAnalytics'];
+const RECORDS_BY_UID = ['subscriptions', 'users', 'providerAnalytics', 'customerStats'];
 
 /** Folders of stored files that belong to one person ("{uid}" is theirs). */
 export const OWNED_FILE_PREFIXES = ['profile-photos/{uid}/', 'providers/{uid}/', 'bookingPhotos/{uid}_'];

@@ -419,10 +419,17 @@ describe.each(HOSTS)('jobs on the %s', (_name, makeHost) => {
     await seed('posts/p/comments/c1', { authorId: 'u' });
     await seed('posts/p', { customerId: 'someone', providerId: 'other' });
     await seed('bookings/b', booking({ customerId: 'u', customerName: 'Leaving', referencePhotoUrl: 'http://ref' }));
+    // What the analytics keep of the person's history, as a customer and as a provider.
+    const analytics = ['customerStats/u', 'customerStatsEntries/booking_b', 'providerAnalytics/u', 'providerCustomers/u_c9'];
+    await seed('customerStats/u', { customerId: 'u', totalCompleted: 1 });
+    await seed('customerStatsEntries/booking_b', { kind: 'booking', customerId: 'u' });
+    await seed('providerAnalytics/u', { providerId: 'u', bookings: 1 });
+    await seed('providerCustomers/u_c9', { providerId: 'u', customerId: 'c9', customerName: 'Cy' });
     const gone: string[] = [];
     await deleteAccountData({ store: host.store, deleteFiles: async (_uid, prefixes) => void gone.push(...prefixes), deleteAuthAccount: (uid) => void gone.push(uid) }, 'u');
     expect(await Promise.all(['users/u', 'users/u/private/account', 'notifications/n1', 'posts/p/comments/c1'].map(get))).toEqual([null, null, null, null]);
     expect(await get('notifications/n2')).not.toBeNull();
+    expect(await Promise.all(analytics.map(get))).toEqual(analytics.map(() => null));
     const kept = (await get('bookings/b'))!;
     expect(kept).toMatchObject({ customerId: 'u', customerName: '', status: 'confirmed' });
     expect(kept).not.toHaveProperty('referencePhotoUrl');

@@ -2,6 +2,7 @@
 // read from their YYYY-MM-DD digits, never through a Date, so a booking on the 1st of a month
 // stays in that month whatever the phone's time zone.
 import { MONTH_NAMES, shortMonthName } from '../../../utils/dates';
+import type { CustomerStats } from '../../../records/customerStats';
 import { amountOrZero, roundToCents, sumMoney } from '../../../utils/money';
 
 /** A booking as the screen loaded it, with the provider's name looked up where it was missing. */
@@ -46,7 +47,9 @@ export interface RankedGroup {
 export interface InvoiceMonth {
   /** "YYYY-MM" */
   key: string;
+  /** Empty when the month's figures come from the kept summary: its rows are read when it opens. */
   invoices: SpendingBooking[];
+  count: number;
   total: number;
 }
 
@@ -191,12 +194,15 @@ export function customerSpending(bookings: SpendingBooking[], reviews: SpendingR
     const key = (invoice.date as string).slice(0, 7);
     let month = invoiceMonths.at(-1);
     if (month?.key !== key) {
-      month = { key, invoices: [], total: 0 };
+      month = { key, invoices: [], count: 0, total: 0 };
       invoiceMonths.push(month);
     }
     month.invoices.push(invoice);
   }
-  for (const month of invoiceMonths) month.total = sumMoney(month.invoices.map((b) => b.price));
+  for (const month of invoiceMonths) {
+    month.count = month.invoices.length;
+    month.total = sumMoney(month.invoices.map((b) => b.price));
+  }
 
   return {
     totalSpent,
@@ -208,4 +214,54 @@ export function customerSpending(bookings: SpendingBooking[], reviews: SpendingR
     providers,
     invoiceMonths,
   };
+}
+
+const fromMicros = (micros: number) => roundToCents(micros / 1_000_000);
+
+/** Groups in the order of their first booking (the order the bookings are read in), then most bookings first. */
+const byFirstThenCount = <T extends { first: string; count: number }>(groups: T[]) =>
+  [...groups].sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0)).sort((a, b) => b.count - a.count);
+
+/**
+ * The same figures from the server's summary of the whole history; `names` holds the names read
+ * from provider records for groups whose first booking names nobody. Invoice months carry their
+ * count and total only.
+ */
+export function spendingOfStats(stats: CustomerStats, names: ReadonlyMap<string, string>, now: Date): Spending {
+  const totalSpent = fromMicros(stats.spentMicros);
+  const totalCompleted = stats.completed;
+  const months = lastSixMonths(now);
+  for (const bucket of months) {
+    const kept = stats.months[`${bucket.year}-${String(bucket.month).padStart(2, '0')}`];
+    if (!kept) continue;
+    bucket.bookings = kept.bookings;
+    bucket.spent = roundToCents(kept.spentCents / 100);
+  }
+  const services = byFirstThenCount(stats.services).map((g) => ({ key: g.key, name: g.key, count: g.count, spent: fromMicros(g.spentMicros) }));
+  const providers = byFirstThenCount(stats.providers).map((g) => ({
+    key: g.key,
+    name: g.name || (g.providerId ? names.get(g.providerId) : undefined) || g.providerId || 'Unknown Provider',
+    count: g.count,
+    spent: fromMicros(g.spentMicros),
+  }));
+  const invoiceMonths = Object.keys(stats.invoices)
+    .filter((key) => stats.invoices[key].count > 0)
+    .sort((a, b) => (a < b ? 1 : -1))
+    .map((key) => ({ key, invoices: [], count: stats.invoices[key].count, total: fromMicros(stats.invoices[key].priceMicros) }));
+  return {
+    totalSpent,
+    totalCompleted,
+    avgPerBooking: totalCompleted ? roundToCents(totalSpent / totalCompleted) : 0,
+    avgRating: stats.ratings.count > 0 ? stats.ratings.sum / stats.ratings.count : null,
+    months,
+    services,
+    providers,
+    invoiceMonths,
+  };
+}
+
+/** The invoices of one month's bookings, latest date first, as the whole-history list orders them. */
+export function monthInvoices(bookings: SpendingBooking[], key: string): SpendingBooking[] {
+  const inIdOrder = [...bookings].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return customerSpending(inIdOrder, [], new Date()).invoiceMonths.find((m) => m.key === key)?.invoices ?? [];
 }

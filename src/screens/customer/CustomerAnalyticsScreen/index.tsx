@@ -3,9 +3,10 @@ import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../../app/AppProvider';
-import { getDocs } from '../../../backend/firestore';
+import { getDoc, getDocs, orderBy, query, where } from '../../../backend/firestore';
 import { AppHeader } from '../../../components/AppHeader';
-import { customerBookingsQuery } from '../../../records/bookings';
+import { bookingsCollection, customerBookingsQuery } from '../../../records/bookings';
+import { customerStatsRef, readCustomerStats, type CustomerStats } from '../../../records/customerStats';
 import { customerReviewsQuery } from '../../../records/reviews';
 import { usersByIds } from '../../../records/users';
 import { ACCENT, schemeColors, useIsLightScheme } from '../../../theme';
@@ -17,8 +18,10 @@ import {
   customerSpending,
   formatCurrencyShort,
   invoiceStatus,
+  monthInvoices,
   monthTitle,
   shortDate,
+  spendingOfStats,
   type RankedGroup,
   type SpendingBooking,
   type SpendingReview,
@@ -42,26 +45,48 @@ const PAID_GREEN = '#34C759';
 
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
-/** The customer's bookings with a provider name for each, and the reviews they gave. */
-async function loadSpending(uid: string): Promise<{ bookings: SpendingBooking[]; reviews: SpendingReview[] }> {
-  const [bookingSnap, reviewSnap] = await Promise.all([getDocs(customerBookingsQuery(uid)), getDocs(customerReviewsQuery(uid))]);
-  const raw: (Record<string, unknown> & { id: string })[] = bookingSnap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }));
-  const unnamed = [
-    ...new Set(
-      raw
-        .filter((b) => filled(b.providerId) && !filled(b.providerName) && !filled(b.professionalName))
-        .map((b) => b.providerId as string),
-    ),
-  ];
-  const names = new Map<string, string | null>();
-  // Read together in batched reads; a provider whose record is gone or unreadable simply stays unnamed.
+type RawBooking = Record<string, unknown> & { id: string };
+
+/**
+ * What the screen loaded: the server's summary of the customer's history (with the names of the
+ * providers it leaves to their records), or, for a customer whose summary is not complete yet,
+ * the whole history itself.
+ */
+type Loaded =
+  | { kind: 'whole'; bookings: SpendingBooking[]; reviews: SpendingReview[] }
+  | { kind: 'kept'; stats: CustomerStats; names: ReadonlyMap<string, string> };
+const NOTHING: Loaded = { kind: 'whole', bookings: [], reviews: [] };
+
+/** Customers told about in this run that their summary is not kept yet: one line each. */
+const toldWhole = new Set<string>();
+
+/** Provider names from their user records, in batched reads; a record gone or unreadable leaves that provider unnamed. */
+async function providerNames(ids: readonly string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  if (ids.length === 0) return names;
   try {
-    const records = await usersByIds(unnamed);
-    for (const [id, record] of records) names.set(id, publicName(record.name, '') || null);
+    const records = await usersByIds(ids);
+    for (const [id, record] of records) {
+      const name = publicName(record.name, '');
+      if (name) names.set(id, name);
+    }
   } catch (error) {
     console.warn('Analytics provider names fetch failed:', error);
   }
-  const bookings = raw.map((b) => ({
+  return names;
+}
+
+/** The providers of `bookings` that the bookings themselves do not name. */
+const unnamedProviders = (bookings: RawBooking[]) => [
+  ...new Set(
+    bookings
+      .filter((b) => filled(b.providerId) && !filled(b.providerName) && !filled(b.professionalName))
+      .map((b) => b.providerId as string),
+  ),
+];
+
+const withProviderNames = (bookings: RawBooking[], names: ReadonlyMap<string, string>): SpendingBooking[] =>
+  bookings.map((b) => ({
     ...b,
     _resolvedProviderName:
       (filled(b.providerName) && (b.providerName as string)) ||
@@ -69,7 +94,42 @@ async function loadSpending(uid: string): Promise<{ bookings: SpendingBooking[];
       names.get(b.providerId as string) ||
       null,
   }));
-  return { bookings, reviews: reviewSnap.docs.map((d) => d.data() as SpendingReview) };
+
+/** The customer's bookings with a provider name for each, and the reviews they gave. */
+async function loadWholeHistory(uid: string): Promise<Loaded> {
+  const [bookingSnap, reviewSnap] = await Promise.all([getDocs(customerBookingsQuery(uid)), getDocs(customerReviewsQuery(uid))]);
+  const raw: RawBooking[] = bookingSnap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }));
+  const names = await providerNames(unnamedProviders(raw));
+  return { kind: 'whole', bookings: withProviderNames(raw, names), reviews: reviewSnap.docs.map((d) => d.data() as SpendingReview) };
+}
+
+async function loadAnalytics(uid: string): Promise<Loaded> {
+  const snap = await getDoc(customerStatsRef(uid));
+  const stats = snap.exists() ? readCustomerStats(snap.data() as Record<string, unknown>) : null;
+  if (!stats?.complete) {
+    if (!toldWhole.has(uid)) console.info('CustomerAnalytics: no complete summary kept yet; reading the whole history.');
+    toldWhole.add(uid);
+    return loadWholeHistory(uid);
+  }
+  const unnamed = stats.providers.filter((g) => !g.name && g.providerId).map((g) => g.providerId as string);
+  return { kind: 'kept', stats, names: await providerNames([...new Set(unnamed)]) };
+}
+
+/** One month's invoices: the customer's bookings dated in it, their providers named as on the whole list. */
+async function loadMonth(uid: string, key: string, known: ReadonlyMap<string, string>): Promise<SpendingBooking[]> {
+  const snap = await getDocs(
+    query(
+      bookingsCollection(),
+      where('customerId', '==', uid),
+      where('date', '>=', `${key}-01`),
+      where('date', '<=', `${key}-31`),
+      orderBy('date', 'desc'),
+    ),
+  );
+  const raw: RawBooking[] = snap.docs.map((d) => ({ ...(d.data() as Record<string, unknown>), id: d.id }));
+  const names = new Map(known);
+  for (const [id, name] of await providerNames(unnamedProviders(raw).filter((id) => !known.has(id)))) names.set(id, name);
+  return monthInvoices(withProviderNames(raw, names), key);
 }
 
 /** "My Analytics": what the customer spent, whom they visited, and an invoice per booking. */
@@ -78,8 +138,7 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   const colors = schemeColors(isLight);
   const track = trackColorFor(isLight);
   const uid = useApp().user?.uid;
-  const [bookings, setBookings] = useState<SpendingBooking[]>([]);
-  const [reviews, setReviews] = useState<SpendingReview[]>([]);
+  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
   // The uid whose load has ended: a new uid shows the spinner until its own load ends.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const loading = loadedFor !== uid;
@@ -87,17 +146,23 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   // undefined: no tap yet, so the latest month is open; null: every month closed.
   const [openMonth, setOpenMonth] = useState<string | null | undefined>(undefined);
   const [invoice, setInvoice] = useState<SpendingBooking | null>(null);
+  // With the summary, the open month's rows are read each time it opens (`opening` counts the
+  // taps), once the Invoices tab has been shown; rows of an earlier opening are not shown.
+  const [invoicesShown, setInvoicesShown] = useState(false);
+  const [opening, setOpening] = useState(0);
+  const [monthRows, setMonthRows] = useState<{ key: string; opening: number; rows: SpendingBooking[] } | null>(null);
 
   useEffect(() => {
     if (!uid) return;
     let current = true;
-    loadSpending(uid)
-      .then((loaded) => {
-        if (!current) return;
-        setBookings(loaded.bookings);
-        setReviews(loaded.reviews);
+    loadAnalytics(uid)
+      .then((found) => {
+        if (current) setLoaded(found);
       })
-      .catch((error) => console.error('CustomerAnalytics fetch error:', error))
+      .catch((error) => {
+        console.error('CustomerAnalytics fetch error:', error);
+        if (current) setLoaded(NOTHING);
+      })
       .finally(() => {
         if (current) setLoadedFor(uid);
       });
@@ -106,7 +171,27 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
     };
   }, [uid]);
 
-  const spending = useMemo(() => customerSpending(bookings, reviews, new Date()), [bookings, reviews]);
+  const spending = useMemo(
+    () => (loaded.kind === 'kept' ? spendingOfStats(loaded.stats, loaded.names, new Date()) : customerSpending(loaded.bookings, loaded.reviews, new Date())),
+    [loaded],
+  );
+  const shownMonth = openMonth === undefined ? (spending.invoiceMonths[0]?.key ?? null) : openMonth;
+
+  useEffect(() => {
+    if (!uid || loaded.kind !== 'kept' || !invoicesShown || !shownMonth) return;
+    let current = true;
+    loadMonth(uid, shownMonth, loaded.names)
+      .then((rows) => {
+        if (current) setMonthRows({ key: shownMonth, opening, rows });
+      })
+      .catch((error) => {
+        console.error('CustomerAnalytics invoices fetch error:', error);
+        if (current) setMonthRows({ key: shownMonth, opening, rows: [] });
+      });
+    return () => {
+      current = false;
+    };
+  }, [uid, loaded, invoicesShown, shownMonth, opening]);
 
   if (loading) {
     return (
@@ -118,7 +203,6 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   }
 
   const card = [styles.card, { backgroundColor: colors.card, borderColor: colors.border }];
-  const shownMonth = openMonth === undefined ? (spending.invoiceMonths[0]?.key ?? null) : openMonth;
   const none = spending.totalCompleted === 0;
 
   const section = (title: string, children: ReactNode, subtitle?: string) => (
@@ -235,14 +319,23 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
     ) : (
       spending.invoiceMonths.map((month) => {
         const open = month.key === shownMonth;
-        const count = month.invoices.length;
+        const count = month.count;
+        const rows =
+          loaded.kind === 'whole'
+            ? month.invoices
+            : monthRows?.key === month.key && monthRows.opening === opening
+              ? monthRows.rows
+              : null;
         return (
           <Fragment key={month.key}>
             <Pressable
               testID={`invoice-month-${month.key}`}
               accessibilityRole="button"
               accessibilityState={{ expanded: open }}
-              onPress={() => setOpenMonth(open ? null : month.key)}
+              onPress={() => {
+                setOpenMonth(open ? null : month.key);
+                if (!open) setOpening((n) => n + 1);
+              }}
               style={[card, styles.monthHeader]}
             >
               <View style={styles.rankBody}>
@@ -253,8 +346,9 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
               </View>
               <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
             </Pressable>
-            {open
-              ? month.invoices.map((booking) => {
+            {open && !rows ? <ActivityIndicator testID="invoice-month-loading" style={styles.monthLoading} color={ACCENT} /> : null}
+            {open && rows
+              ? rows.map((booking) => {
                   const status = invoiceStatus(booking.status);
                   return (
                     <Pressable
@@ -303,7 +397,10 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
               testID={`analytics-tab-${value}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: chosen }}
-              onPress={() => setTab(value)}
+              onPress={() => {
+                setTab(value);
+                if (value === 'invoices') setInvoicesShown(true);
+              }}
               style={[styles.tab, chosen && styles.tabChosen]}
             >
               <Text style={[styles.tabLabel, { color: chosen ? ACCENT : colors.textSecondary }]}>{label}</Text>
@@ -345,6 +442,7 @@ const styles = StyleSheet.create({
   initialText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   noInvoices: { alignItems: 'center', paddingVertical: 24 },
   monthHeader: { flexDirection: 'row', alignItems: 'center' },
+  monthLoading: { marginBottom: 12 },
   invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginLeft: 12 },
   receipt: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });
