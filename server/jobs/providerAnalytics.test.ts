@@ -23,9 +23,9 @@ const daysAgo = (n: number) => {
  * Bookings of two providers over the last 200 days and a few ahead, with regulars, customers
  * without an id or a name, unreadable dates and start times, and services without a name.
  */
-function history(next: () => number, size: number): Written[] {
+function history(next: () => number, size: number, customers = 12): Written[] {
   return Array.from({ length: size }, (_, i) => {
-    const customer = next() < 0.06 ? {} : { customerId: `c${Math.floor(next() * 12)}`, ...(next() < 0.9 ? { customerName: `Name ${i}` } : {}) };
+    const customer = next() < 0.06 ? {} : { customerId: `c${Math.floor(next() * customers)}`, ...(next() < 0.9 ? { customerName: `Name ${i}` } : {}) };
     const roll = next();
     const date = roll < 0.04 ? {} : roll < 0.07 ? { date: '2026-02-30' } : { date: daysAgo(Math.floor(next() * 210) - 10) };
     const start = next() < 0.05 ? {} : { startTime: pick(next, ['08:00', '11:59', '12:00', '14:59', '15:00', '18:00', 'late']) };
@@ -61,7 +61,8 @@ describe("a provider's kept analytics", () => {
       .map(readKeptCustomer);
     const from = recentFrom(now);
     const recent = completedOf(providerId).filter((b) => typeof b.data.date === 'string' && b.data.date >= from);
-    return ownOfKept(kept, longestAway, recent.map((b) => analyticsBooking(b.id, b.data)), now);
+    // The shorter ranges' bookings, as the screen reads them once one of those ranges is chosen.
+    return { ...ownOfKept(kept, longestAway, now), recent: recent.map((b) => analyticsBooking(b.id, b.data)) };
   };
   const completedOf = (providerId: string) =>
     backend.admin
@@ -73,7 +74,7 @@ describe("a provider's kept analytics", () => {
   const shown = (own: OwnAnalytics | null, now: Date) => {
     if (!own) return null;
     const range = (r: '30d' | '90d' | 'all') => {
-      const { figures, atRiskCount } = retentionOf(own, r, now);
+      const { figures, atRiskCount } = retentionOf(own, r, now)!;
       return {
         ...figures,
         avgDaysBetweenVisits: figures.avgDaysBetweenVisits.toFixed(9),
@@ -99,12 +100,13 @@ describe("a provider's kept analytics", () => {
   };
 
   it.each([
-    ['written at once', 1, 60, 0],
-    ['a longer history', 2, 240, 0],
-    ['then some reopened, moved, handed to another customer or deleted', 3, 120, 60],
-  ])('give what the bookings themselves give: %s', async (_, seed, size, changes) => {
+    ['written at once', 1, 60, 0, 12],
+    ['a longer history', 2, 240, 0, 12],
+    ['then some reopened, moved, handed to another customer or deleted', 3, 120, 60, 12],
+    ['many customers, most of them long away, then changed', 4, 160, 80, 80],
+  ])('give what the bookings themselves give: %s', async (_, seed, size, changes, customers) => {
     const next = random(seed);
-    const written = history(next, size);
+    const written = history(next, size, customers);
     for (const w of written) backend.admin.set(w.path, w.data);
     await backend.jobsIdle();
     for (let i = 0; i < changes; i++) {

@@ -21,6 +21,12 @@ import { type Data, idOf, type JobStore, text } from './store';
 export const PROVIDER_ANALYTICS = 'providerAnalytics';
 export const PROVIDER_CUSTOMERS = 'providerCustomers';
 const ENTRIES = 'providerAnalyticsEntries';
+const DAY_MS = 86_400_000;
+/**
+ * Latest-visit dates kept: well past the 45 days after which a customer counts as at risk, so a
+ * phone whose day runs ahead of or behind the server's still finds every date it needs.
+ */
+const LAST_VISITS_KEPT_DAYS = 60;
 
 export const providerAnalyticsPath = (providerId: string) => `${PROVIDER_ANALYTICS}/${providerId}`;
 export const providerCustomerPath = (providerId: string, customerId: string) =>
@@ -50,6 +56,12 @@ export type AnalyticsSummary = {
   gapSum: number;
   /** Customers none of whose visits has a readable date. */
   undatedCustomers: number;
+  /**
+   * How many customers' latest visit falls on each date, for the dates a customer can still be
+   * within the days that make them at risk; older dates are dropped as the figures change, since
+   * every customer last seen then is at risk whatever the day.
+   */
+  lastVisits: Record<string, number>;
   complete?: boolean;
 };
 
@@ -77,6 +89,7 @@ const emptySummary = (providerId: string): AnalyticsSummary => ({
   gapCustomers: 0,
   gapSum: 0,
   undatedCustomers: 0,
+  lastVisits: {},
 });
 
 /** Sunday 0 to Saturday 6 of a calendar day counted from 1970-01-01, a Thursday. */
@@ -108,6 +121,23 @@ function customerShare(visits: Visits) {
   // Consecutive gaps add up to the span from the first dated visit to the last.
   const gap = all.length > 1 && days.length > 1 ? (Math.max(...days) - Math.min(...days)) / (days.length - 1) : 0;
   return { customers: 1, returning: all.length > 1 ? 1 : 0, gapCustomers: gap > 0 ? 1 : 0, gapSum: gap > 0 ? gap : 0, undatedCustomers: days.length ? 0 : 1 };
+}
+
+/** The latest readable date of a customer's visits, null without one. */
+function lastDateOf(visits: Visits): string | null {
+  let last: string | null = null;
+  for (const { date } of Object.values(visits)) if (date !== null && (last === null || date > last)) last = date;
+  return last;
+}
+
+/** A customer's latest visit moved from one date to another (null: none). */
+function moveLastVisit(lastVisits: Record<string, number>, from: string | null, to: string | null) {
+  if (from === to) return;
+  if (from !== null && lastVisits[from] !== undefined) {
+    lastVisits[from] -= 1;
+    if (lastVisits[from] <= 0) delete lastVisits[from];
+  }
+  if (to !== null) lastVisits[to] = (lastVisits[to] ?? 0) + 1;
 }
 
 /** The customer record as its visits make it; null once it has none. */
@@ -144,6 +174,7 @@ function readSummary(providerId: string, data: Data | null): AnalyticsSummary {
     gapCustomers: count(data.gapCustomers),
     gapSum: count(data.gapSum),
     undatedCustomers: count(data.undatedCustomers),
+    lastVisits: data.lastVisits && typeof data.lastVisits === 'object' ? { ...(data.lastVisits as Record<string, number>) } : {},
     ...(data.complete === true ? { complete: true } : {}),
   };
 }
@@ -186,9 +217,11 @@ export async function refreshProviderAnalytics(store: JobStore, bookingPath: str
       if (!e.customerId) return;
       const customer = customers.get(providerCustomerPath(e.providerId, e.customerId))!;
       const was = customerShare(customer.visits);
+      const lastBefore = lastDateOf(customer.visits);
       if (sign > 0) customer.visits[bookingId] = { date: e.date, name: e.customerName };
       else delete customer.visits[bookingId];
       const now = customerShare(customer.visits);
+      moveLastVisit(summary.lastVisits, lastBefore, lastDateOf(customer.visits));
       summary.customers += now.customers - was.customers;
       summary.returning += now.returning - was.returning;
       summary.undatedCustomers += now.undatedCustomers - was.undatedCustomers;
@@ -203,7 +236,11 @@ export async function refreshProviderAnalytics(store: JobStore, bookingPath: str
       if (record) tx.set(path, record);
       else tx.delete(path);
     }
-    for (const summary of summaries.values()) tx.set(providerAnalyticsPath(summary.providerId), summary);
+    const keepFrom = new Date(store.now() - LAST_VISITS_KEPT_DAYS * DAY_MS).toISOString().slice(0, 10);
+    for (const summary of summaries.values()) {
+      for (const date of Object.keys(summary.lastVisits)) if (date < keepFrom) delete summary.lastVisits[date];
+      tx.set(providerAnalyticsPath(summary.providerId), summary);
+    }
     if (after) tx.set(entryPath, after);
     else tx.delete(entryPath);
   });

@@ -34,6 +34,8 @@ export interface KeptAnalytics {
   gapSum: number;
   /** Customers none of whose visits has a readable date. */
   undatedCustomers: number;
+  /** How many customers' latest visit falls on each date, kept for the last two months or so and any date ahead. */
+  lastVisits: Record<string, number>;
 }
 
 export interface KeptCustomer {
@@ -71,6 +73,9 @@ export function readKeptAnalytics(data: Record<string, unknown>): KeptAnalytics 
     gapCustomers: count(data.gapCustomers),
     gapSum: count(data.gapSum),
     undatedCustomers: count(data.undatedCustomers),
+    lastVisits: Object.fromEntries(
+      Object.entries(data.lastVisits && typeof data.lastVisits === 'object' ? (data.lastVisits as Record<string, unknown>) : {}).map(([date, n]) => [date, count(n)]),
+    ),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, ON_ACCENT, WARNING, type SchemeColors } from '../../../theme';
 import { initialOf } from '../ratings';
@@ -25,7 +25,16 @@ const BETTER = '#34C759';
 const GREY = '#8E8E93';
 
 export function RetentionTab({ own, benchmark, peerCount, hasProfession, range, onRangeChange, colors, cardStyle }: Props) {
-  const { figures, atRiskCount } = useMemo(() => retentionOf(own, range), [own, range]);
+  const shown = useMemo(() => retentionOf(own, range), [own, range]);
+  if (!shown) {
+    return (
+      <View testID="retention-tab">
+        <SegmentedSwitch options={RETENTION_RANGES} value={range} onChange={onRangeChange} colors={colors} testIDPrefix="retention-range" style={styles.switch} />
+        <ActivityIndicator testID="retention-loading" color={ACCENT} style={styles.loading} />
+      </View>
+    );
+  }
+  const { figures, atRiskCount } = shown;
   const customers = figures.newCount + figures.returningCount;
   const title = [styles.cardTitle, { color: colors.text }];
   const secondary = { color: colors.textSecondary };
@@ -127,6 +136,7 @@ export function RetentionTab({ own, benchmark, peerCount, hasProfession, range, 
 
 const styles = StyleSheet.create({
   switch: { marginHorizontal: 16, marginTop: 12 },
+  loading: { marginTop: 32 },
   cardTitle: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
   subtitle: { fontSize: 13, marginBottom: 8 },
   retentionRow: { flexDirection: 'row', alignItems: 'center', gap: 20 },

@@ -66,7 +66,7 @@ it('ranks services, shows the schedule, and compares retention with the peers wi
   expect(screen.getByText('Lee Gone')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('retention-range-30d'));
-  expect(screen.getByTestId('retention-rate')).toHaveTextContent('0%');
+  expect(await screen.findByTestId('retention-rate')).toHaveTextContent('0%');
   expect(screen.queryByTestId('retention-at-risk')).toBeNull();
 });
 
@@ -176,8 +176,17 @@ describe('the own figures', () => {
       lines,
       rate: screen.getByTestId('retention-rate').props.children,
       atRisk: within(screen.getByTestId('retention-at-risk')).getAllByText(/^Last visit/).map((t) => t.props.children),
+      ninetyDays: '',
     };
     const reads = backend.admin.counts()[uid].reads;
+    // The shorter ranges read their own bookings, once however often they are chosen.
+    fireEvent.press(screen.getByTestId('retention-range-90d'));
+    shown.ninetyDays = (await screen.findByTestId('retention-rate')).props.children;
+    const afterRange = backend.admin.counts()[uid].reads;
+    fireEvent.press(screen.getByTestId('retention-range-30d'));
+    fireEvent.press(screen.getByTestId('retention-range-90d'));
+    await screen.findByTestId('retention-rate');
+    expect(backend.admin.counts()[uid].reads).toBe(afterRange);
     screen.unmount();
     return { shown, reads };
   };
@@ -197,6 +206,7 @@ describe('the own figures', () => {
     expect(long.shown.atRisk).toEqual(['Last visit 95 days ago · 1 booking', 'Last visit 80 days ago · 1 booking', 'Last visit 70 days ago · 1 booking']);
     expect(long.shown.lines).toEqual(['144 bookings', '3 bookings']);
     expect(long.shown.rate).toBe('57%');
+    expect(long.shown.ninetyDays).toBe('67%');
   });
 
   it('of a history the server has not counted yet are read from the bookings, said once', async () => {

@@ -50,23 +50,18 @@ let loggedUnkept = false;
 let loggedUnkeptOwn = false;
 
 /**
- * The provider's own figures: those the server keeps, with the bookings of the last three months
- * for the shorter ranges and the customers longest away for the list of those at risk. A history
- * the server has not counted in full yet is read whole, as before it kept figures.
+ * The provider's own figures: those the server keeps, with the customers longest away for the
+ * list of those at risk. A history the server has not counted in full yet is read whole, as
+ * before it kept figures.
  */
 async function ownAnalytics(uid: string): Promise<OwnAnalytics> {
   const now = new Date();
-  const [kept, recent, longestAway] = await Promise.all([
-    getDoc(providerAnalyticsRef(uid)),
-    getDocs(completedProviderBookingsQuery(uid, { from: recentFrom(now), to: '9999-12-31' })),
-    getDocs(longestAwayCustomersQuery(uid, AT_RISK_SHOWN)),
-  ]);
+  const [kept, longestAway] = await Promise.all([getDoc(providerAnalyticsRef(uid)), getDocs(longestAwayCustomersQuery(uid, AT_RISK_SHOWN))]);
   const figures = kept.exists() ? readKeptAnalytics(kept.data()) : null;
   if (figures?.complete) {
     return ownOfKept(
       figures,
       longestAway.docs.map((d) => readKeptCustomer(d.data())),
-      recent.docs.map((d) => analyticsBooking(d.id, d.data())),
       now,
     );
   }
@@ -175,6 +170,25 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
       active = false;
     };
   }, [uid, professionId]);
+
+  // The 30- and 90-day ranges count the bookings themselves: read once, when one is first chosen.
+  const recentNeeded = range !== 'all' && own.recent === null && !loading;
+  useEffect(() => {
+    if (!uid || !recentNeeded) return undefined;
+    let active = true;
+    getDocs(completedProviderBookingsQuery(uid, { from: recentFrom(), to: '9999-12-31' })).then(
+      (snapshot) => {
+        if (active) setOwn((before) => ({ ...before, recent: snapshot.docs.map((d) => analyticsBooking(d.id, d.data())) }));
+      },
+      (error: unknown) => {
+        console.error('Analytics: failed to load own bookings:', error);
+        if (active) setOwn((before) => ({ ...before, recent: [] }));
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [uid, recentNeeded]);
 
   const lines = useMemo(() => rankServices(own.services, metric), [own, metric]);
   const { schedule } = own;

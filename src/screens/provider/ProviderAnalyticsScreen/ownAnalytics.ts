@@ -17,8 +17,11 @@ export interface OwnAnalytics {
   /** The "All Time" figures; from kept figures, `atRisk` holds only the lines shown. */
   allTime: RetentionFigures;
   atRiskAllTime: number;
-  /** Every booking the 30- and 90-day ranges can count (later dates included). */
-  recent: AnalyticsBooking[];
+  /**
+   * Every booking the 30- and 90-day ranges can count (later dates included); null until one of
+   * those ranges is first chosen, when the screen reads them.
+   */
+  recent: AnalyticsBooking[] | null;
 }
 
 export const EMPTY_OWN: OwnAnalytics = ownOfBookings([]);
@@ -50,20 +53,16 @@ export function ownOfBookings(bookings: AnalyticsBooking[], now: Date = new Date
 }
 
 /**
- * The same figures from what the server keeps: the counts, the customers longest away (at most
- * the lines shown) and the recent bookings. A customer is at risk over all time when their latest
- * visit is 45 days back or more: every customer with a dated visit, less those whose latest visit
- * is recent enough, and those all lie in the recent bookings.
+ * The same figures from what the server keeps: the counts and the customers longest away (at most
+ * the lines shown). A customer is at risk over all time when their latest visit is 45 days back
+ * or more: every customer with a dated visit, less those whose latest visit is more recent, which
+ * the kept latest-visit dates count.
  */
-export function ownOfKept(kept: KeptAnalytics, longestAway: KeptCustomer[], recent: AnalyticsBooking[], now: Date = new Date()): OwnAnalytics {
+export function ownOfKept(kept: KeptAnalytics, longestAway: KeptCustomer[], now: Date = new Date()): OwnAnalytics {
   const { customers, returning } = kept;
-  const lastVisit = new Map<string, string>();
-  for (const b of recent) {
-    if (!b.customerId || !b.date) continue;
-    const seen = lastVisit.get(b.customerId);
-    if (!seen || b.date > seen) lastVisit.set(b.customerId, b.date);
-  }
-  const recentlySeen = [...lastVisit.values()].filter((date) => daysSince(date, now) < AT_RISK_DAYS).length;
+  const recentlySeen = Object.entries(kept.lastVisits)
+    .filter(([date]) => daysSince(date, now) < AT_RISK_DAYS)
+    .reduce((sum, [, n]) => sum + n, 0);
   const atRisk: CustomerLine[] = longestAway
     .map((c) => ({ customerId: c.customerId, customerName: c.customerName, totalBookings: c.totalBookings, daysSinceLast: daysSince(c.lastDate, now), avgGap: 0 }))
     .filter((c) => c.daysSinceLast >= AT_RISK_DAYS)
@@ -81,13 +80,14 @@ export function ownOfKept(kept: KeptAnalytics, longestAway: KeptCustomer[], rece
       atRisk,
     },
     atRiskAllTime: Math.max(atRisk.length, customers - kept.undatedCustomers - recentlySeen),
-    recent,
+    recent: null,
   };
 }
 
-/** The figures of the chosen range and how many customers are at risk in it. */
-export function retentionOf(own: OwnAnalytics, range: RetentionRange, now: Date = new Date()): { figures: RetentionFigures; atRiskCount: number } {
+/** The figures of the chosen range and how many customers are at risk in it; null while its bookings are being read. */
+export function retentionOf(own: OwnAnalytics, range: RetentionRange, now: Date = new Date()): { figures: RetentionFigures; atRiskCount: number } | null {
   if (range === 'all') return { figures: own.allTime, atRiskCount: own.atRiskAllTime };
+  if (!own.recent) return null;
   const figures = computeRetention(own.recent, range, now);
   return { figures, atRiskCount: figures.atRisk.length };
 }
