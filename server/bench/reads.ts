@@ -19,15 +19,35 @@ import { growOneRound, ROUND, type Write } from './grow';
  * `fill=TESTID=TEXT` to type a text into a field. `shows` is the
  * CSS selector of what appears only once the screen's data is in.
  */
-const SCREENS: { name: string; role: 'provider' | 'customer'; before: string[]; open: string[]; shows: string }[] = [
+type Screen = {
+  name: string;
+  role: 'provider' | 'customer';
+  before: string[];
+  open: string[];
+  shows: string;
+  /**
+   * For a screen that lists every record of a kind (the dashboard's Requests and Upcoming show
+   * every open booking), how many such records the data holds: the bound allows those reads.
+   */
+  listsAll?: 'openBookings';
+};
+const SCREENS: Screen[] = [
   {
     name: 'provider dashboard (sign-in)',
     role: 'provider',
     before: [],
     open: [],
     shows: '[data-testid="provider-tab-home"] [data-testid^="booking-card-"], [data-testid="provider-tab-home"] [data-testid^="team-card-"]',
+    listsAll: 'openBookings',
   },
-  { name: 'provider dashboard (return to the tab)', role: 'provider', before: ['tab-messages'], open: ['tab-home'], shows: '[data-testid="provider-tab-home"] [data-testid^="booking-card-"]' },
+  {
+    name: 'provider dashboard (return to the tab)',
+    role: 'provider',
+    before: ['tab-messages'],
+    open: ['tab-home'],
+    shows: '[data-testid="provider-tab-home"] [data-testid^="booking-card-"]',
+    listsAll: 'openBookings',
+  },
   { name: 'provider messages inbox', role: 'provider', before: [], open: ['tab-messages'], shows: '[data-testid^="thread-"]' },
   { name: 'provider earnings', role: 'provider', before: [], open: ['tab-earnings'], shows: '[data-testid="provider-tab-earnings"] [data-testid="stat-earnings-value"]' },
   { name: 'provider analytics', role: 'provider', before: ['tab-earnings'], open: ['text=View Analytics'], shows: '[data-testid="provider-tab-analytics"] [data-testid^="analytics-tab-"]' },
@@ -60,7 +80,9 @@ const QUIET_MS = 3_000;
 
 const strict = process.argv.includes('--strict');
 
-type Figure = { reads: number; ms: number } | { error: string };
+type Figure = { reads: number; ms: number; listed: number } | { error: string };
+
+const OPEN_STATUSES = ['pending', 'confirmed', 'in_progress'];
 
 async function readsOf(uid: string): Promise<number> {
   const { counts } = (await devGet('counts')) as { counts: Record<string, { reads: number }> };
@@ -93,7 +115,7 @@ async function step(page: Page, target: string): Promise<void> {
   else await locate(page, target).click({ timeout: 30_000 });
 }
 
-async function measure(screen: (typeof SCREENS)[number], uid: string): Promise<Figure> {
+async function measure(screen: Screen, uid: string, listed: number): Promise<Figure> {
   const person: Person = await newPerson();
   const { page } = person;
   try {
@@ -117,7 +139,7 @@ async function measure(screen: (typeof SCREENS)[number], uid: string): Promise<F
     await page.locator(screen.shows).first().waitFor({ timeout: SHOW_TIMEOUT_MS });
     const ms = performance.now() - started;
     const reads = (await settled(uid)) - from;
-    return { reads, ms };
+    return { reads, ms, listed };
   } catch (err) {
     return { error: err instanceof Error ? err.message.split('\n')[0] : String(err) };
   } finally {
@@ -142,8 +164,10 @@ async function main() {
       const summary = Object.entries(added).map(([collection, n]) => `${n} ${collection}`).join(', ');
       console.log(`Grew the data by ${summary} in ${((Date.now() - started) / 1000).toFixed(0)} s (jobs included)`);
     }
+    const barber = accounts[ACCOUNTS.provider];
+    const openBookings = (await transport.list('bookings', [['providerId', '==', barber]])).filter((b) => OPEN_STATUSES.includes(String(b.data.status))).length;
     for (const screen of SCREENS) {
-      const figure = await measure(screen, accounts[ACCOUNTS[screen.role]]);
+      const figure = await measure(screen, accounts[ACCOUNTS[screen.role]], screen.listsAll === 'openBookings' ? openBookings : 0);
       figures.get(screen.name)!.push(figure);
       const shown = 'error' in figure ? `failed: ${figure.error}` : `${figure.reads} reads, ${Math.round(figure.ms)} ms`;
       console.log(`  ${SIZES[size]}: ${screen.name}: ${shown}`);
@@ -151,7 +175,8 @@ async function main() {
   }
   await closeBrowser();
 
-  const cell = (f: Figure | undefined) => (!f ? '' : 'error' in f ? 'failed' : `${f.reads} / ${Math.round(f.ms)} ms`);
+  const cell = (f: Figure | undefined) =>
+    !f ? '' : 'error' in f ? 'failed' : `${f.reads} / ${Math.round(f.ms)} ms${f.listed ? ` (${f.listed} open bookings)` : ''}`;
   console.log(`\nDocuments read and time to populated (grown = +${ROUND.providers} providers, +${ROUND.barberBookings} bookings of the barber,`);
   console.log(`+${ROUND.customerBookings} of the demo customer, +${ROUND.posts} posts, with their reviews and conversations, per year)\n`);
   console.log(`| screen | ${SIZES.join(' | ')} |`);
@@ -165,13 +190,16 @@ async function main() {
       breaches.push(`${screen.name}: not measured at every size`);
       continue;
     }
-    const limit = MULTIPLE * demo.reads + PAGE_SIZE;
-    if (grown.reads > limit) breaches.push(`${screen.name}: ${grown.reads} reads grown, over ${MULTIPLE} × ${demo.reads} (demo) + ${PAGE_SIZE}`);
-    if (Math.abs(twice.reads - grown.reads) > PAGE_SIZE) {
-      breaches.push(`${screen.name}: ${grown.reads} → ${twice.reads} reads from one year's data to two, more than a page (${PAGE_SIZE})`);
+    // A screen that lists every record of a kind may read each one it lists.
+    const limit = MULTIPLE * demo.reads + PAGE_SIZE + Math.max(0, grown.listed - demo.listed);
+    const listing = grown.listed ? ` + ${grown.listed - demo.listed} more listed` : '';
+    if (grown.reads > limit) breaches.push(`${screen.name}: ${grown.reads} reads grown, over ${MULTIPLE} × ${demo.reads} (demo) + ${PAGE_SIZE}${listing}`);
+    if (Math.abs(twice.reads - grown.reads) > PAGE_SIZE + Math.abs(twice.listed - grown.listed)) {
+      breaches.push(`${screen.name}: ${grown.reads} → ${twice.reads} reads from one year's data to two, more than a page (${PAGE_SIZE}) beyond what it lists`);
     }
   }
-  console.log(`\nBound: grown reads ≤ ${MULTIPLE} × the demo's + ${PAGE_SIZE}, and the two grown sizes within ${PAGE_SIZE} of each other.`);
+  console.log(`\nBound: grown reads ≤ ${MULTIPLE} × the demo's + ${PAGE_SIZE}, and the two grown sizes within ${PAGE_SIZE} of each other;`);
+  console.log('a screen that lists every open booking may read each one more it lists.');
   if (!breaches.length) console.log('Every screen keeps within it.');
   else {
     console.log(`${breaches.length} breach${breaches.length === 1 ? '' : 'es'}:`);
