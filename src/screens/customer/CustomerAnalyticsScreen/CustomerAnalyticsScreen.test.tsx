@@ -70,7 +70,7 @@ describe('customer analytics', () => {
     expect(text('figure-avg-rating')).toHaveTextContent('4.0', { exact: false });
 
     fireEvent.press(text('analytics-tab-providers'));
-    expect(text('provider-row-0')).toHaveTextContent(/Elena Park.*1 visit.*\$45\.00 total spent/);
+    expect(await screen.findByTestId('provider-row-0')).toHaveTextContent(/Elena Park.*1 visit.*\$45\.00 total spent/);
     expect(text('provider-row-1')).toHaveTextContent(/gone.*1 visit/);
 
     fireEvent.press(text('analytics-tab-invoices'));
@@ -139,10 +139,10 @@ describe('reads', () => {
     backend.admin.set('bookings/next-week', { customerId: uid, providerId: 'p2', status: 'confirmed', date: day(7), price: 60, serviceName: 'Cut' });
   };
 
-  // A plain loop: a waiting `waitFor` prints the whole screen on every miss, which takes seconds here.
+  // Waits for what a tab reads when first shown. A plain loop: a waiting `waitFor` prints the whole screen on every miss, which takes seconds here.
   const waitForRows = async () => {
-    for (let tries = 0; screen.queryByTestId('invoice-month-loading'); tries++) {
-      if (tries > 500) throw new Error('The open month was never read.');
+    for (let tries = 0; screen.queryByTestId('invoice-month-loading') || screen.queryByTestId('provider-names-loading'); tries++) {
+      if (tries > 500) throw new Error('The open month or the providers\' names were never read.');
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     }
   };

@@ -54,7 +54,8 @@ type RawBooking = Record<string, unknown> & { id: string };
  */
 type Loaded =
   | { kind: 'whole'; bookings: SpendingBooking[]; reviews: SpendingReview[] }
-  | { kind: 'kept'; stats: CustomerStats; names: ReadonlyMap<string, string> };
+  | { kind: 'kept'; stats: CustomerStats; names: ReadonlyMap<string, string> | null };
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
 const NOTHING: Loaded = { kind: 'whole', bookings: [], reviews: [] };
 
 /** Customers told about in this run that their summary is not kept yet: one line each. */
@@ -111,9 +112,14 @@ async function loadAnalytics(uid: string): Promise<Loaded> {
     toldWhole.add(uid);
     return loadWholeHistory(uid);
   }
-  const unnamed = stats.providers.filter((g) => !g.name && g.providerId).map((g) => g.providerId as string);
-  return { kind: 'kept', stats, names: await providerNames([...new Set(unnamed)]) };
+  // The providers' names are read when the Providers tab first shows them.
+  return { kind: 'kept', stats, names: null };
 }
+
+/** The names of the providers the summary leaves to their records. */
+const unnamedOfStats = (stats: CustomerStats) => [
+  ...new Set(stats.providers.filter((g) => !g.name && g.providerId).map((g) => g.providerId as string)),
+];
 
 /** One month's invoices: the customer's bookings dated in it, their providers named as on the whole list. */
 async function loadMonth(uid: string, key: string, known: ReadonlyMap<string, string>): Promise<SpendingBooking[]> {
@@ -172,7 +178,10 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   }, [uid]);
 
   const spending = useMemo(
-    () => (loaded.kind === 'kept' ? spendingOfStats(loaded.stats, loaded.names, new Date()) : customerSpending(loaded.bookings, loaded.reviews, new Date())),
+    () =>
+      loaded.kind === 'kept'
+        ? spendingOfStats(loaded.stats, loaded.names ?? NO_NAMES, new Date())
+        : customerSpending(loaded.bookings, loaded.reviews, new Date()),
     [loaded],
   );
   const shownMonth = openMonth === undefined ? (spending.invoiceMonths[0]?.key ?? null) : openMonth;
@@ -180,7 +189,7 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
   useEffect(() => {
     if (!uid || loaded.kind !== 'kept' || !invoicesShown || !shownMonth) return;
     let current = true;
-    loadMonth(uid, shownMonth, loaded.names)
+    loadMonth(uid, shownMonth, loaded.names ?? NO_NAMES)
       .then((rows) => {
         if (current) setMonthRows({ key: shownMonth, opening, rows });
       })
@@ -192,6 +201,18 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
       current = false;
     };
   }, [uid, loaded, invoicesShown, shownMonth, opening]);
+
+  const keptStats = loaded.kind === 'kept' && loaded.names === null ? loaded.stats : null;
+  useEffect(() => {
+    if (!keptStats || tab !== 'providers') return undefined;
+    let current = true;
+    void providerNames(unnamedOfStats(keptStats)).then((names) => {
+      if (current) setLoaded((before) => (before.kind === 'kept' && before.stats === keptStats ? { ...before, names } : before));
+    });
+    return () => {
+      current = false;
+    };
+  }, [keptStats, tab]);
 
   if (loading) {
     return (
@@ -294,11 +315,15 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
         )),
   );
 
+  const namesPending = loaded.kind === 'kept' && loaded.names === null;
   const providers = section(
     'Most Visited Providers',
-    none
-      ? empty
-      : ranking(
+    none ? (
+      empty
+    ) : namesPending ? (
+      <ActivityIndicator testID="provider-names-loading" color={ACCENT} />
+    ) : (
+      ranking(
           spending.providers,
           'provider-row',
           (group) => (
@@ -307,7 +332,8 @@ export function CustomerAnalyticsScreen({ onBack }: CustomerAnalyticsScreenProps
             </View>
           ),
           PROVIDER_PURPLE,
-        ),
+        )
+    ),
   );
 
   const invoices =
