@@ -1418,6 +1418,25 @@ collectionTable(
   ],
 );
 
+collectionTable(
+  'professionPeers/{professionId}',
+  {
+    'users/alice': { uid: 'alice', providerProfile: { professionId: 'barber', verificationStatus: 'verified' } },
+    'users/bob': { uid: 'bob', role: 'customer' },
+    'users/dave': { uid: 'dave', providerProfile: { professionId: 'barber', verificationStatus: 'pending' } },
+    'professionPeers/barber': { professionId: 'barber', activeProviders: 2, first: [{ providerId: 'p0', stats: null }] },
+    'professionPeers/nail_tech': { professionId: 'nail_tech', activeProviders: 1, first: [] },
+  },
+  [
+    ['alice', "reads her profession's peers", ['get', 'professionPeers/barber'], true],
+    ['alice', "reads another profession's peers", ['get', 'professionPeers/nail_tech'], false],
+    ['dave', 'a provider pending verification reads the peers', ['get', 'professionPeers/barber'], false],
+    ['bob', "a customer reads a profession's peers", ['get', 'professionPeers/barber'], false],
+    ['alice', 'lists every profession', ['list', 'professionPeers'], false],
+    ['alice', 'writes her profession\'s count', ['set', 'professionPeers/barber', { professionId: 'barber', activeProviders: 1, first: [] }], false],
+  ],
+);
+
 describe('identity documents on the own record', () => {
   const entry = { path: 'providers/alice/documents/id_1.pdf', fileName: 'id.pdf', uploadedAt: 1, status: 'approved' };
   const record = (verificationStatus: string) => ({

@@ -1605,6 +1605,13 @@ export const RULES: RuleTable = {
     get: (r) => fieldOf(r.doc, ['ownerId']) === r.caller.uid,
     list: queryPins('ownerId'),
   },
+  // A profession's count of active providers and the first of them by id with their kept
+  // retention figures: read by its verified providers for the category comparison; only the
+  // server's jobs write it.
+  'professionPeers/{professionId}': {
+    get: (r) =>
+      holdsProviderSeat(r, r.caller.uid) && fieldOf(lookup(r, `users/${r.caller.uid}`), ['providerProfile', 'professionId']) === r.params.professionId,
+  },
   // What a provider's own analytics show of their completed bookings: their figures, read by id,
   // and their customers' visits, listed by `providerId`. Only that provider reads them; only the
   // server's jobs write them, from the bookings, with the record of what each booking counts for.

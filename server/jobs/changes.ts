@@ -8,6 +8,7 @@ import { inboxThreadsChanged } from './inboxThreads';
 import { pushNotice, requestReview } from './notices';
 import { refreshPeerBooking } from './peerBookings';
 import { peerStatsChanged as keepPeerStats } from './peerStats';
+import { professionPeersBookingChanged, professionPeersUserChanged } from './professionPeers';
 import { providerAnalyticsChanged } from './providerAnalytics';
 import { providerSearchChanged } from './providerSearch';
 import { bookingChanged, reviewChanged } from './providers';
@@ -75,6 +76,7 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
     await bookingChanged(store, change);
     await peerBookingChanged(services, change);
     await peerStatsChanged(services, change);
+    await professionPeersBookingChanged(store, change);
     await providerAnalyticsChanged(store, change);
   }
   if (isTop(change.path, 'posts') && change.before && !change.after) await removePostPhoto(services, idOf(change.path));
@@ -85,4 +87,5 @@ export async function onDocumentChange(services: JobServices, change: DocumentCh
   await inboxThreadsChanged(store, change);
   // The customers' search by name follows the provider's record.
   await providerSearchChanged(store, change);
+  await professionPeersUserChanged(store, change);
 }

@@ -1,4 +1,5 @@
 // Upkeep of provider profiles that only the server writes: verification and the aggregates.
+import { activeProfessionOf, rebuildProfessionPeers } from './professionPeers';
 import { fillProviderAnalytics } from './providerAnalytics';
 import type { Data, DocumentChange, JobStore, StoreReader } from './store';
 import { text } from './store';
@@ -189,10 +190,14 @@ export async function recountProviderFigures(store: JobStore, providerId: string
 export async function recountProviders(store: JobStore, uids?: string[]): Promise<number> {
   const ids = uids?.length ? uids : (await store.query('users')).filter((u) => hasProfile(u.data)).map((u) => u.id);
   let recounted = 0;
+  const professions = new Set<string>();
   for (const id of ids) {
     if (!(await recountProviderFigures(store, id))) continue;
     recounted++;
     await fillProviderAnalytics(store, id);
+    const professionId = activeProfessionOf(await store.get(`users/${id}`));
+    if (professionId) professions.add(professionId);
   }
+  for (const professionId of professions) await rebuildProfessionPeers(store, professionId);
   return recounted;
 }

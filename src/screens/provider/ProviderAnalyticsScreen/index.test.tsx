@@ -70,19 +70,33 @@ it('ranks services, shows the schedule, and compares retention with the peers wi
   expect(screen.queryByTestId('retention-at-risk')).toBeNull();
 });
 
-it('reads the first 30 of 45 peers in three reads and still counts all 45', async () => {
-  await signIn();
+it("counts all 45 peers from the profession's kept record, and without one reads the first 30 in three reads", async () => {
+  const me = await signIn();
   for (let i = 0; i < 45; i++) backend.admin.set(`users/peer${String(i).padStart(2, '0')}`, barber());
   done('peer00', 'c', daysAgo(2));
+  done('peer00', 'c', daysAgo(12));
   await backend.jobsIdle();
   const reads = jest.spyOn(peerFigures, 'peerStatsOfProvidersQuery');
   const older = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
-
-  renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
-  fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
-  expect(screen.getByText('Based on 45 other providers in your category')).toBeTruthy();
-  expect(reads.mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 10]);
+  const open = async () => {
+    renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
+    fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
+    const shown = [screen.getByText(/^Based on/).props.children, within(screen.getByTestId('retention-comparison')).getAllByText('10d').length];
+    screen.unmount();
+    return shown;
+  };
+  const kept = await open();
+  expect(kept).toEqual(['Based on 45 other providers in your category', 1]);
+  expect(reads).not.toHaveBeenCalled();
   expect(older).not.toHaveBeenCalled();
+
+  // A profession whose record the server has not written yet.
+  backend.admin.delete('professionPeers/barber');
+  const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+  expect(await open()).toEqual(kept);
+  expect(reads.mock.calls.map(([ids]) => ids.length)).toEqual([10, 10, 10]);
+  expect(info).toHaveBeenCalledWith('Analytics: no kept peers of "barber" yet; reading the profession\'s providers.');
+  expect(backend.admin.counts()[me.uid]).toBeDefined();
 });
 
 it.each([
@@ -93,14 +107,14 @@ it.each([
   backend.admin.set('users/peer', barber());
   done('peer', 'c', daysAgo(2));
   await backend.jobsIdle();
-  if (refuse) backend.faults.fail('query', 'peerStats', { code: 'permission-denied' });
+  if (refuse) backend.faults.fail('get', 'professionPeers', { code: 'permission-denied' });
   const reads = jest.spyOn(peerFigures, 'peerStatsOfProvidersQuery');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   renderWithProviders(<ProviderAnalyticsScreen onBack={jest.fn()} />);
   fireEvent.press(await screen.findByTestId('analytics-tab-retention'));
   expect(screen.getByText(text)).toBeTruthy();
-  expect(reads).toHaveBeenCalledTimes(refuse ? 1 : 0);
+  expect(reads).not.toHaveBeenCalled();
   if (refuse) expect(warn).toHaveBeenCalledWith('Analytics: category benchmarks unavailable (check Firestore rules):', 'permission-denied');
 });
 
@@ -151,6 +165,11 @@ describe('the category comparison', () => {
     const me = await signInWithOne();
     // Written before the figures were kept.
     backend.admin.delete('peerStats/peer2');
+    const peers = backend.admin.get('professionPeers/barber')!;
+    backend.admin.set('professionPeers/barber', {
+      ...peers,
+      first: (peers.first as { providerId: string }[]).map((e) => (e.providerId === 'peer2' ? { ...e, stats: null } : e)),
+    });
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const older = jest.spyOn(peerRecords, 'peerBookingsOfProvidersQuery');
     expect((await open(me.uid)).shown).toEqual([true, true, true]);

@@ -9,11 +9,12 @@ import { logEvent } from '../../../records/analyticsEvents';
 import { completedProviderBookingsQuery } from '../../../records/bookings';
 import { peerBookingsOfProvidersQuery } from '../../../records/peerBookings';
 import { peerStatsOfProvidersQuery, readPeerStats } from '../../../records/peerStats';
+import { professionPeersRef, readProfessionPeers } from '../../../records/professionPeers';
 import { longestAwayCustomersQuery, providerAnalyticsRef, readKeptAnalytics, readKeptCustomer } from '../../../records/providerAnalytics';
 import { activeProvidersOfProfessionQuery } from '../../../records/users';
 import { ACCENT, getThemedStyles, schemeColors, useIsLightScheme } from '../../../theme';
 import { formatWholeDollars as formatCurrency } from '../ProviderEarningsScreen/earnings';
-import { analyticsBooking, bookingCountLabel, peerGroups, rankServices, type Metric } from './analytics';
+import { analyticsBooking, bookingCountLabel, MAX_PEERS, peerGroups, rankServices, type Metric } from './analytics';
 import { HorizontalBar } from './HorizontalBar';
 import { EMPTY_OWN, type OwnAnalytics, ownOfBookings, ownOfKept, recentFrom } from './ownAnalytics';
 import { SegmentedSwitch } from './SegmentedSwitch';
@@ -48,6 +49,7 @@ interface Loaded {
 // Said once per app process: peers, or the provider's own history, not yet kept by the server.
 let loggedUnkept = false;
 let loggedUnkeptOwn = false;
+let loggedUncountedProfession = false;
 
 /**
  * The provider's own figures: those the server keeps, with the customers longest away for the
@@ -103,7 +105,7 @@ async function unkeptPeerFigures(peerIds: string[]): Promise<Benchmark[]> {
  * each of the first 30 (ten per read, all reads at once). A part that fails is logged and comes
  * back as null (undefined: the benchmark was not read).
  */
-async function fetchData(uid: string, professionId: string | null): Promise<Loaded> {
+async function fetchData(uid: string, professionId: string | null, selfActive: boolean): Promise<Loaded> {
   const loaded: Loaded = { own: null, peerCount: null, benchmark: undefined };
   try {
     loaded.own = await ownAnalytics(uid);
@@ -112,6 +114,22 @@ async function fetchData(uid: string, professionId: string | null): Promise<Load
   }
   if (!professionId) return loaded;
   try {
+    const counted = await getDoc(professionPeersRef(professionId));
+    if (counted.exists()) {
+      const peers = readProfessionPeers(counted.data());
+      // With fewer entries than kept, they are the whole profession; past them, the session says.
+      const selfCounted = peers.first.some((e) => e.providerId === uid) || (peers.first.length > MAX_PEERS && selfActive);
+      loaded.peerCount = Math.max(0, peers.activeProviders - (selfCounted ? 1 : 0));
+      const compared = peers.first.filter((e) => e.providerId !== uid).slice(0, MAX_PEERS);
+      const figures = compared.map((e) => (e.stats?.complete ? peerFiguresOfStats(e.stats) : null)).filter((f): f is Benchmark => f !== null);
+      const unkept = await unkeptPeerFigures(compared.filter((e) => !e.stats?.complete && e.hasBookings).map((e) => e.providerId));
+      loaded.benchmark = benchmarkOf([...figures, ...unkept]);
+      return loaded;
+    }
+    if (!loggedUncountedProfession) {
+      loggedUncountedProfession = true;
+      console.info(`Analytics: no kept peers of "${professionId}" yet; reading the profession's providers.`);
+    }
     const providers = await getDocs(activeProvidersOfProfessionQuery(professionId));
     const peers = providers.docs.filter((d) => d.id !== uid);
     const peerIds = peers.map((d) => d.id);
@@ -139,6 +157,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
   const { user } = useApp();
   const uid = user?.uid;
   const professionId = user?.providerProfile?.professionId || null;
+  const selfActive = user?.providerProfile?.isActive === true;
   const isLight = useIsLightScheme();
   const colors = schemeColors(isLight);
   const themed = getThemedStyles(!isLight);
@@ -158,7 +177,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
   useEffect(() => {
     if (!uid) return undefined;
     let active = true;
-    void fetchData(uid, professionId).then((loaded) => {
+    void fetchData(uid, professionId, selfActive).then((loaded) => {
       if (!active) return;
       // What could not be read stays as it was.
       if (loaded.own) setOwn(loaded.own);
@@ -169,7 +188,7 @@ export function ProviderAnalyticsScreen({ onBack }: Props) {
     return () => {
       active = false;
     };
-  }, [uid, professionId]);
+  }, [uid, professionId, selfActive]);
 
   // The 30- and 90-day ranges count the bookings themselves: read once, when one is first chosen.
   const recentNeeded = range !== 'all' && own.recent === null && !loading;
