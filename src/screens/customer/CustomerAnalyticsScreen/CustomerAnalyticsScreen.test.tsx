@@ -196,7 +196,8 @@ describe('reads', () => {
     const account = await openAnalytics((uid) => seedHistory(uid, 3));
     fireEvent.press(text('analytics-tab-invoices'));
     const thisMonth = `invoice-month-${monthKey(0)}`;
-    fireEvent.press(text(thisMonth));
+    // The latest month opens by itself: this one, unless next week's appointment falls in the next.
+    if (!text(thisMonth).props.accessibilityState?.expanded) fireEvent.press(text(thisMonth));
     await waitForRows();
     expect(screen.getByTestId('invoice-m000-0')).toBeTruthy();
     backend.admin.set('bookings/m000-late', { customerId: account.uid, providerId: 'p1', status: 'confirmed', date: dayOfMonth(0, 28), price: 10 });

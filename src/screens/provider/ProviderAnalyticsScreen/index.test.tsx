@@ -222,7 +222,9 @@ describe('the own figures', () => {
     const short = await sized(120);
     const long = await sized(720);
     expect(short.reads).toBe(long.reads);
-    expect(long.shown.atRisk).toEqual(['Last visit 95 days ago · 1 booking', 'Last visit 80 days ago · 1 booking', 'Last visit 70 days ago · 1 booking']);
+    // Days since the visit's local midnight, as the screen counts them (an hour more across a change of clocks).
+    const since = (n: number) => Math.floor((Date.now() - new Date(`${daysAgo(n)}T00:00`).getTime()) / 86_400_000);
+    expect(long.shown.atRisk).toEqual([95, 80, 70].map((n) => `Last visit ${since(n)} days ago · 1 booking`));
     expect(long.shown.lines).toEqual(['144 bookings', '3 bookings']);
     expect(long.shown.rate).toBe('57%');
     expect(long.shown.ninetyDays).toBe('67%');
