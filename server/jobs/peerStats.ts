@@ -17,12 +17,13 @@
  */
 import { createHmac } from 'node:crypto';
 
+import { calendarDay, customerShare, fillFigures, figuresChanged, type KeptFigures, moveShare } from './completedFigures';
 import { type Data, idOf, type JobStore, text } from './store';
+
 
 export const PEER_STATS = 'peerStats';
 const ENTRIES = 'peerStatsEntries';
 const PAIRS = 'peerCustomers';
-const DAY_MS = 86_400_000;
 
 export const peerStatsPath = (providerId: string) => `${PEER_STATS}/${providerId}`;
 
@@ -40,15 +41,6 @@ type Entry = { providerId: string; pair: string | null; date: string | null };
 type Pair = { providerId: string; bookings: number; dates: Record<string, number> };
 
 const emptyStats = (providerId: string): PeerStats => ({ providerId, bookings: 0, customers: 0, returning: 0, gapCustomers: 0, gapSum: 0 });
-
-/** Days since the epoch of a calendar date YYYY-MM-DD; null when it is not a date that exists. */
-export function calendarDay(date: string | null): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const at = new Date(Date.UTC(y, m, d));
-  return at.getUTCFullYear() === y && at.getUTCMonth() === m && at.getUTCDate() === d ? at.getTime() / DAY_MS : null;
-}
 
 const pairKey = (secret: string, providerId: string, customerId: string) =>
   createHmac('sha256', secret).update(`${providerId}/${customerId}`).digest('hex');
@@ -68,14 +60,7 @@ const sameEntry = (a: Entry | null, b: Entry | null) =>
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** One customer's share of their provider's figures. */
-export function pairShare(pair: Pair): Omit<PeerStats, 'providerId' | 'bookings'> {
-  if (pair.bookings <= 0) return { customers: 0, returning: 0, gapCustomers: 0, gapSum: 0 };
-  const days = Object.keys(pair.dates).map((date) => calendarDay(date)).filter((d): d is number => d !== null);
-  const dated = Object.values(pair.dates).reduce((sum, n) => sum + n, 0);
-  // Consecutive gaps add up to the span from the first visit to the last.
-  const gap = pair.bookings > 1 && dated > 1 ? (Math.max(...days) - Math.min(...days)) / (dated - 1) : 0;
-  return { customers: 1, returning: pair.bookings > 1 ? 1 : 0, gapCustomers: gap > 0 ? 1 : 0, gapSum: gap > 0 ? gap : 0 };
-}
+export const pairShare = (pair: Pair): Omit<PeerStats, 'providerId' | 'bookings'> => customerShare(pair.bookings, pair.dates);
 
 /** The figures of a set of customers' pair records plus bookings without a customer (tests and recounts). */
 export function statsOf(providerId: string, pairs: Pair[], bookingsWithoutCustomer = 0): PeerStats {
@@ -135,12 +120,7 @@ export async function refreshPeerStats(store: JobStore, secret: string, bookingP
         pair.dates[e.date] = (pair.dates[e.date] ?? 0) + sign;
         if (pair.dates[e.date] <= 0) delete pair.dates[e.date];
       }
-      const now = pairShare(pair);
-      figures.customers += now.customers - was.customers;
-      figures.returning += now.returning - was.returning;
-      figures.gapCustomers += now.gapCustomers - was.gapCustomers;
-      // Back to exactly 0 once no customer has a gap, so sums do not carry rounding residue.
-      figures.gapSum = figures.gapCustomers ? figures.gapSum + now.gapSum - was.gapSum : 0;
+      moveShare(figures, was, pairShare(pair));
     };
     if (before) apply(before, -1);
     if (after) apply(after, 1);
@@ -154,31 +134,15 @@ export async function refreshPeerStats(store: JobStore, secret: string, bookingP
   });
 }
 
-/**
- * Counts in every completed booking of the provider, each in its own transaction (a long history
- * does not fit one), then marks the figures complete. Safe to run again or alongside the
- * triggers: a booking already counted as it stands changes nothing.
- */
-export async function fillPeerStats(store: JobStore, secret: string, providerId: string): Promise<void> {
-  const current = await store.get(peerStatsPath(providerId));
-  if (current?.complete === true) return;
-  const found = await store.query('bookings', [
-    ['providerId', '==', providerId],
-    ['status', '==', 'completed'],
-  ]);
-  for (const booking of found) await refreshPeerStats(store, secret, booking.path);
-  await store.transaction(async (tx) => {
-    const stats = await tx.get(peerStatsPath(providerId));
-    tx.set(peerStatsPath(providerId), { ...readStats(providerId, stats), complete: true });
-  });
-}
+const keptPeerStats = (store: JobStore, secret: string): KeptFigures => ({
+  pathOf: peerStatsPath,
+  refresh: (bookingPath) => refreshPeerStats(store, secret, bookingPath),
+  read: readStats,
+});
+
+/** Counts in every completed booking of the provider, then marks the figures complete. */
+export const fillPeerStats = (store: JobStore, secret: string, providerId: string) => fillFigures(store, keptPeerStats(store, secret), providerId);
 
 /** The booking's share, and on a provider's first counted booking the rest of its history. */
-export async function peerStatsChanged(store: JobStore, secret: string, change: { path: string; before: Data | null; after: Data | null }): Promise<void> {
-  await refreshPeerStats(store, secret, change.path);
-  const providers = new Set([text(change.before?.providerId), text(change.after?.providerId)].filter((id): id is string => !!id));
-  for (const providerId of providers) {
-    const stats = await store.get(peerStatsPath(providerId));
-    if (stats && stats.complete !== true) await fillPeerStats(store, secret, providerId);
-  }
-}
+export const peerStatsChanged = (store: JobStore, secret: string, change: { path: string; before: Data | null; after: Data | null }) =>
+  figuresChanged(store, keptPeerStats(store, secret), change);

@@ -15,7 +15,7 @@
  */
 import { roundToCents, amountOrZero } from '../../src/utils/money';
 import { timeBandIndex } from '../../src/utils/timeBands';
-import { calendarDay } from './peerStats';
+import { calendarDay, customerShare, fillFigures, figuresChanged, type KeptFigures, moveShare } from './completedFigures';
 import { type Data, idOf, type JobStore, text } from './store';
 
 export const PROVIDER_ANALYTICS = 'providerAnalytics';
@@ -113,14 +113,12 @@ export function entryOf(booking: Data | null): Entry | null {
 
 const sameEntry = (a: Entry | null, b: Entry | null) => JSON.stringify(a) === JSON.stringify(b);
 
-/** One customer's share of the provider's retention counts. */
-function customerShare(visits: Visits) {
+/** One customer's share of the provider's retention counts, and whether none of their visits has a date. */
+function shareOf(visits: Visits) {
   const all = Object.values(visits);
-  if (all.length === 0) return { customers: 0, returning: 0, gapCustomers: 0, gapSum: 0, undatedCustomers: 0 };
-  const days = all.map((v) => calendarDay(v.date)).filter((d): d is number => d !== null);
-  // Consecutive gaps add up to the span from the first dated visit to the last.
-  const gap = all.length > 1 && days.length > 1 ? (Math.max(...days) - Math.min(...days)) / (days.length - 1) : 0;
-  return { customers: 1, returning: all.length > 1 ? 1 : 0, gapCustomers: gap > 0 ? 1 : 0, gapSum: gap > 0 ? gap : 0, undatedCustomers: days.length ? 0 : 1 };
+  const dates: Record<string, number> = {};
+  for (const { date } of all) if (date !== null) dates[date] = (dates[date] ?? 0) + 1;
+  return { ...customerShare(all.length, dates), undatedCustomers: all.length && !Object.keys(dates).length ? 1 : 0 };
 }
 
 /** The latest readable date of a customer's visits, null without one. */
@@ -216,18 +214,14 @@ export async function refreshProviderAnalytics(store: JobStore, bookingPath: str
       if (e.startTime !== null) summary.bands[timeBandIndex(e.startTime)] += sign;
       if (!e.customerId) return;
       const customer = customers.get(providerCustomerPath(e.providerId, e.customerId))!;
-      const was = customerShare(customer.visits);
+      const was = shareOf(customer.visits);
       const lastBefore = lastDateOf(customer.visits);
       if (sign > 0) customer.visits[bookingId] = { date: e.date, name: e.customerName };
       else delete customer.visits[bookingId];
-      const now = customerShare(customer.visits);
+      const now = shareOf(customer.visits);
       moveLastVisit(summary.lastVisits, lastBefore, lastDateOf(customer.visits));
-      summary.customers += now.customers - was.customers;
-      summary.returning += now.returning - was.returning;
+      moveShare(summary, was, now);
       summary.undatedCustomers += now.undatedCustomers - was.undatedCustomers;
-      summary.gapCustomers += now.gapCustomers - was.gapCustomers;
-      // Back to exactly 0 once no customer has a gap, so the sum carries no rounding residue.
-      summary.gapSum = summary.gapCustomers ? summary.gapSum + now.gapSum - was.gapSum : 0;
     };
     if (before) apply(before, -1);
     if (after) apply(after, 1);
@@ -246,32 +240,15 @@ export async function refreshProviderAnalytics(store: JobStore, bookingPath: str
   });
 }
 
-/**
- * Counts in every completed booking of the provider, each in its own transaction (a long history
- * does not fit one), then marks the figures complete. Safe to run again or alongside the
- * triggers: a booking already counted as it stands changes nothing.
- */
-export async function fillProviderAnalytics(store: JobStore, providerId: string): Promise<void> {
-  const current = await store.get(providerAnalyticsPath(providerId));
-  if (current?.complete === true) return;
-  const found = await store.query('bookings', [
-    ['providerId', '==', providerId],
-    ['status', '==', 'completed'],
-  ]);
-  for (const booking of found) await refreshProviderAnalytics(store, booking.path);
-  await store.transaction(async (tx) => {
-    const summary = await tx.get(providerAnalyticsPath(providerId));
-    tx.set(providerAnalyticsPath(providerId), { ...readSummary(providerId, summary), complete: true });
-  });
-}
+const keptAnalytics = (store: JobStore): KeptFigures => ({
+  pathOf: providerAnalyticsPath,
+  refresh: (bookingPath) => refreshProviderAnalytics(store, bookingPath),
+  read: readSummary,
+});
+
+/** Counts in every completed booking of the provider, then marks the figures complete. */
+export const fillProviderAnalytics = (store: JobStore, providerId: string) => fillFigures(store, keptAnalytics(store), providerId);
 
 /** The booking's share, and on a provider's first counted booking the rest of its history. */
-export async function providerAnalyticsChanged(store: JobStore, change: { path: string; before: Data | null; after: Data | null }): Promise<void> {
-  await refreshProviderAnalytics(store, change.path);
-  const providers = new Set([text(change.before?.providerId), text(change.after?.providerId)].filter((id): id is string => !!id));
-  for (const providerId of providers) {
-    const summary = await store.get(providerAnalyticsPath(providerId));
-    if (summary && summary.complete !== true) await fillProviderAnalytics(store, providerId);
-  }
-}
-
+export const providerAnalyticsChanged = (store: JobStore, change: { path: string; before: Data | null; after: Data | null }) =>
+  figuresChanged(store, keptAnalytics(store), change);
