@@ -19,6 +19,7 @@
  * (`complete` marks it done); until then the screen reads the whole history itself.
  */
 import { amountOrZero, roundToCents } from '../../src/utils/money';
+import { calendarDay } from './completedFigures';
 import { type Data, idOf, type JobStore, type StoreReader, type StoreTransaction } from './store';
 
 export const CUSTOMER_STATS = 'customerStats';
@@ -72,13 +73,8 @@ const NOT_INVOICED = ['pending', 'cancelled', 'declined'];
 const filled = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** "YYYY-MM" of a calendar date YYYY-MM-DD that exists; null for anything else. */
-export function monthOf(date: unknown): string | null {
-  const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(date) : null;
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const at = new Date(Date.UTC(y, m, d));
-  return at.getUTCFullYear() === y && at.getUTCMonth() === m && at.getUTCDate() === d ? (date as string).slice(0, 7) : null;
-}
+export const monthOf = (date: unknown): string | null =>
+  typeof date === 'string' && calendarDay(date) !== null ? date.slice(0, 7) : null;
 
 export const toMicros = (amount: number) => Math.round(amount * 1_000_000);
 export const fromMicros = (micros: number) => roundToCents(micros / 1_000_000);
