@@ -1,4 +1,5 @@
 import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { pick, random } from '../../jest/random';
 import { readCustomerStats } from '../../src/records/customerStats';
 import {
   customerSpending,
@@ -9,9 +10,6 @@ import {
 import { customerStatsChanged, fillCustomersStats } from './customerStats';
 import { localStore } from './localStore';
 
-// A small deterministic generator, so a failing case can be replayed.
-const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const pick = <T,>(next: () => number, list: readonly T[]) => list[Math.floor(next() * list.length)];
 /** A field drawn from `values`, left out when the draw is undefined. */
 const maybe = (next: () => number, field: string, values: readonly unknown[]) => {
   const value = pick(next, values);

@@ -1,10 +1,7 @@
 import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { pick, random } from '../../jest/random';
 import { readPeerStats } from '../../src/records/peerStats';
 import { computeRetention, peerFiguresOfStats, type RetentionBooking } from '../../src/screens/provider/ProviderAnalyticsScreen/retention';
-
-// A small deterministic generator, so a failing case can be replayed.
-const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const pick = <T,>(next: () => number, list: readonly T[]) => list[Math.floor(next() * list.length)];
 
 type Written = { path: string; data: Record<string, unknown> };
 

@@ -1,4 +1,5 @@
 import { startTestBackend, type TestBackend } from '../../jest/backend';
+import { pick, random } from '../../jest/random';
 import { readKeptAnalytics, readKeptCustomer } from '../../src/records/providerAnalytics';
 import { analyticsBooking, rankServices } from '../../src/screens/provider/ProviderAnalyticsScreen/analytics';
 import { type OwnAnalytics, ownOfBookings, ownOfKept, recentFrom, retentionOf } from '../../src/screens/provider/ProviderAnalyticsScreen/ownAnalytics';
@@ -6,10 +7,6 @@ import { AT_RISK_SHOWN } from '../../src/screens/provider/ProviderAnalyticsScree
 import { toLocalDateString } from '../../src/utils/dates';
 import { localStore } from './localStore';
 import { providerAnalyticsChanged } from './providerAnalytics';
-
-// A small deterministic generator, so a failing case can be replayed.
-const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const pick = <T,>(next: () => number, list: readonly T[]) => list[Math.floor(next() * list.length)];
 
 type Written = { path: string; data: Record<string, unknown> };
 

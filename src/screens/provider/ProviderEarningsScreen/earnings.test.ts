@@ -1,3 +1,4 @@
+import { random } from '../../../../jest/random';
 import {
   buildEntries,
   buildTips,
@@ -137,8 +138,6 @@ describe('figures', () => {
 });
 
 describe('reading only the period', () => {
-  // A small deterministic generator, so a failing case can be replayed.
-  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
   const history = (next: () => number) => {
     const dayOf = () => new Date(2025, 0, 1 + Math.floor(next() * 800), Math.floor(next() * 24), Math.floor(next() * 60));
     const bookings = Array.from({ length: 300 }, (_, i) => {
